@@ -1,0 +1,103 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { buildApp, type BuiltServer } from '../server/app';
+import { readSettings } from '../server/settings';
+
+export const DEMO_EMAIL = 'driver@example.com';
+export const DEMO_PASSWORD = 'Demo-pass-2024';
+
+export interface TestServer {
+  url: string;
+  built: BuiltServer;
+}
+
+/** Calls the server's test API. */
+export class TestApi {
+  constructor(private readonly root: string) {}
+
+  async call<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
+    const response = await fetch(this.root + route, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await response.json()) as T;
+  }
+
+  reset(scenario?: string) {
+    return this.call('POST', '/__test/reset', scenario ? { scenario } : {});
+  }
+
+  /** Forms the server received on one path, fields in the order sent. */
+  async received(route: string): Promise<[string, string][][]> {
+    const r = await this.call<{ forms: { fields: [string, string][] }[] }>(
+      'GET',
+      `/__test/received?path=${encodeURIComponent(route)}`,
+    );
+    return r.forms.map((f) => f.fields);
+  }
+}
+
+type WorkerFixtures = { server: TestServer };
+type TestFixtures = { api: TestApi; app: Page };
+
+/** One booking server per worker, serving the built app, with the test API on. */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
+    async ({}, use) => {
+      const settings = {
+        ...readSettings({}),
+        port: 0,
+        dataDir: ':memory:',
+        staticDir: path.resolve('dist'),
+        testApi: true,
+        demoEmail: DEMO_EMAIL,
+        demoPassword: DEMO_PASSWORD,
+        demoPasswordGenerated: false,
+      };
+      const built = await buildApp(settings);
+      await built.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = built.app.server.address() as AddressInfo;
+      await use({ url: `http://127.0.0.1:${port}`, built });
+      await built.app.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  // Every test starts from freshly seeded data.
+  api: [
+    async ({ server }, use) => {
+      const api = new TestApi(server.url);
+      await api.reset();
+      await use(api);
+    },
+    { auto: true },
+  ],
+  app: async ({ page }, use) => {
+    await use(page);
+  },
+});
+
+/** Opens the app and waits until the entry routine has started the root. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('html[data-ready="true"]')).toHaveCount(1);
+}
+
+export { expect };
+
+/** Preferences as an earlier run of the app left them, written before the page loads. */
+export async function seedPreferences(
+  page: Page,
+  values: Record<string, string | boolean>,
+): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('nv-seeded')) return;
+    sessionStorage.setItem('nv-seeded', '1');
+    for (const [k, v] of entries) {
+      localStorage.setItem(`nv.${k}`, typeof v === 'boolean' ? `b:${v ? '1' : '0'}` : `s:${v}`);
+    }
+  }, Object.entries(values));
+}

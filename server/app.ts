@@ -1,0 +1,89 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import type { ServerContext } from './context';
+import { migrate, openDatabase } from './db';
+import { fail } from './envelope';
+import type { ServerSettings } from './settings';
+import { coreMigrations, registerCoreRoutes, seedIfEmpty } from './routes/index';
+import { extraMigrations, registerExtraRoutes } from './extras/index';
+import { applyFault, recordForm } from './faults';
+import { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX } from './routes/limits';
+
+/** Largest URL-encoded body accepted; job notes are the longest legitimate field. */
+const FORM_LIMIT = 64 * 1024;
+export { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX };
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+}
+
+/** Parses a URL-encoded body keeping field order, which the test API reports. */
+function parseOrderedForm(body: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  const order: [string, string][] = [];
+  for (const [k, v] of new URLSearchParams(body)) {
+    order.push([k, v]);
+    if (!(k in fields)) fields[k] = v;
+  }
+  Object.defineProperty(fields, ORDER, { value: order, enumerable: false });
+  return fields;
+}
+export const ORDER = Symbol('fieldOrder');
+
+export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
+  const db = openDatabase(settings.dataDir);
+  migrate(db, [...coreMigrations, ...extraMigrations]);
+  const ctx: ServerContext = {
+    db,
+    settings,
+    events: new EventEmitter(),
+    faults: new Map(),
+    received: [],
+    now: () => new Date(),
+  };
+  ctx.events.setMaxListeners(0);
+  seedIfEmpty(ctx);
+
+  const app = Fastify({ logger: false, bodyLimit: FORM_LIMIT, trustProxy: false });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(formbody, { parser: parseOrderedForm, bodyLimit: FORM_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_FILE_LIMIT, files: UPLOAD_FILES_MAX, fields: 100, fieldSize: FORM_LIMIT },
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (settings.testApi) recordForm(ctx, request);
+    await applyFault(ctx, request, reply);
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    const { statusCode, message: text } = error as { statusCode?: number; message?: string };
+    const status = statusCode ?? 500;
+    const message = status >= 500 ? 'Internal server error' : text || 'Bad request';
+    void reply.code(status).send(fail(message));
+  });
+
+  await registerCoreRoutes(app, ctx);
+  await registerExtraRoutes(app, ctx);
+
+  if (settings.staticDir && fs.existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false });
+    // Any unknown page address outside the API answers the app itself.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/driver/api')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.code(404).send(fail('Unknown address'));
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('Unknown address')));
+  }
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx };
+}

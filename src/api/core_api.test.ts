@@ -1,0 +1,146 @@
+// @vitest-environment node
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiUtils } from './core_api';
+import { textOf } from './textForm';
+
+interface Seen {
+  method: string;
+  url: string;
+  type: string;
+  body: string;
+}
+
+/** A local HTTP stub: each path answers a fixed status and body. */
+const routes: Record<string, { status: number; body: string; type?: string; drop?: boolean }> = {
+  '/driver/api/ok': { status: 200, body: '{"error": "", "data": [{"n": 3.0}]}' },
+  '/driver/api/denied': { status: 500, body: '{"error": "Permission denied for this device"}' },
+  '/driver/api/html': {
+    status: 502,
+    body: '<html><body>Bad gateway</body></html>',
+    type: 'text/html',
+  },
+  '/driver/api/empty': { status: 200, body: '' },
+  '/driver/api/cut': { status: 200, body: '{"error": "", "data": [1, 2' },
+  '/driver/api/array': { status: 200, body: '[{"error": ""}]' },
+  '/driver/api/drop': { status: 200, body: '', drop: true },
+  '/driver/api/registration-config': {
+    status: 404,
+    body: '{"error": "", "data": {"addressRequired": "hide"}}',
+  },
+  '/info': { status: 200, body: '{"currency_symbol": "£"}' },
+  '/missing': { status: 404, body: '{"error": "nope"}' },
+  '/list': { status: 200, body: '[1]' },
+};
+
+let server: http.Server;
+let root = '';
+const seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        type: req.headers['content-type'] ?? '',
+        body,
+      });
+      const route = routes[req.url ?? ''];
+      if (!route) return res.writeHead(404).end();
+      if (route.drop) return req.socket.destroy();
+      res
+        .writeHead(route.status, { 'content-type': route.type ?? 'application/json' })
+        .end(route.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+const api = (log: (...p: unknown[]) => void = () => {}) =>
+  new ApiUtils(undefined, { bookingServerRoot: root, companyRef: 'vql' }, log);
+
+describe('postData', () => {
+  it('sends the form URL-encoded in its field order and reads the envelope', async () => {
+    const r = await api().postData('/ok', {
+      email: 'a+b@x.com',
+      dsk: 'k&1',
+      notes: 'it’s "quoted"',
+    });
+    const last = seen[seen.length - 1]!;
+    expect(last.method).toBe('POST');
+    expect(last.type).toMatch(/^application\/x-www-form-urlencoded/);
+    expect([...new URLSearchParams(last.body)]).toEqual([
+      ['email', 'a+b@x.com'],
+      ['dsk', 'k&1'],
+      ['notes', 'it’s "quoted"'],
+    ]);
+    expect(r.getStatus()).toBe(true);
+    expect(textOf(r.data)).toBe('[{n: 3.0}]');
+  });
+
+  it('treats an error status with an envelope body like a 200 reply', async () => {
+    const r = await api().postData('/denied', {});
+    expect(textOf(r.error)).toContain('Permission denied');
+  });
+
+  it.each(['/html', '/empty', '/cut', '/array', '/drop'])(
+    'turns %s into the failure envelope',
+    async (path) => {
+      const r = await api().postData(path, {});
+      expect(r.error).toBe('Something went wrong. Try later');
+      expect(r.data).toBe('empty');
+    },
+  );
+
+  it('answers a refused connection in the driver language', async () => {
+    const a = new ApiUtils(undefined, {
+      bookingServerRoot: 'http://127.0.0.1:9',
+      companyRef: 'vql',
+    });
+    a.langCode = 'cs_CZ';
+    const r = await a.postData('/login', {});
+    expect(r.error).toBe('Něco se pokazilo. Zkuste to později !');
+    expect(r.message).toBe('Server nedostupný');
+  });
+
+  it('never writes a password or session key to the debug log', async () => {
+    const lines: string[] = [];
+    const a = api((...parts) => lines.push(JSON.stringify(parts)));
+    routes['/driver/api/login'] = {
+      status: 200,
+      body: '{"error": "", "data": {"dsk": "SECRET-KEY", "dn": "Ann"}}',
+    };
+    await a.postData('/login', {
+      email: 'a@x.com',
+      pssword: 'hunter22',
+      dsk: 'OLD-KEY',
+      psswordNew: 'n3w-pass',
+    });
+    const text = lines.join('\n');
+    expect(text).toContain('a@x.com');
+    for (const secret of ['SECRET-KEY', 'hunter22', 'OLD-KEY', 'n3w-pass'])
+      expect(text).not.toContain(secret);
+  });
+});
+
+describe('getData and GetData', () => {
+  it('reads the registration configuration whatever the status', async () => {
+    const r = await api().getData();
+    expect(textOf(r.data)).toBe('{addressRequired: hide}');
+  });
+
+  it('gives the object on 200, {} on another status and false on failure', async () => {
+    const a = api();
+    expect(await a.GetData(`${root}/info`)).toEqual({ currency_symbol: '£' });
+    expect(await a.GetData(`${root}/missing`)).toEqual({});
+    expect(await a.GetData(`${root}/list`)).toBe(false);
+    expect(await a.GetData('http://127.0.0.1:9/x')).toBe(false);
+  });
+});

@@ -1,0 +1,139 @@
+import { config } from '../config';
+import { RespObj } from '../model/RespObj';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
+import { debugLog, maskForm, maskReply, type DebugLog } from './log';
+import { textOf } from './textForm';
+
+/** One language the company offers. */
+export interface LanguageEntry {
+  id: string;
+  name: string;
+  flagImg: string;
+  lang: string;
+}
+
+/** An ordered form: fields are sent in insertion order. */
+export type Form = Record<string, string>;
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+const LANGUAGE_ORDER = ['en_GB', 'fr_FR', 'cs_CZ'] as const;
+
+/** Run-time settings and the only code that talks HTTP to the booking server. */
+export class ApiUtils {
+  baseUrl: string;
+  coreUrl: string;
+  appVersion = '';
+  isDarkTheme = false;
+  selectedTab = 0;
+  companyRef: string;
+  generalInfo: JsonObject[] = [];
+  currencySymbol = '';
+  selectedLanguages: LanguageEntry[] = [];
+  translation = '';
+  langCode = '';
+  languages: LanguageEntry[] = [];
+
+  constructor(
+    private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
+    settings: { bookingServerRoot: string; companyRef: string } = config,
+    private readonly log: DebugLog = debugLog,
+  ) {
+    this.coreUrl = settings.bookingServerRoot;
+    this.baseUrl = `${settings.bookingServerRoot}/driver/api`;
+    this.companyRef = settings.companyRef;
+  }
+
+  /** POSTs the form URL-encoded; any transport or parse failure gives the failure envelope. */
+  async postData(path: string, form: Form): Promise<RespObj> {
+    const url = this.baseUrl + path;
+    this.log('POST', url, maskForm(form));
+    try {
+      const response = await this.fetchFn(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: new URLSearchParams(Object.entries(form)).toString(),
+      });
+      return this.readEnvelope(url, await response.text());
+    } catch (e) {
+      this.log('POST failed', url, String(e));
+      return RespObj.failure(this.langCode);
+    }
+  }
+
+  /** The registration configuration. */
+  async getData(): Promise<RespObj> {
+    const url = `${this.baseUrl}/registration-config`;
+    this.log('GET', url);
+    try {
+      const response = await this.fetchFn(url, { method: 'GET' });
+      return this.readEnvelope(url, await response.text());
+    } catch (e) {
+      this.log('GET failed', url, String(e));
+      return RespObj.failure(this.langCode);
+    }
+  }
+
+  /** A JSON document from a full address: the object, {} on a non-200 status, false on failure. */
+  async GetData(url: string): Promise<JsonObject | false> {
+    this.log('GET', url);
+    try {
+      const response = await this.fetchFn(url, { method: 'GET' });
+      if (response.status !== 200) return {};
+      const value = parseJson(await response.text());
+      return isJsonObject(value) ? value : false;
+    } catch (e) {
+      this.log('GET failed', url, String(e));
+      return false;
+    }
+  }
+
+  /** GET of a JSON document outside the booking server (subscription service); null on failure. */
+  async fetchJson(url: string): Promise<{ status: number; value: JsonValue } | null> {
+    this.log('GET', url);
+    try {
+      const response = await this.fetchFn(url, { method: 'GET' });
+      const body = await response.text();
+      this.log('reply', url, maskReply(body.slice(0, 2000)));
+      return { status: response.status, value: parseJson(body) };
+    } catch (e) {
+      this.log('GET failed', url, String(e));
+      return null;
+    }
+  }
+
+  /** Builds the offered languages from the general information. */
+  dropdownlang(): LanguageEntry[] {
+    this.languages = [];
+    const info = this.generalInfo[0] ?? {};
+    // A record without a default language leaves the current one rather than sending "null" as "ls".
+    if (info['lang_default'] !== undefined) this.langCode = textOf(info['lang_default']);
+    this.translation = textOf(info['translation']);
+    if (this.translation === 'Yes') {
+      const langs = info['translation_langs'];
+      for (const code of LANGUAGE_ORDER) {
+        const entry = isJsonObject(langs) ? langs[code] : undefined;
+        if (entry === undefined || entry === '' || entry === null) continue;
+        if (!isJsonObject(entry)) continue;
+        this.languages.push({
+          id: textOf(entry['html']),
+          name: textOf(entry['label']),
+          flagImg: textOf(entry['flag']),
+          lang: code,
+        });
+      }
+    }
+    return this.languages;
+  }
+
+  private readEnvelope(url: string, body: string): RespObj {
+    this.log('reply', url, maskReply(body.slice(0, 2000)));
+    try {
+      const value = parseJson(body);
+      if (!isJsonObject(value)) return RespObj.failure(this.langCode);
+      return RespObj.fromJSON(value);
+    } catch {
+      return RespObj.failure(this.langCode);
+    }
+  }
+}

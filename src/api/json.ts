@@ -1,0 +1,54 @@
+import { parse } from 'lossless-json';
+
+/** A number as the server wrote it, so 3 and 3.0 stay apart. */
+export class JsonNumber {
+  constructor(readonly raw: string) {}
+
+  get value(): number {
+    return Number(this.raw);
+  }
+
+  /** True when the server wrote it with a fraction or an exponent (a double). */
+  get isDouble(): boolean {
+    return /[.eE]/.test(this.raw);
+  }
+}
+
+export type JsonValue = string | JsonNumber | boolean | null | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** Parses JSON text keeping every number's written form. Throws on malformed text. */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, (raw) => new JsonNumber(raw)) as JsonValue;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  );
+}
+
+/** An array whose every element is an object, as list replies must be. */
+export function isArrayOfObjects(value: unknown): value is JsonObject[] {
+  return Array.isArray(value) && value.every(isJsonObject);
+}
+
+/** Builds a JsonValue from plain JS data (tests, local records). */
+export function toJsonValue(value: unknown): JsonValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return new JsonNumber(String(value));
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (value instanceof JsonNumber) return value;
+  if (Array.isArray(value)) return value.map(toJsonValue);
+  if (typeof value === 'object') {
+    const out: JsonObject = {};
+    for (const [k, v] of Object.entries(value)) out[k] = toJsonValue(v);
+    return out;
+  }
+  return String(value);
+}

@@ -1,0 +1,91 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { Ui } from '../nav/Ui';
+import { useApp } from '../state/AppContext';
+
+export interface AppBarProps {
+  title: string;
+  showBack?: boolean;
+  /** Replaces the default bell action (open the inbox). */
+  onBell?: () => void;
+  /** Replaces the default back action (a new shell on Home). */
+  onBack?: () => void;
+  actions?: ReactNode;
+}
+
+/** The standard top bar: bold centred title, the bell, and optionally a back arrow. */
+export function MyAppBar({ title, showBack = false, onBell, onBack, actions }: AppBarProps) {
+  const { ui } = useApp();
+  const bell = onBell ?? (() => ui.push({ name: 'notifications' }, 'right'));
+  const back = onBack ?? (() => ui.push({ name: 'shell', index: 0 }, 'left'));
+  return (
+    <header className="nv-appbar">
+      {showBack ? (
+        <button type="button" className="nv-icon-button" aria-label="Back" onClick={back}>
+          ←
+        </button>
+      ) : (
+        <span className="nv-icon-button" aria-hidden="true" />
+      )}
+      <h1 className="nv-appbar-title">{title}</h1>
+      {actions}
+      <button
+        type="button"
+        className="nv-icon-button"
+        aria-label="Notifications"
+        data-testid="bell"
+        onClick={bell}
+      >
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            fill="currentColor"
+            d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-6V11a7 7 0 0 0-5.5-6.84V3a1.5 1.5 0 0 0-3 0v1.16A7 7 0 0 0 5 11v5l-2 2v1h18v-1Z"
+          />
+        </svg>
+      </button>
+    </header>
+  );
+}
+
+export function MyDivider() {
+  return <hr className="nv-divider" />;
+}
+
+export function MyDivider1() {
+  return <hr className="nv-divider nv-divider-1" />;
+}
+
+export interface ShimmerProps {
+  width: number | string;
+  height: number | string;
+  radius?: number;
+  style?: CSSProperties;
+}
+
+/** Loading placeholder; callers size it. */
+export function Shimmer({ width, height, radius = 10, style }: ShimmerProps) {
+  return (
+    <div
+      className="nv-shimmer"
+      aria-hidden="true"
+      style={{ width, height, borderRadius: radius, ...style }}
+    />
+  );
+}
+
+/** The shared look operations that are not components. */
+export class ConstantsPage {
+  showSnackbar(ui: Ui, text: string): void {
+    ui.showSnackbar(text);
+  }
+
+  showSnackbarErr(ui: Ui, text: string): void {
+    ui.showSnackbarErr(text);
+  }
+
+  /** Class name of the registration and profile form field look. */
+  regDecoration(): string {
+    return 'nv-field';
+  }
+}
+
+export const constantsPage = new ConstantsPage();

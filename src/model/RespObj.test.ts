@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, type JsonObject } from '../api/json';
+import { textOf } from '../api/textForm';
+import { RespObj } from './RespObj';
+
+const reply = (json: string) => RespObj.fromJSON(parseJson(json) as JsonObject);
+
+describe('RespObj', () => {
+  it.each([
+    ['{"error": "", "data": []}', true],
+    ['{"data": []}', true],
+    ['{"error": null}', true],
+    ['{"error": []}', true],
+    ['{"error": {}}', true],
+    ['{"error": "Permission denied"}', false],
+    ['{"error": ["bad"]}', false],
+    ['{"error": 0}', false],
+    ['{"error": false}', false],
+  ])('getStatus of %s is %s', (json, ok) => {
+    expect(reply(json).getStatus()).toBe(ok);
+  });
+
+  it('counts a reply without "error" as failure for screens that test its text form', () => {
+    const r = reply('{"data": []}');
+    expect(r.getStatus()).toBe(true);
+    expect(textOf(r.error)).toBe('null');
+  });
+
+  it('reads the renamed keys and leaves absent ones empty', () => {
+    const r = reply(
+      '{"error": "", "primary_color_bg": "#0A4D8C", "company_name": "Acme", "ridesAvailableCount": 4, "sid": "x"}',
+    );
+    expect(r.primaryColorBg).toBe('#0A4D8C');
+    expect(r.companyName).toBe('Acme');
+    expect(textOf(r.ridesAvailableCount)).toBe('4');
+    expect(r.link).toBeUndefined();
+    expect(Object.keys(r)).not.toContain('sid');
+  });
+
+  it.each([
+    ['fr_FR', "Quelque chose s'est mal passé !", 'Serveur indisponible'],
+    ['cs_CZ', 'Něco se pokazilo. Zkuste to později !', 'Server nedostupný'],
+    ['en_GB', 'Something went wrong. Try later', 'Server Unavailable'],
+    ['', 'Something went wrong. Try later', 'Server Unavailable'],
+  ])('failure envelope in %s', (lang, error, message) => {
+    const r = RespObj.failure(lang);
+    expect([r.error, r.message, r.data]).toEqual([error, message, 'empty']);
+    expect([r.link, r.url, r.ridesAvailableCount, r.currencySymbol]).toEqual(['', '', '', '']);
+    expect(r.getStatus()).toBe(false);
+  });
+});

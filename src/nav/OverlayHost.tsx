@@ -1,0 +1,59 @@
+import { useEffect, useRef } from 'react';
+import { useApp } from '../state/AppContext';
+import { useNotifier } from '../state/useNotifier';
+import type { Snackbar } from './UiController';
+
+function SnackbarView({ bar, onDone }: { bar: Snackbar; onDone: () => void }) {
+  const done = useRef(onDone);
+  useEffect(() => {
+    done.current = onDone;
+  });
+  // The timer runs per bar: redraws of the host must not restart it.
+  useEffect(() => {
+    const timer = setTimeout(() => done.current(), bar.durationMs);
+    return () => clearTimeout(timer);
+  }, [bar]);
+  return (
+    <div
+      className={`nv-snackbar nv-snackbar-${bar.tone}`}
+      role={bar.tone === 'error' ? 'alert' : 'status'}
+      data-testid="snackbar"
+    >
+      <span className="nv-snackbar-text">{bar.text}</span>
+      {bar.closable && (
+        <button type="button" className="nv-snackbar-close" aria-label="Close" onClick={onDone}>
+          ×
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Dialogs, sheets and message bars, above every screen. */
+export function OverlayHost() {
+  const { ui } = useApp();
+  useNotifier(ui);
+  const bar = ui.snackbars[0];
+  return (
+    <>
+      {ui.dialogs.map((d) => (
+        <div
+          key={d.key}
+          className={d.options.sheet ? 'nv-backdrop nv-backdrop-sheet' : 'nv-backdrop'}
+          onClick={(e) => {
+            if (e.target === e.currentTarget && d.options.dismissible) d.close(undefined);
+          }}
+        >
+          <div
+            className={d.options.sheet ? 'nv-sheet' : 'nv-dialog'}
+            role="dialog"
+            aria-modal="true"
+          >
+            {d.render(d.close)}
+          </div>
+        </div>
+      ))}
+      {bar && <SnackbarView key={bar.key} bar={bar} onDone={() => ui.dismissSnackbar(bar.key)} />}
+    </>
+  );
+}

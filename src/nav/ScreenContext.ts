@@ -1,0 +1,27 @@
+import { createContext, useContext, useEffect, useRef } from 'react';
+import { useApp } from '../state/AppContext';
+
+export interface ScreenInfo {
+  key: number;
+  isTop: boolean;
+}
+
+export const ScreenContext = createContext<ScreenInfo>({ key: 0, isTop: true });
+
+export function useScreen(): ScreenInfo {
+  return useContext(ScreenContext);
+}
+
+/** Routes the system back to this screen while it is on top; without one, back pops. */
+export function useBackHandler(handler: () => void): void {
+  const { ui } = useApp();
+  const { key } = useScreen();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    ui.setBackHandler(key, () => latest.current());
+    return () => ui.setBackHandler(key, null);
+  }, [ui, key]);
+}

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import type { ScreenRoute, Transition } from './routes';
+
+export interface DialogOptions {
+  /** Tapping outside or the system back closes it (default true). */
+  dismissible?: boolean;
+  /** Shown as a bottom sheet instead of a centred dialog. */
+  sheet?: boolean;
+}
+
+export interface DialogHandle<R> {
+  /** Resolves with the result given to close(), or undefined when dismissed. */
+  readonly closed: Promise<R | undefined>;
+  close(result?: R): void;
+}
+
+/** Draws a dialog's content; `close` ends it with a result. */
+export type DialogRender<R> = (close: (result?: R) => void) => ReactNode;
+
+export interface SnackbarOptions {
+  /** How long it stays, in milliseconds (default about 4 s). */
+  durationMs?: number;
+  /** Shows a close button. */
+  closable?: boolean;
+}
+
+/**
+ * What holders and screens may do to the screen: message bars, dialogs, sheets,
+ * push and pop. Holders take it in place of a screen context, so they run without React.
+ */
+export interface Ui {
+  showSnackbar(text: string, options?: SnackbarOptions): void;
+  showSnackbarErr(text: string, options?: SnackbarOptions): void;
+  /** A short, plain toast (download outcomes). */
+  showToast(text: string): void;
+  push(route: ScreenRoute, transition?: Transition): void;
+  /** Closes the top screen, when there is one beneath it. */
+  pop(): void;
+  showDialog<R = void>(render: DialogRender<R>, options?: DialogOptions): DialogHandle<R>;
+  /** Removes the keyboard focus. */
+  unfocus(): void;
+}

@@ -1,0 +1,150 @@
+import { ChangeNotifier } from '../state/ChangeNotifier';
+import type { DialogHandle, DialogOptions, DialogRender, SnackbarOptions, Ui } from './Ui';
+import { TERMINAL_SCREENS, type ScreenRoute, type Transition } from './routes';
+
+export interface StackEntry {
+  key: number;
+  route: ScreenRoute;
+  transition: Transition;
+}
+
+export interface OpenDialog {
+  key: number;
+  render: DialogRender<unknown>;
+  options: Required<DialogOptions>;
+  close: (result?: unknown) => void;
+}
+
+export interface Snackbar {
+  key: number;
+  text: string;
+  tone: 'neutral' | 'error' | 'toast';
+  durationMs: number;
+  closable: boolean;
+}
+
+const DEFAULT_SNACKBAR_MS = 4000;
+
+/** The screen stack, the dialogs above it and the message bars above all. */
+export class UiController extends ChangeNotifier implements Ui {
+  stack: StackEntry[] = [];
+  dialogs: OpenDialog[] = [];
+  snackbars: Snackbar[] = [];
+  private nextKey = 1;
+  private backHandlers = new Map<number, () => void>();
+
+  constructor(initial?: ScreenRoute) {
+    super();
+    if (initial) this.stack = [{ key: this.nextKey++, route: initial, transition: 'plain' }];
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  push(route: ScreenRoute, transition: Transition = 'right'): void {
+    const entry = { key: this.nextKey++, route, transition };
+    // A shell or login page is never popped, so what lies beneath is unmounted for good.
+    if (TERMINAL_SCREENS.has(route.name)) {
+      for (const old of this.stack) this.backHandlers.delete(old.key);
+      this.stack = [entry];
+    } else {
+      this.stack = [...this.stack, entry];
+    }
+    this.notifyListeners();
+  }
+
+  pop(): void {
+    if (this.stack.length < 2) return;
+    const gone = this.stack[this.stack.length - 1];
+    if (gone) this.backHandlers.delete(gone.key);
+    this.stack = this.stack.slice(0, -1);
+    this.notifyListeners();
+  }
+
+  /** Pops the given screen only if it is still on top (a late reply must not close another). */
+  popEntry(key: number): void {
+    if (this.top?.key === key) this.pop();
+  }
+
+  setBackHandler(key: number, handler: (() => void) | null): void {
+    if (handler) this.backHandlers.set(key, handler);
+    else this.backHandlers.delete(key);
+  }
+
+  /** The system back: a dismissible dialog closes, else the top screen decides. */
+  handleBack(): void {
+    const dialog = this.dialogs[this.dialogs.length - 1];
+    if (dialog) {
+      if (dialog.options.dismissible) dialog.close(undefined);
+      return;
+    }
+    const top = this.top;
+    if (!top) return;
+    const handler = this.backHandlers.get(top.key);
+    if (handler) handler();
+    else this.pop();
+  }
+
+  showDialog<R = void>(render: DialogRender<R>, options: DialogOptions = {}): DialogHandle<R> {
+    const key = this.nextKey++;
+    let resolve!: (value: R | undefined) => void;
+    const closed = new Promise<R | undefined>((r) => (resolve = r));
+    let done = false;
+    const close = (result?: R) => {
+      if (done) return;
+      done = true;
+      this.dialogs = this.dialogs.filter((d) => d.key !== key);
+      this.notifyListeners();
+      resolve(result);
+    };
+    this.dialogs = [
+      ...this.dialogs,
+      {
+        key,
+        render: render as DialogRender<unknown>,
+        options: { dismissible: options.dismissible ?? true, sheet: options.sheet ?? false },
+        close: close as (result?: unknown) => void,
+      },
+    ];
+    this.notifyListeners();
+    return { closed, close };
+  }
+
+  showSnackbar(text: string, options?: SnackbarOptions): void {
+    this.addSnackbar(text, 'neutral', options);
+  }
+
+  showSnackbarErr(text: string, options?: SnackbarOptions): void {
+    this.addSnackbar(text, 'error', options);
+  }
+
+  showToast(text: string): void {
+    this.addSnackbar(text, 'toast', { durationMs: 2000 });
+  }
+
+  dismissSnackbar(key: number): void {
+    const before = this.snackbars.length;
+    this.snackbars = this.snackbars.filter((s) => s.key !== key);
+    if (this.snackbars.length !== before) this.notifyListeners();
+  }
+
+  unfocus(): void {
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    if (active instanceof HTMLElement) active.blur();
+  }
+
+  private addSnackbar(text: string, tone: Snackbar['tone'], options: SnackbarOptions = {}): void {
+    const bar: Snackbar = {
+      key: this.nextKey++,
+      text,
+      tone,
+      durationMs: options.durationMs ?? DEFAULT_SNACKBAR_MS,
+      closable: options.closable ?? false,
+    };
+    // Bars show one at a time, in order; a burst keeps only the newest few waiting.
+    const [current, ...waiting] = this.snackbars;
+    this.snackbars = current ? [current, ...[...waiting, bar].slice(-2)] : [bar];
+    this.notifyListeners();
+  }
+}

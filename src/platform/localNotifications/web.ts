@@ -1,0 +1,101 @@
+import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
+
+const READY_WAIT_MS = 3000;
+const ICON = '/icons/icon-192.png';
+
+function hasServiceWorker(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+function tapPayload(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, payload } = data as Record<string, unknown>;
+  return type === 'notification-tap' && typeof payload === 'string' ? payload : null;
+}
+
+/**
+ * Notifications shown by the service worker (public/sw.js), which hands a tap back to the
+ * page as a message. Without Notification or service worker support every call is a no-op.
+ */
+export class WebLocalNotifications implements LocalNotifications {
+  private registered: Promise<ServiceWorkerRegistration | null> | null = null;
+  private onTap: ((payload: string) => void) | null = null;
+
+  constructor(private readonly scriptUrl = `${import.meta.env.BASE_URL}sw.js`) {}
+
+  private registration(): Promise<ServiceWorkerRegistration | null> {
+    if (!hasServiceWorker()) return Promise.resolve(null);
+    this.registered ??= navigator.serviceWorker
+      .register(this.scriptUrl)
+      .then(() => {
+        // ready never settles when no worker activates; do not hang the caller on it.
+        const timeout = new Promise<null>((resolve) =>
+          setTimeout(() => resolve(null), READY_WAIT_MS),
+        );
+        return Promise.race([navigator.serviceWorker.ready, timeout]);
+      })
+      .catch(() => null)
+      .then((registration) => {
+        if (!registration) this.registered = null;
+        return registration;
+      });
+    return this.registered;
+  }
+
+  // The browser has no channels; the channel's settings are the page's notification settings.
+  async createChannel(_channel: NotificationChannel): Promise<void> {}
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    try {
+      return (await Notification.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  /** A later call replaces the tap callback; the worker's messages are listened to once. */
+  async initialize(onTap: (payload: string) => void): Promise<void> {
+    if (!hasServiceWorker()) return;
+    const first = this.onTap === null;
+    this.onTap = onTap;
+    if (!first) return;
+    const container = navigator.serviceWorker;
+    container.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const payload = tapPayload(event.data);
+      if (payload !== null) this.onTap?.(payload);
+    });
+    container.startMessages();
+    const registration = await this.registration();
+    // A tap that opened this page waits in the worker until the page says it can listen.
+    registration?.active?.postMessage({ type: 'notification-ready' });
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const registration = await this.registration();
+    if (!registration) return;
+    try {
+      await registration.showNotification(notification.title, {
+        body: notification.body,
+        tag: String(notification.id),
+        icon: ICON,
+        silent: notification.importance === 'min',
+        data: { payload: notification.payload },
+      });
+    } catch {
+      // Refused by the browser (permission revoked meanwhile): nothing to show.
+    }
+  }
+
+  async cancel(id: number): Promise<void> {
+    const registration = await this.registration();
+    if (!registration) return;
+    try {
+      const shown = await registration.getNotifications({ tag: String(id) });
+      for (const notification of shown) notification.close();
+    } catch {
+      // Nothing shown, or notifications unsupported.
+    }
+  }
+}

@@ -1,0 +1,34 @@
+import type { SecureKey, SecureStorage } from './types';
+
+export class FakeSecureStorage implements SecureStorage {
+  private readonly values = new Map<SecureKey, string>();
+  /** When true, every read resolves null as on a device whose keystore lost its key. */
+  failReads = false;
+
+  constructor(initial: Partial<Record<SecureKey, string>> = {}) {
+    for (const [key, value] of Object.entries(initial) as [SecureKey, string][]) {
+      this.values.set(key, value);
+    }
+  }
+
+  snapshot(): Partial<Record<SecureKey, string>> {
+    return Object.fromEntries(this.values);
+  }
+
+  async read(key: SecureKey): Promise<string | null> {
+    if (this.failReads) return null;
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: SecureKey, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: SecureKey): Promise<void> {
+    this.values.delete(key);
+  }
+
+  async deleteAll(): Promise<void> {
+    this.values.clear();
+  }
+}

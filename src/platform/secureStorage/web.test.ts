@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { WebSecureStorage } from './web';
+import { memoryKeyStore, type KeyStore } from './keyStore';
+import { memoryStorage, type KeyValueStorage } from '../storage';
+
+function setup(storage: KeyValueStorage = memoryStorage(), keyStore: KeyStore = memoryKeyStore()) {
+  return { storage, keyStore, secure: new WebSecureStorage({ storage, keyStore }) };
+}
+
+const brokenKeyStore: KeyStore = {
+  load: () => Promise.reject(new Error('no IndexedDB')),
+  saveIfAbsent: () => Promise.reject(new Error('no IndexedDB')),
+};
+
+describe('WebSecureStorage', () => {
+  it('reads back what it wrote, across instances sharing the key, without plaintext at rest', async () => {
+    const { storage, keyStore, secure } = setup();
+    await secure.write('skey', 'session-123');
+    await secure.write('pass', 'pässwörd 🔑');
+
+    const again = new WebSecureStorage({ storage, keyStore });
+    expect(await again.read('skey')).toBe('session-123');
+    expect(await again.read('pass')).toBe('pässwörd 🔑');
+    const stored = [storage.getItem('nv-secure.skey'), storage.getItem('nv-secure.pass')].join();
+    expect(stored).not.toContain('session-123');
+    expect(stored).not.toContain('pässwörd');
+  });
+
+  it('makes one key when the first writes come together', async () => {
+    const { storage, keyStore, secure } = setup();
+    await Promise.all([secure.write('skey', 's'), secure.write('pass', 'p')]);
+
+    const again = new WebSecureStorage({ storage, keyStore });
+    expect([await again.read('skey'), await again.read('pass')]).toEqual(['s', 'p']);
+  });
+
+  it('deletes one entry or all of them', async () => {
+    const { secure } = setup();
+    await secure.write('skey', 's');
+    await secure.write('pass', 'p');
+    await secure.delete('skey');
+    expect(await secure.read('skey')).toBeNull();
+    expect(await secure.read('pass')).toBe('p');
+    await secure.deleteAll();
+    expect(await secure.read('pass')).toBeNull();
+  });
+
+  const unreadable: [string, (storage: KeyValueStorage) => WebSecureStorage][] = [
+    ['the key is lost', (storage) => new WebSecureStorage({ storage, keyStore: memoryKeyStore() })],
+    [
+      'the key store fails',
+      (storage) => new WebSecureStorage({ storage, keyStore: brokenKeyStore }),
+    ],
+  ];
+  it.each(unreadable)('reads null when %s', async (_case, reopen) => {
+    const { storage, secure } = setup();
+    await secure.write('skey', 'session-123');
+    expect(await reopen(storage).read('skey')).toBeNull();
+  });
+
+  const damaged: [string, (storage: KeyValueStorage) => void][] = [
+    ['missing', (storage) => storage.removeItem('nv-secure.skey')],
+    ['not JSON', (storage) => storage.setItem('nv-secure.skey', '{oops')],
+    ['missing its IV', (storage) => storage.setItem('nv-secure.skey', '{"data":"AAAA"}')],
+    [
+      'altered',
+      (storage) => {
+        const sealed = JSON.parse(storage.getItem('nv-secure.skey') ?? '{}') as { data: string };
+        const flipped = sealed.data.startsWith('A') ? 'B' : 'A';
+        storage.setItem(
+          'nv-secure.skey',
+          JSON.stringify({ ...sealed, data: flipped + sealed.data.slice(1) }),
+        );
+      },
+    ],
+    [
+      'copied from the other entry',
+      (storage) => storage.setItem('nv-secure.skey', storage.getItem('nv-secure.pass') ?? ''),
+    ],
+  ];
+  it.each(damaged)('reads null when the stored entry is %s', async (_case, damage) => {
+    const { storage, secure } = setup();
+    await secure.write('skey', 'session-123');
+    await secure.write('pass', 'other');
+    damage(storage);
+    expect(await secure.read('skey')).toBeNull();
+  });
+
+  it('without a key store keeps values for this page only', async () => {
+    const { storage, secure } = setup(memoryStorage(), brokenKeyStore);
+    await secure.write('pass', 'p');
+    expect(await secure.read('pass')).toBe('p');
+    expect(
+      await new WebSecureStorage({ storage, keyStore: brokenKeyStore }).read('pass'),
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,20 @@
+import { createContext, useContext } from 'react';
+import type { Holders } from '../providers/holders';
+import type { UiController } from '../nav/UiController';
+import type { RootState } from './RootState';
+import type { AppServices } from './services';
+
+export interface AppContextValue {
+  services: AppServices;
+  holders: Holders;
+  root: RootState;
+  ui: UiController;
+}
+
+export const AppContext = createContext<AppContextValue | null>(null);
+
+export function useApp(): AppContextValue {
+  const app = useContext(AppContext);
+  if (!app) throw new Error('useApp outside the app root');
+  return app;
+}
