@@ -54,7 +54,12 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody, { parser: parseOrderedForm, bodyLimit: FORM_LIMIT });
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_FILE_LIMIT, files: UPLOAD_FILES_MAX, fields: 100, fieldSize: FORM_LIMIT },
+    limits: {
+      fileSize: UPLOAD_FILE_LIMIT,
+      files: UPLOAD_FILES_MAX,
+      fields: 100,
+      fieldSize: FORM_LIMIT,
+    },
   });
 
   app.addHook('preHandler', async (request, reply) => {

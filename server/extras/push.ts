@@ -1,0 +1,206 @@
+import { randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { fail, ok } from '../envelope';
+import { bodyFields, isPlainObject, queryFields, textField } from './input';
+
+/** What a device receives: the shape the app's push client reads. */
+export interface PushMessage {
+  notification?: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+const QUEUE_LIMIT = 50;
+const DEVICE_LIMIT = 5000;
+export const HEARTBEAT_MS = 15_000;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,128}$/;
+
+interface Device {
+  /** Messages sent while no stream was open, oldest first. */
+  queue: PushMessage[];
+  streams: Set<ServerResponse>;
+  /** The message the app was "launched" from, handed out once. */
+  launch: PushMessage | null;
+}
+
+export function isPushToken(value: unknown): value is string {
+  return typeof value === 'string' && TOKEN_PATTERN.test(value);
+}
+
+/** Reads a message emitted by the services; anything malformed is dropped rather than relayed. */
+export function toPushMessage(value: unknown): PushMessage | null {
+  if (!isPlainObject(value) || !isPlainObject(value.data)) return null;
+  const data: Record<string, string> = {};
+  for (const [key, member] of Object.entries(value.data)) {
+    if (member === undefined || member === null) continue;
+    data[key] = typeof member === 'string' ? member : JSON.stringify(member);
+  }
+  const message: PushMessage = { data };
+  const n = value.notification;
+  if (isPlainObject(n)) {
+    message.notification = {
+      title: typeof n.title === 'string' ? n.title : '',
+      body: typeof n.body === 'string' ? n.body : '',
+    };
+  }
+  return message;
+}
+
+function writeChunk(stream: ServerResponse, chunk: string): void {
+  if (!stream.writableEnded && !stream.destroyed) stream.write(chunk);
+}
+
+function writeEvent(stream: ServerResponse, message: PushMessage): void {
+  // JSON.stringify never emits a raw line break, so one "data:" line carries the whole message.
+  writeChunk(stream, `data: ${JSON.stringify(message)}\n\n`);
+}
+
+/** Stand-in for the cloud push service: device tokens, open event streams and per-device queues, in memory. */
+export class PushRelay {
+  private readonly devices = new Map<string, Device>();
+
+  constructor(private readonly heartbeatMs = HEARTBEAT_MS) {}
+
+  /** Gives a new token, or keeps a well-formed one the device already holds (after a server restart). */
+  register(existing?: string | null): string {
+    if (isPushToken(existing)) {
+      this.device(existing);
+      return existing;
+    }
+    const token = randomBytes(24).toString('base64url');
+    this.device(token);
+    return token;
+  }
+
+  forget(token: string): void {
+    const device = this.devices.get(token);
+    if (!device) return;
+    for (const stream of device.streams) stream.end();
+    this.devices.delete(token);
+  }
+
+  /** Delivers to every open stream of the token, or queues; false when the token is unknown here. */
+  deliver(token: string, message: PushMessage): boolean {
+    const device = this.devices.get(token);
+    if (!device) return false;
+    if (device.streams.size === 0) {
+      device.queue.push(message);
+      if (device.queue.length > QUEUE_LIMIT)
+        device.queue.splice(0, device.queue.length - QUEUE_LIMIT);
+      return true;
+    }
+    for (const stream of device.streams) writeEvent(stream, message);
+    return true;
+  }
+
+  /** Opens an event stream on the response; queued messages go out first. */
+  attach(token: string, stream: ServerResponse): void {
+    const device = this.device(token);
+    stream.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    // A client gone mid-write must not take the server down.
+    stream.on('error', () => stream.destroy());
+    writeChunk(stream, ': connected\n\n');
+    for (const message of device.queue.splice(0)) writeEvent(stream, message);
+    device.streams.add(stream);
+    const heartbeat = setInterval(() => writeChunk(stream, ': heartbeat\n\n'), this.heartbeatMs);
+    heartbeat.unref();
+    stream.on('close', () => {
+      clearInterval(heartbeat);
+      device.streams.delete(stream);
+    });
+  }
+
+  setLaunch(token: string, message: PushMessage): void {
+    this.device(token).launch = message;
+  }
+
+  takeLaunch(token: string): PushMessage | null {
+    const device = this.devices.get(token);
+    if (!device) return null;
+    const message = device.launch;
+    device.launch = null;
+    return message;
+  }
+
+  queued(token: string): number {
+    return this.devices.get(token)?.queue.length ?? 0;
+  }
+
+  /** Drops what is waiting; tokens and open streams stay, as a reset does not reinstall the app. */
+  clearMessages(): void {
+    for (const device of this.devices.values()) {
+      device.queue.length = 0;
+      device.launch = null;
+    }
+  }
+
+  closeAll(): void {
+    for (const device of this.devices.values()) for (const stream of device.streams) stream.end();
+  }
+
+  private device(token: string): Device {
+    let device = this.devices.get(token);
+    if (device) return device;
+    if (this.devices.size >= DEVICE_LIMIT) this.evictIdle();
+    device = { queue: [], streams: new Set(), launch: null };
+    this.devices.set(token, device);
+    return device;
+  }
+
+  /** Registration is open to anyone, so the table is bounded: the oldest device with no open stream goes. */
+  private evictIdle(): void {
+    for (const [token, device] of this.devices) {
+      if (device.streams.size === 0) {
+        this.devices.delete(token);
+        return;
+      }
+    }
+  }
+}
+
+export function registerPushRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  relay: PushRelay,
+): void {
+  ctx.events.on('push', (event: unknown) => {
+    if (!isPlainObject(event) || typeof event.token !== 'string') return;
+    const message = toPushMessage(event.message);
+    if (message) relay.deliver(event.token, message);
+  });
+  app.addHook('preClose', async () => relay.closeAll());
+
+  app.post('/push/register', async (request) => {
+    const token = relay.register(textField(bodyFields(request), 'token'));
+    return ok({ token });
+  });
+
+  app.post('/push/delete', async (request, reply) => {
+    const token = textField(bodyFields(request), 'token');
+    if (!isPushToken(token)) return reply.code(400).send(fail('A push token is required'));
+    relay.forget(token);
+    return ok();
+  });
+
+  app.get('/push/stream', (request, reply) => {
+    const token = textField(queryFields(request), 'token');
+    if (!isPushToken(token)) {
+      void reply.code(400).send(fail('A push token is required'));
+      return;
+    }
+    reply.hijack();
+    relay.attach(token, reply.raw);
+  });
+
+  app.get('/push/initial', async (request, reply) => {
+    const token = textField(queryFields(request), 'token');
+    if (!isPushToken(token)) return reply.code(400).send(fail('A push token is required'));
+    return ok({ data: relay.takeLaunch(token) });
+  });
+}

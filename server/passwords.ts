@@ -1,0 +1,80 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+// Stored form: "scrypt$N$r$p$salt$hash", salt and hash in base64url.
+const COST = { N: 16384, r: 8, p: 1 } as const;
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+function encode(params: ScryptOptions & typeof COST, salt: Buffer, hash: Buffer): string {
+  return [
+    'scrypt',
+    params.N,
+    params.r,
+    params.p,
+    salt.toString('base64url'),
+    hash.toString('base64url'),
+  ].join('$');
+}
+
+function derive(
+  password: string,
+  salt: Buffer,
+  params: { N: number; r: number; p: number },
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, { ...params, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(SALT_LENGTH);
+  return encode(COST, salt, scryptSync(password, salt, KEY_LENGTH, COST));
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  return encode(COST, salt, await derive(password, salt, COST));
+}
+
+interface Parsed {
+  params: { N: number; r: number; p: number };
+  salt: Buffer;
+  hash: Buffer;
+}
+
+function parse(stored: string): Parsed | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (!N || !r || !p) return null;
+  return {
+    params: { N, r, p },
+    salt: Buffer.from(parts[4] ?? '', 'base64url'),
+    hash: Buffer.from(parts[5] ?? '', 'base64url'),
+  };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parse(stored);
+  if (!parsed || parsed.hash.length === 0) return false;
+  const key = await derive(password, parsed.salt, parsed.params);
+  return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
+}
+
+export function verifyPasswordSync(password: string, stored: string): boolean {
+  const parsed = parse(stored);
+  if (!parsed || parsed.hash.length === 0) return false;
+  const key = scryptSync(password, parsed.salt, parsed.hash.length, parsed.params);
+  return timingSafeEqual(key, parsed.hash);
+}
+
+/** The rule a new password must meet; each unmet part is one sentence. */
+export function passwordProblems(password: string): string[] {
+  const problems: string[] = [];
+  if ([...password].length < 8) problems.push('Password must be at least 8 characters.');
+  if (!/\p{L}/u.test(password)) problems.push('Password must contain a letter.');
+  if (!/\d/.test(password)) problems.push('Password must contain a digit.');
+  return problems;
+}

@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  createSession,
+  deviceTokenOf,
+  driverByEmailRow,
+  findSession,
+  PERMISSION_DENIED,
+  revokeDriverSessions,
+  revokeSession,
+  signedIn,
+  type DriverRow,
+} from '../auth';
+import type { ServerContext } from '../context';
+import { ok } from '../envelope';
+import { hashPassword, hashPasswordSync, passwordProblems, verifyPassword } from '../passwords';
+import { documentUrl, photoOf } from './files';
+import { isoDateTime } from './format';
+import { field, post, refuse, rootFor } from './http';
+
+export const SUSPENDED = 'Your account has been suspended. Please contact the office.';
+const WRONG_LOGIN = 'Incorrect email or password.';
+
+/** Loose shape check; the address itself is proved by the mail the office sends. */
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+let decoyHash: string | undefined;
+/** Checking an unknown e-mail against a decoy hash keeps both answers equally slow. */
+const decoy = (): string => (decoyHash ??= hashPasswordSync('no such driver'));
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  post(app, '/login', async (form, request) => {
+    const email = field(form, 'email').trim();
+    if (!email) throw refuse(400, 'Please enter your email address.');
+    const deviceToken = deviceTokenOf(field(form, 'dk'));
+    const deviceType = field(form, 'dt').trim() || null;
+    let driver: DriverRow;
+    let key: string;
+
+    if ('pssword' in form) {
+      const found = driverByEmailRow(ctx, email);
+      const matches = await verifyPassword(field(form, 'pssword'), found?.password_hash ?? decoy());
+      if (!found || !matches) throw refuse(401, WRONG_LOGIN);
+      if (found.suspended) throw refuse(403, SUSPENDED);
+      driver = found;
+      key = createSession(ctx, driver.id, deviceToken);
+    } else if ('dsk' in form) {
+      // Silent sign-in: the stored session key stands in for the password.
+      const session = findSession(ctx, email, field(form, 'dsk'));
+      if (!session) throw refuse(401, PERMISSION_DENIED);
+      if (session.driver.suspended) throw refuse(403, SUSPENDED);
+      driver = session.driver;
+      key = session.key;
+      ctx.db
+        .prepare('UPDATE sessions SET device_token = ?, last_used_at = ? WHERE id = ?')
+        .run(deviceToken, isoDateTime(ctx.now()), session.id);
+    } else {
+      throw refuse(400, 'Please enter your password.');
+    }
+
+    ctx.db.transaction(() => {
+      // A phone handed to another driver must stop receiving the previous driver's messages.
+      if (deviceToken) {
+        ctx.db
+          .prepare('UPDATE drivers SET device_token = NULL WHERE device_token = ? AND id <> ?')
+          .run(deviceToken, driver.id);
+      }
+      ctx.db
+        .prepare('UPDATE drivers SET device_token = ?, device_type = ? WHERE id = ?')
+        .run(deviceToken, deviceType, driver.id);
+    })();
+    const photo = photoOf(ctx, driver.id);
+    return ok({
+      message: 'Login successful',
+      data: {
+        did: driver.id,
+        dn: driver.name,
+        dc: driver.contact,
+        de: driver.email,
+        dp: photo ? documentUrl(rootFor(request, ctx), photo) : '',
+        dsk: key,
+        dos: driver.online ? 'Y' : 'N',
+        lang: driver.lang,
+      },
+    });
+  });
+
+  post(app, '/forgot-password', (form) => {
+    const email = field(form, 'email').trim();
+    if (!EMAIL.test(email)) throw refuse(400, 'Please enter a valid email address.');
+    const driver = driverByEmailRow(ctx, email);
+    ctx.db
+      .prepare(
+        'INSERT INTO password_reset_requests (email, driver_id, lang, requested_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(email, driver?.id ?? null, field(form, 'ls'), isoDateTime(ctx.now()));
+    // The same answer either way, so the form does not reveal who is registered.
+    return ok({ message: 'If the address is registered, a reset link has been sent.' });
+  });
+
+  signedIn(app, ctx, '/change-password', async ({ driver }, form) => {
+    const current = field(form, 'pssword');
+    const next = field(form, 'psswordNew');
+    if (!(await verifyPassword(current, driver.password_hash))) {
+      throw refuse(400, 'Your current password is incorrect.');
+    }
+    const problems = passwordProblems(next);
+    if (next === current) problems.push('New password must differ from the current one.');
+    if (problems.length) throw refuse(400, problems.join('<br>'));
+    const hash = await hashPassword(next);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(hash, driver.id);
+      revokeDriverSessions(ctx, driver.id);
+    })();
+    return ok({ message: 'Your password has been changed. Please sign in again.' });
+  });
+
+  signedIn(app, ctx, '/logout', (session, form) => {
+    const sent = deviceTokenOf(field(form, 'dk'));
+    ctx.db.transaction(() => {
+      revokeSession(ctx, session.id);
+      const token = session.driver.device_token;
+      const forget = token !== null && (token === session.deviceToken || token === sent);
+      ctx.db
+        .prepare(
+          `UPDATE drivers SET online = 0${forget ? ', device_token = NULL' : ''} WHERE id = ?`,
+        )
+        .run(session.driver.id);
+    })();
+    return ok({ message: 'You have been logged out.' });
+  });
+}

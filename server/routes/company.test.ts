@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Envelope } from '../envelope';
+import { startServer, type Harness } from './testkit';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startServer();
+});
+afterAll(() => h.app.close());
+
+describe('subscription service', () => {
+  it('names this server, as the request reached it, as the company’s booking server', async () => {
+    const res = await h.app.inject({
+      method: 'GET',
+      url: '/_subscription-data.php?ref=vql',
+      headers: { host: 'cars.example.test:8443' },
+    });
+    expect(res.json()).toEqual({
+      error: '',
+      message: '',
+      url: 'http://cars.example.test:8443',
+      company_name: 'Norvane Cars',
+      primary_color_bg: '#0A4D8C',
+      primary_color_text: '#FFFFFF',
+    });
+  });
+
+  it('does not echo a host header that is not a host name', async () => {
+    const res = await h.app.inject({
+      method: 'GET',
+      url: '/_subscription-data.php?ref=vql',
+      headers: { host: 'evil.example/"><script>' },
+    });
+    expect(res.json<Envelope>().url).toBe(`http://${h.ctx.settings.host}:${h.ctx.settings.port}`);
+  });
+
+  it.each(['/_subscription-data.php?ref=nope', '/_subscription-data.php'])(
+    'answers %s with an error',
+    async (url) => {
+      const res = await h.get(url);
+      expect(res.json.error).not.toBe('');
+      expect(res.json.url).toBeUndefined();
+    },
+  );
+
+  it('answers the app versions', async () => {
+    const res = await h.get('/_subscription-driver-app-version');
+    expect(res.json).toMatchObject({ error: '', current: '1.0.0', minimum: '1.0.0' });
+  });
+});
+
+describe('general information and terms', () => {
+  it('answers currency, colour and the languages offered', async () => {
+    const { json } = await h.get('/json.general_info');
+    expect(json).toMatchObject({
+      currency_symbol: '£',
+      primary_color_bg: '#0A4D8C',
+      lang_default: 'en_GB',
+      translation: 'Yes',
+    });
+    const langs = json.translation_langs as Record<
+      string,
+      { html: string; label: string; flag: string }
+    >;
+    expect(Object.keys(langs)).toEqual(['en_GB', 'fr_FR', 'cs_CZ']);
+    expect(langs.fr_FR).toMatchObject({ html: 'fr', label: 'Français' });
+    expect(langs.cs_CZ?.label).toBe('Čeština');
+    const flag = await h.get(new URL(langs.en_GB?.flag ?? '').pathname);
+    expect(flag.status).toBe(200);
+    expect(flag.body).toContain('<svg');
+  });
+
+  it('offers an empty entry for a language the company dropped', async () => {
+    h.ctx.db.prepare('UPDATE companies SET languages = ?').run(JSON.stringify(['en_GB', 'fr_FR']));
+    try {
+      const langs = (await h.get('/json.general_info')).json.translation_langs as Record<
+        string,
+        unknown
+      >;
+      expect(langs.cs_CZ).toBe('');
+    } finally {
+      h.ctx.db
+        .prepare('UPDATE companies SET languages = ?')
+        .run(JSON.stringify(['en_GB', 'fr_FR', 'cs_CZ']));
+    }
+  });
+
+  it('serves the terms as a plain page', async () => {
+    const res = await h.get('/terms');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('Norvane Cars');
+  });
+});
+
+describe('envelopes for bad requests', () => {
+  it.each([
+    ['an unknown address', 'POST', '/driver/api/nothing-here', 'a=b'],
+    ['a GET of a POST call', 'GET', '/driver/api/login', undefined],
+    ['a body over the size limit', 'POST', '/driver/api/login', `email=${'x'.repeat(70 * 1024)}`],
+    ['a body of an unknown type', 'POST', '/driver/api/login', '<xml/>'],
+    [
+      'a login without a password',
+      'POST',
+      '/driver/api/login',
+      'email=driver%40example.com&dk=null&dt=android',
+    ],
+  ])('answers %s with an error envelope', async (_case, method, url, payload) => {
+    const res = await h.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: payload?.startsWith('<')
+        ? { 'content-type': 'application/xml' }
+        : payload
+          ? { 'content-type': 'application/x-www-form-urlencoded' }
+          : {},
+    });
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const json = res.json<Envelope>();
+    expect(typeof json.error).toBe('string');
+    expect(json.error).not.toBe('');
+  });
+
+  it('answers a signed-in call with no form at all with Permission denied', async () => {
+    const res = await h.app.inject({ method: 'POST', url: '/driver/api/profile' });
+    expect(res.json<Envelope>().error).toContain('Permission denied');
+  });
+});

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth';
+import type { ServerContext } from '../context';
+import { ok } from '../envelope';
+import { sendPush } from '../services';
+import { company, offeredLanguages } from './companyStore';
+import { logoUrl } from './files';
+import { field, refuse, rootFor } from './http';
+
+export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  signedIn(app, ctx, '/contact', (session, form, request) => {
+    const c = company(ctx);
+    const lang = field(form, 'ls').trim();
+    // "ls" carries the language the driver chose; an empty one means the app has none yet.
+    if (lang !== '') {
+      if (!offeredLanguages(c).includes(lang))
+        throw refuse(400, `The language ${lang} is not offered.`);
+      const { driver } = session;
+      if (lang !== driver.lang) {
+        ctx.db.prepare('UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driver.id);
+        // The driver's other signed-in device follows the change.
+        if (driver.device_token && driver.device_token !== session.deviceToken) {
+          sendPush(ctx, driver.id, { data: { lang_changed: lang } });
+        }
+      }
+    }
+    return ok({
+      data: {
+        companyName: c.name,
+        companyEmail: c.email,
+        companyAddress: c.address,
+        companyContact: c.contact,
+        companyContactDisplay: c.contact_display,
+        companyWhatsappNumber: c.whatsapp,
+        companyWhatsappNumberDisplay: c.whatsapp_display,
+        companyLogo: logoUrl(rootFor(request, ctx)),
+      },
+    });
+  });
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth';
+import type { ServerContext } from '../context';
+import { ok } from '../envelope';
+import { company } from './companyStore';
+import { money, parseDay } from './format';
+import { field, refuse } from './http';
+
+export function registerEarningsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Earnings are the driver's fares of completed jobs picked up within the range, both days
+  // included; outstanding is the part not yet paid out in a statement.
+  signedIn(app, ctx, '/earnings', ({ driver }, form) => {
+    const start = parseDay(field(form, 'startDate').trim());
+    const end = parseDay(field(form, 'endDate').trim());
+    if (!start || !end) throw refuse(400, 'startDate and endDate must be given as yyyy-MM-dd.');
+    if (start > end) throw refuse(400, 'startDate must not be after endDate.');
+    const sums = ctx.db
+      .prepare<
+        [number, string, string],
+        { total: number | null; outstanding: number | null; jobs: number }
+      >(
+        `SELECT SUM(driver_fare) AS total,
+                SUM(CASE WHEN settled = 0 THEN driver_fare ELSE 0 END) AS outstanding,
+                COUNT(*) AS jobs
+           FROM jobs
+          WHERE driver_id = ? AND status = 'Completed' AND substr(pickup_at, 1, 10) BETWEEN ? AND ?`,
+      )
+      .get(driver.id, start, end);
+    const currency = company(ctx).currency_symbol;
+    return ok({
+      earningsTotal: money(sums?.total ?? 0, currency),
+      earningsOutstanding: money(sums?.outstanding ?? 0, currency),
+      currency_symbol: currency,
+      data: { jobs: sums?.jobs ?? 0 },
+    });
+  });
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth';
+import type { ServerContext } from '../context';
+import { ok } from '../envelope';
+import { isoDateTime } from './format';
+import { field, refuse, type Form } from './http';
+
+const optional = (form: Form, name: string): string | null =>
+  name in form ? field(form, name) : null;
+
+export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  signedIn(app, ctx, '/location-update', ({ driver }, form) => {
+    const lat = field(form, 'lat').trim();
+    const lng = field(form, 'lng').trim();
+    const latN = Number(lat);
+    const lngN = Number(lng);
+    if (
+      !lat ||
+      !lng ||
+      !Number.isFinite(latN) ||
+      !Number.isFinite(lngN) ||
+      Math.abs(latN) > 90 ||
+      Math.abs(lngN) > 180
+    ) {
+      throw refuse(400, 'A location report needs a valid lat and lng.');
+    }
+    // Everything but the credentials is kept as sent, for the office and for the test API.
+    const fields = Object.fromEntries(
+      Object.entries(form).filter(([k]) => k !== 'email' && k !== 'dsk'),
+    );
+    const at = isoDateTime(ctx.now());
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO location_reports (driver_id, lat, lng, speed, accuracy, angle, job_id, job_status, fields, at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          driver.id,
+          lat,
+          lng,
+          optional(form, 'speed'),
+          optional(form, 'accuracy'),
+          optional(form, 'angle'),
+          optional(form, 'id'),
+          optional(form, 'status'),
+          JSON.stringify(fields),
+          at,
+        );
+      ctx.db
+        .prepare('UPDATE drivers SET last_lat = ?, last_lng = ?, last_position_at = ? WHERE id = ?')
+        .run(lat, lng, at, driver.id);
+    })();
+    return ok({ message: 'Location updated' });
+  });
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn } from '../auth';
+import type { ServerContext } from '../context';
+import { ok } from '../envelope';
+import { ago, parseDateTime } from './format';
+import { field, nextLink, offsetOf, PAGE_SIZE, refuse } from './http';
+
+interface NotificationRow {
+  id: number;
+  title: string;
+  message: string;
+  link: string;
+  is_read: number;
+  created_at: string;
+}
+
+export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  signedIn(app, ctx, '/notifications', ({ driver }, form, request) => {
+    const offset = offsetOf(form, 'loadId');
+    const total =
+      ctx.db
+        .prepare<[number], { n: number }>(
+          'SELECT COUNT(*) AS n FROM notifications WHERE driver_id = ?',
+        )
+        .get(driver.id)?.n ?? 0;
+    const rows = ctx.db
+      .prepare<[number, number, number], NotificationRow>(
+        'SELECT * FROM notifications WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(driver.id, PAGE_SIZE, offset);
+    const now = ctx.now();
+    return ok({
+      data: rows.map((n) => ({
+        notificationId: n.id,
+        notificationRead: n.is_read ? 'Y' : 'N',
+        notificationDate: n.created_at,
+        notificationLink: n.link,
+        notificationTitle: n.title,
+        notificationAgo: ago(parseDateTime(n.created_at), now),
+        notificationMessage: n.message,
+      })),
+      link: nextLink(request, ctx, 'loadId', offset, total),
+    });
+  });
+
+  signedIn(app, ctx, '/notifications-read', ({ driver }, form) => {
+    const id = field(form, 'id').trim();
+    if (id === 'all') {
+      ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE driver_id = ?').run(driver.id);
+      return ok({ message: 'All notifications marked as read.' });
+    }
+    if (!/^\d{1,12}$/.test(id)) throw refuse(400, 'id must be a notification id or "all".');
+    const changed = ctx.db
+      .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND driver_id = ?')
+      .run(Number(id), driver.id).changes;
+    if (changed === 0) throw refuse(404, 'Notification not found.');
+    return ok({ message: 'Notification marked as read.' });
+  });
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance } from 'fastify';
+import { signedIn, type DriverRow } from '../auth';
+import type { ServerContext } from '../context';
+import { ok } from '../envelope';
+import { verifyPassword } from '../passwords';
+import { documentUrl, photoOf, type DocumentRow } from './files';
+import { isoDateTime } from './format';
+import { field, refuse, rootFor } from './http';
+
+const TEXT_KEYS = [
+  'address',
+  'dob',
+  'nationality',
+  'driverLicense',
+  'driverLicenseExpiry',
+  'driverTaxiLicense',
+  'driverTaxiLicenseExpiry',
+  'vehicleMake',
+  'vehicleModel',
+  'vehicleColor',
+  'vehicleRegNo',
+  'vehicleInsurance',
+  'vehicleInsuranceExpiry',
+  'vehicleTaxiLicense',
+  'vehicleTaxiLicenseExpiry',
+  'vehicleCondition',
+  'vehicleConditionExpiry',
+] as const;
+
+export const ATTACHMENT_KINDS = [
+  'driverLicense',
+  'driverTaxiLicense',
+  'vehicleInsurance',
+  'vehicleTaxiLicense',
+  'vehicleCondition',
+] as const;
+
+function details(driver: DriverRow): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(driver.details);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function profile(ctx: ServerContext, driver: DriverRow, root: string): Record<string, unknown> {
+  const stored = details(driver);
+  const docs = ctx.db
+    .prepare<[number], DocumentRow>(
+      "SELECT * FROM documents WHERE driver_id = ? AND kind <> 'photo' ORDER BY id",
+    )
+    .all(driver.id);
+  const photo = photoOf(ctx, driver.id);
+  const text = (k: string): string => {
+    const v = stored[k];
+    return typeof v === 'string' ? v : '';
+  };
+  const record: Record<string, unknown> = {
+    driverPic: photo ? documentUrl(root, photo) : '',
+    driverName: driver.name,
+    email: driver.email,
+    contact: driver.contact,
+  };
+  for (const k of TEXT_KEYS) record[k] = text(k);
+  for (const kind of ATTACHMENT_KINDS) {
+    record[`${kind}Attachments`] = docs
+      .filter((d) => d.kind === kind)
+      .map((d) => ({ name: d.name, url: documentUrl(root, d) }));
+  }
+  record.status = driver.account_status;
+  return record;
+}
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  signedIn(app, ctx, '/profile', ({ driver }, _form, request) =>
+    ok({ data: profile(ctx, driver, rootFor(request, ctx)) }),
+  );
+
+  // Deletion is a request to the office, which decides; the driver may withdraw it meanwhile.
+  signedIn(app, ctx, '/profile-update', async ({ driver }, form) => {
+    const remove = field(form, 'deleteAccount') === 'on';
+    const withdraw = field(form, 'deleteAccountCancel') === 'on';
+    if (remove === withdraw) throw refuse(400, 'Send either deleteAccount or deleteAccountCancel.');
+    if (!(await verifyPassword(field(form, 'pssword'), driver.password_hash))) {
+      throw refuse(400, 'The password is incorrect.');
+    }
+    if (withdraw && driver.account_status !== 'Delete Pending') {
+      throw refuse(409, 'There is no account deletion request to withdraw.');
+    }
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE drivers SET account_status = ? WHERE id = ?')
+        .run(remove ? 'Delete Pending' : 'Active', driver.id);
+      ctx.db
+        .prepare('INSERT INTO account_deletion_requests (driver_id, action, at) VALUES (?, ?, ?)')
+        .run(driver.id, remove ? 'request' : 'withdraw', isoDateTime(ctx.now()));
+    })();
+    return ok({
+      message: remove
+        ? 'Your account deletion request has been received'
+        : 'Your account deletion request has been withdrawn',
+    });
+  });
+}

@@ -1,0 +1,230 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Envelope } from '../envelope';
+import {
+  getRegistrationConfig,
+  pendingRegistrations,
+  resetAndSeed,
+  setRegistrationConfig,
+} from '../services';
+import { simplePdf, simplePng } from './documents';
+import { registrationUploadDir } from './registration';
+import { multipart, startServer, type Harness, type Part } from './testkit';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startServer();
+});
+afterAll(() => h.app.close());
+beforeEach(() => resetAndSeed(h.ctx, 'empty'));
+
+const png = simplePng(8, 8, [0, 0, 0], [255, 255, 255]);
+const pdf = simplePdf('Licence', ['Number 123']);
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+
+const TEXTS: Record<string, string> = {
+  name: 'Priya Shah',
+  email: 'priya.shah@example.net',
+  contact: '+447700900999',
+  address: '9 Orchard Lane, Eastleigh SO50 9AA',
+  dob: '04-07-1990',
+  nationality: 'British',
+  driverLicense: 'SHAH9907040PS9AB',
+  driverLicenseExpiry: '03-07-2032 00:00',
+  driverTaxiLicense: 'EBC-1142',
+  driverTaxiLicenseExpiry: '01-02-2027 00:00',
+  vehicleMake: 'Skoda',
+  vehicleModel: 'Octavia',
+  vehicleColor: 'Blue',
+  vehicleRegNo: 'SO22 ABC',
+  vehicleInsurance: '',
+  vehicleInsuranceExpiry: '',
+  vehicleTaxiLicense: '',
+  vehicleTaxiLicenseExpiry: '',
+  vehicleCondition: '',
+  vehicleConditionExpiry: '',
+  ls: 'en_GB',
+};
+
+function form(texts: Record<string, string> = TEXTS, files: Part[] = defaultFiles()): Part[] {
+  const photo = files.filter((f) => f.name === 'driverPic[]');
+  return [
+    ...photo,
+    ...Object.entries(texts).map(([name, value]) => ({ name, value })),
+    ...files.filter((f) => f.name !== 'driverPic[]'),
+  ];
+}
+
+function defaultFiles(): Part[] {
+  return [
+    { name: 'driverPic[]', filename: 'image_picker_1.jpg', content: jpeg },
+    { name: 'driverLicenseAttachments[]', filename: 'front.png', content: png },
+    { name: 'driverLicenseAttachments[]', filename: 'back.pdf', content: pdf },
+  ];
+}
+
+async function register(parts: Part[]): Promise<{ status: number; json: Envelope }> {
+  const { payload, headers } = multipart(parts);
+  const res = await h.app.inject({ method: 'POST', url: '/driver/api/register', payload, headers });
+  return { status: res.statusCode, json: res.json<Envelope>() };
+}
+
+const storedFiles = (): string[] => {
+  const dir = registrationUploadDir(h.ctx);
+  return fs
+    .readdirSync(dir)
+    .filter((f) => pendingRegistrations(h.ctx).some((r) => r.files.some((x) => x.stored === f)));
+};
+
+describe('registration configuration', () => {
+  it('answers the form settings and follows the office’s changes', async () => {
+    const first = await h.get('/driver/api/registration-config');
+    const data = first.json.data as Record<string, string>;
+    expect(first.json.error).toBe('');
+    expect(data.attachmentFileSize).toBe('2097152');
+    expect(data.driverLicenseAttachmentsRequired).toBe('Required');
+    expect(data.vehicleConditionRequired).toBe('hide');
+    expect(Object.keys(data).filter((k) => k.endsWith('Required'))).toHaveLength(23);
+
+    setRegistrationConfig(h.ctx, {
+      nationalityRequired: 'Required',
+      attachmentFileSize: '1048576',
+    });
+    const second = (await h.get('/driver/api/registration-config')).json.data as Record<
+      string,
+      string
+    >;
+    expect(second).toMatchObject({
+      nationalityRequired: 'Required',
+      attachmentFileSize: '1048576',
+    });
+    expect(() => setRegistrationConfig(h.ctx, { nationalityRequired: 'required' })).toThrow();
+    expect(() => setRegistrationConfig(h.ctx, { attachmentFileSize: '-1' })).toThrow();
+    expect(getRegistrationConfig(h.ctx).nationalityRequired).toBe('Required');
+  });
+});
+
+describe('registration', () => {
+  it('records the applicant and stores the files under names the server makes', async () => {
+    const files = [
+      ...defaultFiles(),
+      { name: 'driverTaxiLicenseAttachments[]', filename: '../../../etc/passwd.pdf', content: pdf },
+    ];
+    const { json } = await register(form(TEXTS, files));
+    expect(json.error).toBe('');
+    expect(json.message).not.toBe('');
+    const [applicant] = pendingRegistrations(h.ctx);
+    expect(applicant).toMatchObject({ email: 'priya.shah@example.net', name: 'Priya Shah' });
+    expect(applicant?.fields).toMatchObject({ vehicleMake: 'Skoda', dob: '04-07-1990' });
+    expect(applicant?.files.map((f) => [f.field, f.original, f.type])).toEqual([
+      ['driverPic[]', 'image_picker_1.jpg', 'jpg'],
+      ['driverLicenseAttachments[]', 'front.png', 'png'],
+      ['driverLicenseAttachments[]', 'back.pdf', 'pdf'],
+      ['driverTaxiLicenseAttachments[]', 'passwd.pdf', 'pdf'],
+    ]);
+    const dir = registrationUploadDir(h.ctx);
+    for (const f of applicant?.files ?? []) {
+      expect(f.stored).toMatch(/^[0-9a-f]{32}\.(jpg|png|pdf)$/);
+      expect(fs.existsSync(path.join(dir, f.stored))).toBe(true);
+    }
+    expect(fs.readFileSync(path.join(dir, applicant?.files[2]?.stored ?? '')).equals(pdf)).toBe(
+      true,
+    );
+  });
+
+  it('refuses an attachment over the configured size and accepts one exactly at it', async () => {
+    setRegistrationConfig(h.ctx, { attachmentFileSize: String(pdf.length) });
+    const big = Buffer.concat([pdf, Buffer.from(' ')]);
+    const over = await register(
+      form(TEXTS, [
+        ...defaultFiles().slice(0, 2),
+        { name: 'driverLicenseAttachments[]', filename: 'big.pdf', content: big },
+      ]),
+    );
+    expect(over.json.error).toContain('big.pdf is larger than');
+    expect(pendingRegistrations(h.ctx)).toEqual([]);
+
+    const exact = await register(
+      form(TEXTS, [
+        { name: 'driverPic[]', filename: 'me.jpg', content: jpeg },
+        { name: 'driverLicenseAttachments[]', filename: 'ok.pdf', content: pdf },
+      ]),
+    );
+    expect(exact.json.error).toBe('');
+  });
+
+  it('refuses a form missing a required file, naming every problem', async () => {
+    const { json } = await register(
+      form({ ...TEXTS, vehicleMake: '  ' }, [
+        { name: 'driverPic[]', filename: 'me.png', content: png },
+      ]),
+    );
+    expect(json.error.split('<br>').sort()).toEqual([
+      'Driving licence attachments are required.',
+      'Vehicle make is required.',
+    ]);
+    expect(pendingRegistrations(h.ctx)).toEqual([]);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('needs a photo only while the office requires one', async () => {
+    const noPhoto = defaultFiles().slice(1);
+    expect((await register(form(TEXTS, noPhoto))).json.error).toBe('Profile photo is required.');
+    setRegistrationConfig(h.ctx, { driverPicRequired: '' });
+    expect((await register(form(TEXTS, noPhoto))).json.error).toBe('');
+  });
+
+  it.each([
+    ['a picture named as a PDF', 'driverLicenseAttachments[]', 'scan.pdf', png],
+    [
+      'text named as a picture',
+      'driverLicenseAttachments[]',
+      'scan.jpg',
+      Buffer.from('just some text, not a picture'),
+    ],
+    ['a document type not taken', 'driverLicenseAttachments[]', 'scan.docx', pdf],
+    ['a PDF as the photo', 'driverPic[]', 'me.pdf', pdf],
+    ['a file for a hidden item', 'vehicleConditionAttachments[]', 'mot.pdf', pdf],
+    ['a file under an unknown name', 'avatar', 'a.png', png],
+  ])('refuses %s', async (_case, name, filename, content) => {
+    const files = defaultFiles().filter((f) => !(name === 'driverPic[]' && f.name === name));
+    const { json } = await register(form(TEXTS, [...files, { name, filename, content }]));
+    expect(json.error).not.toBe('');
+    expect(pendingRegistrations(h.ctx)).toEqual([]);
+  });
+
+  it('refuses an e-mail that already has an account or an application', async () => {
+    expect((await register(form({ ...TEXTS, email: 'driver@example.com' }))).json.error).toMatch(
+      /already exists/,
+    );
+    expect((await register(form())).json.error).toBe('');
+    expect((await register(form())).json.error).toMatch(/already exists/);
+  });
+
+  it.each([
+    [
+      'a body that is not multipart',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'name=x&email=y',
+    ],
+    ['multipart without a boundary', { 'content-type': 'multipart/form-data' }, 'garbage'],
+    [
+      'a cut-off multipart body',
+      { 'content-type': 'multipart/form-data; boundary=xyz' },
+      '--xyz\r\nContent-Disposition: form-data; name="driverPic[]"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+  ])('answers %s with an error envelope', async (_case, headers, payload) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/driver/api/register',
+      headers,
+      payload,
+    });
+    const json = res.json<Envelope>();
+    expect(typeof json.error).toBe('string');
+    expect(json.error).not.toBe('');
+    expect(pendingRegistrations(h.ctx)).toEqual([]);
+  });
+});

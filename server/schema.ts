@@ -1,0 +1,214 @@
+import type { Migration } from './db';
+
+/**
+ * Money is kept in pence, times as local "yyyy-MM-dd HH:mm:ss" text (the company works in one
+ * time zone, and text sorts and compares by date prefix).
+ */
+export const coreMigrations: Migration[] = [
+  {
+    id: 'core-001-initial',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE companies (
+          id INTEGER PRIMARY KEY,
+          ref TEXT NOT NULL UNIQUE,
+          name TEXT NOT NULL,
+          email TEXT NOT NULL,
+          address TEXT NOT NULL,
+          contact TEXT NOT NULL,
+          contact_display TEXT NOT NULL,
+          whatsapp TEXT NOT NULL,
+          whatsapp_display TEXT NOT NULL,
+          primary_color_bg TEXT NOT NULL,
+          primary_color_text TEXT NOT NULL,
+          currency_symbol TEXT NOT NULL,
+          lang_default TEXT NOT NULL,
+          languages TEXT NOT NULL,
+          registration_config TEXT NOT NULL,
+          app_version_current TEXT NOT NULL,
+          app_version_minimum TEXT NOT NULL
+        );
+
+        CREATE TABLE drivers (
+          id INTEGER PRIMARY KEY,
+          company_id INTEGER NOT NULL REFERENCES companies(id),
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          password_hash TEXT NOT NULL,
+          name TEXT NOT NULL,
+          contact TEXT NOT NULL,
+          lang TEXT NOT NULL,
+          details TEXT NOT NULL,
+          account_status TEXT NOT NULL DEFAULT 'Active',
+          suspended INTEGER NOT NULL DEFAULT 0,
+          online INTEGER NOT NULL DEFAULT 0,
+          device_token TEXT,
+          device_type TEXT,
+          last_lat TEXT,
+          last_lng TEXT,
+          last_position_at TEXT
+        );
+
+        CREATE TABLE sessions (
+          id INTEGER PRIMARY KEY,
+          driver_id INTEGER NOT NULL REFERENCES drivers(id),
+          key_hash TEXT NOT NULL UNIQUE,
+          device_token TEXT,
+          created_at TEXT NOT NULL,
+          last_used_at TEXT NOT NULL,
+          revoked_at TEXT
+        );
+        CREATE INDEX sessions_driver ON sessions(driver_id);
+
+        CREATE TABLE password_reset_requests (
+          id INTEGER PRIMARY KEY,
+          email TEXT NOT NULL,
+          driver_id INTEGER REFERENCES drivers(id),
+          lang TEXT NOT NULL,
+          requested_at TEXT NOT NULL
+        );
+
+        CREATE TABLE account_deletion_requests (
+          id INTEGER PRIMARY KEY,
+          driver_id INTEGER NOT NULL REFERENCES drivers(id),
+          action TEXT NOT NULL CHECK (action IN ('request', 'withdraw')),
+          at TEXT NOT NULL
+        );
+
+        -- status: 'Open' (in the pool, possibly offered to one driver), the working chain,
+        -- the final 'Completed' / 'No Show', or 'Closed' (handled outside this driver app).
+        CREATE TABLE jobs (
+          id INTEGER PRIMARY KEY,
+          company_id INTEGER NOT NULL REFERENCES companies(id),
+          order_no TEXT NOT NULL,
+          status TEXT NOT NULL,
+          driver_id INTEGER REFERENCES drivers(id),
+          offered_to INTEGER REFERENCES drivers(id),
+          pickup_at TEXT NOT NULL,
+          route TEXT NOT NULL,
+          passenger_name TEXT NOT NULL,
+          passenger_contact TEXT NOT NULL,
+          vehicle_name TEXT NOT NULL,
+          passengers INTEGER NOT NULL,
+          child_seats INTEGER NOT NULL,
+          small_luggage INTEGER NOT NULL,
+          large_luggage INTEGER NOT NULL,
+          payment_mode TEXT NOT NULL,
+          journey_fare INTEGER NOT NULL,
+          driver_fare INTEGER NOT NULL,
+          distance_miles REAL NOT NULL,
+          hourly_package TEXT NOT NULL DEFAULT '',
+          special_notes TEXT NOT NULL DEFAULT '',
+          driver_notes TEXT NOT NULL DEFAULT '',
+          extra_services TEXT NOT NULL DEFAULT '',
+          closing_notes TEXT,
+          settled INTEGER NOT NULL DEFAULT 0,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX jobs_driver ON jobs(driver_id, status, pickup_at);
+        CREATE INDEX jobs_pool ON jobs(status, offered_to, pickup_at);
+
+        CREATE TABLE job_rejections (
+          job_id INTEGER NOT NULL REFERENCES jobs(id),
+          driver_id INTEGER NOT NULL REFERENCES drivers(id),
+          at TEXT NOT NULL,
+          PRIMARY KEY (job_id, driver_id)
+        );
+
+        CREATE TABLE job_events (
+          id INTEGER PRIMARY KEY,
+          job_id INTEGER NOT NULL REFERENCES jobs(id),
+          driver_id INTEGER NOT NULL REFERENCES drivers(id),
+          status TEXT NOT NULL,
+          notes TEXT,
+          lat TEXT,
+          lng TEXT,
+          at TEXT NOT NULL
+        );
+        CREATE INDEX job_events_job ON job_events(job_id);
+
+        CREATE TABLE location_reports (
+          id INTEGER PRIMARY KEY,
+          driver_id INTEGER NOT NULL REFERENCES drivers(id),
+          lat TEXT NOT NULL,
+          lng TEXT NOT NULL,
+          speed TEXT,
+          accuracy TEXT,
+          angle TEXT,
+          job_id TEXT,
+          job_status TEXT,
+          fields TEXT NOT NULL,
+          at TEXT NOT NULL
+        );
+        CREATE INDEX location_reports_driver ON location_reports(driver_id, id);
+
+        CREATE TABLE notifications (
+          id INTEGER PRIMARY KEY,
+          driver_id INTEGER NOT NULL REFERENCES drivers(id),
+          title TEXT NOT NULL,
+          message TEXT NOT NULL,
+          link TEXT NOT NULL,
+          is_read INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX notifications_driver ON notifications(driver_id, created_at);
+
+        -- token: the unguessable name under which the document is served.
+        CREATE TABLE statements (
+          id INTEGER PRIMARY KEY,
+          driver_id INTEGER NOT NULL REFERENCES drivers(id),
+          period_start TEXT NOT NULL,
+          period_end TEXT NOT NULL,
+          bookings INTEGER NOT NULL,
+          earned INTEGER NOT NULL,
+          cash_collected INTEGER NOT NULL,
+          commission INTEGER NOT NULL,
+          due INTEGER NOT NULL,
+          token TEXT NOT NULL UNIQUE,
+          issued_at TEXT NOT NULL
+        );
+
+        -- kind: 'photo' or one of the five attachment lists of the profile.
+        CREATE TABLE documents (
+          id INTEGER PRIMARY KEY,
+          driver_id INTEGER NOT NULL REFERENCES drivers(id),
+          kind TEXT NOT NULL,
+          name TEXT NOT NULL,
+          file_name TEXT NOT NULL,
+          mime TEXT NOT NULL,
+          content BLOB NOT NULL,
+          token TEXT NOT NULL UNIQUE
+        );
+        CREATE INDEX documents_driver ON documents(driver_id, kind);
+
+        CREATE TABLE registrations (
+          id INTEGER PRIMARY KEY,
+          company_id INTEGER NOT NULL REFERENCES companies(id),
+          email TEXT NOT NULL COLLATE NOCASE,
+          name TEXT NOT NULL,
+          fields TEXT NOT NULL,
+          files TEXT NOT NULL,
+          lang TEXT NOT NULL,
+          review_status TEXT NOT NULL DEFAULT 'Pending',
+          submitted_at TEXT NOT NULL
+        );
+      `);
+    },
+  },
+];
+
+/** Tables the seed owns, children first so a reset can empty them in this order. */
+export const CORE_TABLES = [
+  'registrations',
+  'documents',
+  'statements',
+  'notifications',
+  'location_reports',
+  'job_events',
+  'job_rejections',
+  'jobs',
+  'account_deletion_requests',
+  'password_reset_requests',
+  'sessions',
+  'drivers',
+  'companies',
+] as const;
