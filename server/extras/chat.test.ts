@@ -170,9 +170,16 @@ describe('chat documents', () => {
     [
       'update of a missing document',
       '/chat/update',
-      { path: [...USERS, 'ghost'], data: { a: 1 } },
+      { path: [...USERS, '$uid'], data: { a: 1 } },
       404,
       'not-found',
+    ],
+    [
+      'a write to a document named after another account',
+      '/chat/set',
+      { path: [...USERS, 'someone-else'], data: { is_online: false } },
+      403,
+      'permission-denied',
     ],
     [
       'set on a collection path',
@@ -205,7 +212,7 @@ describe('chat documents', () => {
     [
       'data that is a list',
       '/chat/set',
-      { path: [...USERS, 'x'], data: [1, 2] },
+      { path: [...USERS, '$uid'], data: [1, 2] },
       400,
       'invalid-argument',
     ],
@@ -217,17 +224,18 @@ describe('chat documents', () => {
       'invalid-argument',
     ],
   ])('refuses %s', async (_name, url, body, status, error) => {
-    const { token } = await signUp();
-    const res = await call(url, body, token);
+    const { uid, token } = await signUp();
+    const own = JSON.parse(JSON.stringify(body).replaceAll('$uid', uid)) as Record<string, unknown>;
+    const res = await call(url, own, token);
     expect(res.status).toBe(status);
     expect(res.json.error).toBe(error);
   });
 
   it('keeps hostile segments verbatim and never confuses paths that join alike', async () => {
-    const { token } = await signUp();
+    const { uid, token } = await signUp();
     const paths = [
-      ["x'); DROP TABLE chat_documents; --", 'a/b', '["c"]', 'doc'],
-      ["x'); DROP TABLE chat_documents; --", 'a', 'b/["c"]', 'doc'],
+      ["x'); DROP TABLE chat_documents; --", 'a/b', '["c"]', uid],
+      ["x'); DROP TABLE chat_documents; --", 'a', 'b/["c"]', uid],
     ];
     await call('/chat/set', { path: paths[0], data: { v: 1 } }, token);
     await call('/chat/set', { path: paths[1], data: { v: 2 } }, token);
@@ -236,7 +244,7 @@ describe('chat documents', () => {
         method: 'GET',
         url: `/__test/chat?path=${encodeURIComponent(JSON.stringify(path))}`,
       });
-      expect(read.json()).toMatchObject({ data: [{ id: 'doc', data: { v: i + 1 } }] });
+      expect(read.json()).toMatchObject({ data: [{ id: uid, data: { v: i + 1 } }] });
     }
   });
 

@@ -246,13 +246,18 @@ export function registerChatRoutes(app: FastifyInstance, store: ChatStore): void
     return token ? store.accountFor(token) : null;
   };
 
-  /** Checks the session and the path; answers the refusal itself and returns null when either fails. */
+  /**
+   * Checks the session and the path; answers the refusal itself and returns null when either
+   * fails. A document may be written only by the account it is named after, so one driver
+   * cannot rewrite another's presence.
+   */
   const prepare = (
     request: FastifyRequest,
     reply: FastifyReply,
     wantDocument: boolean,
   ): string[] | null => {
-    if (!signedIn(request)) {
+    const uid = signedIn(request);
+    if (!uid) {
       void reply.code(401).send(fail('unauthenticated'));
       return null;
     }
@@ -263,6 +268,10 @@ export function registerChatRoutes(app: FastifyInstance, store: ChatStore): void
           message: wantDocument ? 'path must name a document' : 'path must name a collection',
         }),
       );
+      return null;
+    }
+    if (wantDocument && path[path.length - 1] !== uid) {
+      void reply.code(403).send(fail('permission-denied'));
       return null;
     }
     return path;
