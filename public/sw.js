@@ -1,17 +1,76 @@
-// Service worker of the driver app: shows the app's notifications and hands a tap back to
-// the page. App files are not cached here yet; every load still comes from the network.
+// Service worker of the driver app: keeps the app's own files so it starts without a
+// network (showing its no-internet face instead of a browser error), shows the app's
+// notifications and hands a tap back to the page. Server data is never cached.
 
 const READY_WAIT_MS = 15000;
 
 // A tap that had to open a new window, held until that page says it is listening.
 let pendingTap = null;
 
-self.addEventListener('install', () => {
-  self.skipWaiting();
+const CACHE_PREFIX = 'nv-app-';
+// Paths answered by servers; their replies must always be fresh.
+const NEVER_CACHED = /^\/(driver\/|push\/|chat\/|__test|console|_subscription|json\.general_info|terms)/;
+
+async function precache() {
+  let list;
+  try {
+    const response = await fetch('/precache.json', { cache: 'no-store' });
+    if (!response.ok) return;
+    list = await response.json();
+  } catch {
+    return;
+  }
+  if (!list || typeof list.version !== 'string' || !Array.isArray(list.files)) return;
+  const cache = await caches.open(CACHE_PREFIX + list.version);
+  await cache.addAll(['/', ...list.files.filter((f) => typeof f === 'string')]);
+  const names = await caches.keys();
+  await Promise.all(
+    names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE_PREFIX + list.version).map((n) => caches.delete(n)),
+  );
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache().catch(() => undefined).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
+});
+
+async function fromCache(request) {
+  const names = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX));
+  for (const name of names) {
+    const hit = await (await caches.open(name)).match(request);
+    if (hit) return hit;
+  }
+  return undefined;
+}
+
+async function appFile(request) {
+  const hit = await fromCache(request);
+  return hit ?? fetch(request);
+}
+
+async function page(request) {
+  try {
+    return await fetch(request);
+  } catch (e) {
+    const shell = await fromCache('/');
+    if (shell) return shell;
+    throw e;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || NEVER_CACHED.test(url.pathname)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(page(request));
+    return;
+  }
+  event.respondWith(appFile(request));
 });
 
 function payloadOf(notification) {

@@ -11,7 +11,13 @@ export function recordForm(ctx: ServerContext, request: FastifyRequest): void {
   if (path.startsWith('/__test') || path.startsWith('/console')) return;
   const body = request.body as Record<string | symbol, unknown> | undefined;
   const ordered = body && (body[ORDER] as [string, string][] | undefined);
-  if (request.method === 'GET' && !path.startsWith('/driver/api') && !path.startsWith('/_subscription') && path !== '/json.general_info') return;
+  if (
+    request.method === 'GET' &&
+    !path.startsWith('/driver/api') &&
+    !path.startsWith('/_subscription') &&
+    path !== '/json.general_info'
+  )
+    return;
   ctx.received.push({
     at: ctx.now().toISOString(),
     method: request.method,
@@ -21,7 +27,11 @@ export function recordForm(ctx: ServerContext, request: FastifyRequest): void {
 }
 
 /** Applies an injected fault for this path, if any. */
-export async function applyFault(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+export async function applyFault(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   const entry = ctx.faults.get(routePath(request));
   if (!entry) return;
   if (entry.times !== undefined) {
@@ -40,7 +50,10 @@ export async function applyFault(ctx: ServerContext, request: FastifyRequest, re
       await reply.code(200).type('application/json').send('{"error": "", "data": [1, 2');
       return;
     case 'html':
-      await reply.code(502).type('text/html').send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+      await reply
+        .code(502)
+        .type('text/html')
+        .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
       return;
     case 'drop':
       request.raw.socket.destroy();

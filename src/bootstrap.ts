@@ -7,6 +7,8 @@ import type { Platform } from './platform/types';
 import { createHolders } from './providers/holders';
 import type { AppContextValue } from './state/AppContext';
 import { RootState } from './state/RootState';
+import { createLifecycleHandler } from './startup/lifecycle';
+import { SplashController } from './startup/SplashController';
 
 /** A start-up step that fails is logged and skipped: the app must still open. */
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {
@@ -40,7 +42,12 @@ export function createApp(platform: Platform): AppContextValue {
     platform.lifecycle.isDarkMode(),
   );
   const holders = createHolders(services);
+  const splash = new SplashController(services, holders, createLifecycleHandler(services, holders));
   // The system back always goes to whatever is on top.
   platform.lifecycle.onBack(() => ui.handleBack());
-  return { services, holders, root, ui };
+  if (new URLSearchParams(window.location.search).has('e2e')) {
+    // Browser tests open screens that no menu reaches yet.
+    (window as unknown as { __nv: { ui: UiController } }).__nv = { ui };
+  }
+  return { services, holders, root, ui, splash };
 }

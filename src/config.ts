@@ -29,6 +29,10 @@ export const config = {
   bookingServerRoot: stripSlash(text(env.VITE_BOOKING_SERVER_ROOT, servedFrom())),
   /** Root of the platform's subscription service. */
   subscriptionRoot: stripSlash(text(env.VITE_SUBSCRIPTION_ROOT, servedFrom())),
+  /** The push service the browser build registers with (the reference server's relay by default). */
+  pushRelayRoot: stripSlash(text(env.VITE_PUSH_RELAY_ROOT, servedFrom())),
+  /** The chat service's sign-in and document store (the reference server's store by default). */
+  chatRoot: stripSlash(text(env.VITE_CHAT_ROOT, servedFrom())),
   /** Demo account offered when the "comRefs" preference says "demo". Empty unless set. */
   demoEmail: text(env.VITE_DEMO_EMAIL, ''),
   demoPassword: text(env.VITE_DEMO_PASSWORD, ''),

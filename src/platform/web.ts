@@ -11,7 +11,7 @@ import { WebDownloads } from './downloads/web';
 import { WebPickers } from './pickers/web';
 import { WebDeviceChrome } from './device/web';
 import { WebAppInfo } from './appInfo/web';
-import { UnavailableChatBackend } from './chat/web';
+import { WebChatBackend } from './chat/web';
 
 export function createWebPlatform(): Platform {
   return {
@@ -30,6 +30,6 @@ export function createWebPlatform(): Platform {
     pickers: new WebPickers(),
     device: new WebDeviceChrome(),
     appInfo: new WebAppInfo(),
-    chat: new UnavailableChatBackend(),
+    chat: new WebChatBackend(),
   };
 }

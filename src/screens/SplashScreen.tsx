@@ -1,20 +1,28 @@
 import { useEffect, useState } from 'react';
 import logo from '../assets/logo.png';
 import logoWhite from '../assets/logoWhite.png';
+import { REMINDER_ID } from '../constants/notificationChannel';
 import { useT } from '../l10n/useT';
 import { useApp } from '../state/AppContext';
+import { useNotifier } from '../state/useNotifier';
 
-/** The first screen: the logo, growing into place. */
+/** The first screen: the logo growing into place while the start begins. */
 export function SplashScreen() {
-  const { services, holders } = useApp();
+  const { services, holders, splash } = useApp();
   const { t } = useT();
   const [logoExpanded, setLogoExpanded] = useState(false);
+  useNotifier(splash);
   holders.job.getDeviceType({ width: window.innerWidth, height: window.innerHeight });
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setLogoExpanded(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    void splash.onCreate();
+    return () => {
+      cancelAnimationFrame(frame);
+      splash.starting = false;
+      void services.platform.localNotifications.cancel(REMINDER_ID).catch(() => undefined);
+    };
+  }, [splash, services]);
 
   const size = logoExpanded ? 200 : 50;
   return (
@@ -25,7 +33,7 @@ export function SplashScreen() {
         className="nv-splash-logo"
         style={{ width: size, height: size }}
       />
-      <div className="nv-splash-word">{t('Driver')}</div>
+      {splash.connected && <div className="nv-splash-word">{t('Driver')}</div>}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Holders } from '../providers/holders';
 import type { UiController } from '../nav/UiController';
+import type { SplashController } from '../startup/SplashController';
 import type { RootState } from './RootState';
 import type { AppServices } from './services';
 
@@ -9,6 +10,8 @@ export interface AppContextValue {
   holders: Holders;
   root: RootState;
   ui: UiController;
+  /** The run's start-up work and its once-wired listeners. */
+  splash: SplashController;
 }
 
 export const AppContext = createContext<AppContextValue | null>(null);

@@ -1,2 +1,2 @@
-// Placeholder until the version backed by the reference server's chat store replaces it.
-export { UnavailableChatBackend as NativeChatBackend } from './web';
+// The store is plain HTTP, which the phone build sends through native HTTP like every request.
+export { WebChatBackend as NativeChatBackend } from './web';

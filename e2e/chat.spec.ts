@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { driverByEmail } from '../server/services';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test, type TestApi } from './fixtures';
+import { expectShell, LoginScreen } from './pages/LoginPage';
+
+const USERS = ['Norvane Cars', 'user - message', 'users'];
+
+interface StoredDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** The presence documents in the chat store, read through the test API. */
+async function presenceDocuments(api: TestApi): Promise<StoredDocument[]> {
+  const reply = await api.call<{ data: StoredDocument[] }>(
+    'GET',
+    `/__test/chat?path=${encodeURIComponent(JSON.stringify(USERS))}`,
+  );
+  return reply.data;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await openApp(page);
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+  await expectShell(page);
+}
+
+test.describe('chat presence', () => {
+  test('sign-in creates the driver document online; a second device only refreshes presence', async ({
+    page,
+    api,
+    server,
+    browser,
+  }) => {
+    await signIn(page);
+
+    // The chat sign-in runs after the shell opens, without holding it up.
+    await expect.poll(() => presenceDocuments(api)).toHaveLength(1);
+    const [created] = await presenceDocuments(api);
+    expect(created?.data).toMatchObject({
+      id: created?.id,
+      displayName: driverByEmail(server.built.ctx, DEMO_EMAIL)?.name,
+      is_online: true,
+      chattingWith: null,
+      'createdAt: ': expect.stringMatching(/^\d+$/),
+      last_active: expect.stringMatching(/^\d+$/),
+    });
+
+    // The browser registered with the push relay, so the login carried a real device token.
+    const forms = await api.received('/driver/api/login');
+    const dk = new Map(forms.at(-1)).get('dk');
+    expect(dk).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+
+    // Another device: nothing stored from the first one.
+    const other = await browser.newContext();
+    try {
+      const second = await other.newPage();
+      await signIn(second);
+      const before = Number(created?.data.last_active);
+      await expect
+        .poll(async () => Number((await presenceDocuments(api))[0]?.data.last_active))
+        .toBeGreaterThan(before);
+    } finally {
+      await other.close();
+    }
+
+    const after = await presenceDocuments(api);
+    expect(after).toHaveLength(1);
+    const [again] = after;
+    expect(again?.id).toBe(created?.id);
+    expect(again?.data.is_online).toBe(true);
+    const { last_active: _first, ...profile } = created?.data ?? {};
+    const { last_active: _second, ...profileAgain } = again?.data ?? {};
+    expect(profileAgain).toEqual(profile);
+  });
+});

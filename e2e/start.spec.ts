@@ -1,0 +1,150 @@
+import { driverByEmail, setOnline } from '../server/services';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test } from './fixtures';
+import { expectShell, LoginScreen } from './pages/LoginPage';
+
+const SUSPENDED = 'suspended@example.com';
+
+test.describe('first start and sign-in', () => {
+  test('goes from splash and loading to the login page, then signs in to the shell', async ({
+    page,
+    api,
+  }) => {
+    await openApp(page);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await expect(page.getByText('Norvane Cars')).toBeVisible();
+    await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await expectShell(page);
+    const forms = await api.received('/driver/api/login');
+    expect(forms.at(-1)?.map(([k]) => k)).toEqual(['email', 'pssword', 'dk', 'dt', 'ls']);
+    expect(Object.fromEntries(forms.at(-1) ?? [])).toMatchObject({
+      email: DEMO_EMAIL,
+      dt: 'android',
+    });
+  });
+
+  test('shows the server error capitalised for a wrong password', async ({ page }) => {
+    await openApp(page);
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.signIn(DEMO_EMAIL, 'not-the-password');
+    const bar = page.getByTestId('snackbar');
+    await expect(bar).toBeVisible();
+    const text = (await bar.textContent()) ?? '';
+    expect(text.length).toBeGreaterThan(0);
+    expect(text[0]).toBe(text[0]?.toUpperCase());
+    expect(text.slice(1)).toBe(text.slice(1).toLowerCase());
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+  });
+
+  test('shows a suspended driver the error dialog', async ({ page }) => {
+    await openApp(page);
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.signIn(SUSPENDED, DEMO_PASSWORD);
+    const dialog = page.getByTestId('error-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('suspended');
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test('empty fields show both messages and send nothing', async ({ page, api }) => {
+    await openApp(page);
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.loginButton.click();
+    await expect(page.getByText('Enter email address!')).toBeVisible();
+    await expect(page.getByText('Enter Password')).toBeVisible();
+    await login.email.fill('driver@example');
+    await login.loginButton.click();
+    await expect(page.getByText('Enter a valid email address!')).toBeVisible();
+    expect(await api.received('/driver/api/login')).toEqual([]);
+  });
+});
+
+test.describe('second start', () => {
+  for (const online of [true, false]) {
+    test(`signs in silently with the stored session key (server holds the driver ${online ? 'online' : 'offline'})`, async ({
+      page,
+      api,
+      server,
+    }) => {
+      await openApp(page);
+      const login = new LoginScreen(page);
+      await login.waitUntilShown();
+      await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+      await expectShell(page);
+      const first = Object.fromEntries((await api.received('/driver/api/login')).at(-1) ?? []);
+
+      const driver = driverByEmail(server.built.ctx, DEMO_EMAIL);
+      if (!driver) throw new Error('demo driver missing');
+      setOnline(server.built.ctx, driver.id, online);
+      await page.reload();
+      await expectShell(page);
+      const forms = await api.received('/driver/api/login');
+      expect(forms).toHaveLength(2);
+      const silent = forms[1] ?? [];
+      expect(silent.map(([k]) => k)).toEqual(['email', 'dsk', 'dk', 'dt']);
+      expect(Object.fromEntries(silent)).toMatchObject({ email: DEMO_EMAIL, dt: 'android' });
+      expect(Object.fromEntries(silent)['dsk']).toBeTruthy();
+      expect(first['pssword']).toBe(DEMO_PASSWORD);
+      const stored = await page.evaluate(() => localStorage.getItem('nv.isOnline'));
+      expect(stored).toBe(online ? 's:Y' : 's:N');
+    });
+  }
+
+  test('a revoked stored session leads to the login page', async ({ page, api }) => {
+    await openApp(page);
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await expectShell(page);
+    await api.call('POST', '/__test/console/revoke', { email: DEMO_EMAIL });
+    await page.reload();
+    await login.waitUntilShown();
+  });
+});
+
+test.describe('connectivity', () => {
+  test('starting offline shows the no-internet face and sends nothing; Try again runs the start', async ({
+    page,
+    context,
+    api,
+  }) => {
+    await openApp(page);
+    // The app's files are kept by the service worker once it controls the page.
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null && (await caches.keys()).length > 0;
+    });
+    await context.setOffline(true);
+    await page.reload().catch(() => undefined);
+    await expect(page.getByText('Oops, no internet connection')).toBeVisible();
+    expect(await api.received('/driver/api/login')).toEqual([]);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await new LoginScreen(page).waitUntilShown();
+  });
+
+  test('losing the network later opens the no-connection dialog over the current screen', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await context.setOffline(true);
+    const dialog = page.getByTestId('no-connection');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Try again' }).click();
+    await expect(dialog).toBeVisible();
+    await context.setOffline(false);
+    await dialog.getByRole('button', { name: 'Try again' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+  });
+});

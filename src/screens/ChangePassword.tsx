@@ -1,0 +1,155 @@
+import { useEffect, useId, useState, type FormEvent, type MouseEvent } from 'react';
+import { textOf } from '../api/textForm';
+import { PasswordField } from '../components/PasswordField';
+import { showPasswordDialog } from '../components/PasswordDialog';
+import { MyAppBar } from '../constants/decoration';
+import { Capitalize } from '../constants/extension';
+import { useT } from '../l10n/useT';
+import type { Ui } from '../nav/Ui';
+import { useApp } from '../state/AppContext';
+import { useNotifier } from '../state/useNotifier';
+import '../theme/password.css';
+
+/** The server joins the sentences of a rule failure with "<br>"; it is shown as plain text. */
+export function passwordErrorText(error: string): string {
+  return Capitalize(error.replaceAll('<br>', '\n'));
+}
+
+function unfocusOutsideFields(ui: Ui) {
+  return (e: MouseEvent<HTMLElement>) => {
+    if (e.target instanceof Element && e.target.closest('input, button, label')) return;
+    ui.unfocus();
+  };
+}
+
+interface Empty {
+  current: boolean;
+  next: boolean;
+  retyped: boolean;
+}
+
+const NONE_EMPTY: Empty = { current: false, next: false, retyped: false };
+
+/** The signed-in driver's password change; a success ends the stored login. */
+export function ChangePassword() {
+  const { holders, ui } = useApp();
+  const { login, job } = holders;
+  const { t } = useT();
+  useNotifier(login);
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [retyped, setRetyped] = useState('');
+  // Marked only when the button is pressed, as the other forms do.
+  const [empty, setEmpty] = useState<Empty>(NONE_EMPTY);
+  const ids = useId();
+
+  // The fields open empty, and two empty fields match, whatever an earlier visit left.
+  useEffect(() => {
+    login.matchPassword = true;
+  }, [login]);
+
+  // Judged on either field: checking only the retyped one would let an edit of the new
+  // password after retyping send a password the driver never typed as the new one.
+  const changeNext = (value: string) => {
+    setNext(value);
+    login.matchPassword = retyped === value;
+  };
+  const changeRetyped = (value: string) => {
+    setRetyped(value);
+    login.matchPassword = value === next;
+  };
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    ui.unfocus();
+    const form = { ...login.sessionForm(), pssword: current, psswordNew: retyped };
+    const found = { current: current === '', next: next === '', retyped: retyped === '' };
+    setEmpty(found);
+    if (found.current || found.next || found.retyped) return;
+    if (!login.matchPassword || login.passwordLoader) return;
+    login.passwordLoader = true;
+    const reply = await login.postChangePassword(form);
+    login.passwordLoader = false;
+    const error = textOf(reply.error);
+    if (error !== '') {
+      ui.showSnackbarErr(passwordErrorText(error));
+      return;
+    }
+    showPasswordDialog(ui);
+  };
+
+  const buttonWidth = job.devicePx > 0 ? job.devicePx * 0.9 : '90%';
+  return (
+    <div className="nv-page nv-pw-page" onClick={unfocusOutsideFields(ui)}>
+      <MyAppBar title={t('Change Password')} showBack onBack={() => ui.pop()} />
+      <form
+        className="nv-pw-form nv-pw-change"
+        style={{ width: buttonWidth }}
+        noValidate
+        onSubmit={(e) => void submit(e)}
+      >
+        <label className="nv-pw-caption" htmlFor={`${ids}-current`}>
+          {t('Change Password')}
+        </label>
+        <PasswordField
+          id={`${ids}-current`}
+          value={current}
+          onChange={setCurrent}
+          obscure={login.isCurrObscure}
+          onToggle={() => {
+            login.isCurrObscure = !login.isCurrObscure;
+          }}
+          invalid={empty.current}
+          testid="pw-current"
+          toggleLabel={t('Change Password')}
+        />
+        <label className="nv-pw-caption" htmlFor={`${ids}-new`}>
+          {t('New Password')}
+        </label>
+        <PasswordField
+          id={`${ids}-new`}
+          value={next}
+          onChange={changeNext}
+          obscure={login.isNewObscure}
+          onToggle={() => {
+            login.isNewObscure = !login.isNewObscure;
+          }}
+          invalid={empty.next}
+          autoComplete="new-password"
+          testid="pw-new"
+          toggleLabel={t('New Password')}
+        />
+        <label className="nv-pw-caption" htmlFor={`${ids}-retype`}>
+          {t('Retype Password')}
+        </label>
+        <PasswordField
+          id={`${ids}-retype`}
+          value={retyped}
+          onChange={changeRetyped}
+          obscure={login.isReNewObscure}
+          onToggle={() => {
+            login.isReNewObscure = !login.isReNewObscure;
+          }}
+          invalid={empty.retyped}
+          errorText={login.matchPassword ? null : t('passwords dont match')}
+          autoComplete="new-password"
+          testid="pw-retype"
+          toggleLabel={t('Retype Password')}
+        />
+        <button
+          type="submit"
+          className="nv-button nv-pw-submit"
+          aria-label={t('Reset Password')}
+          aria-busy={login.passwordLoader}
+          disabled={login.passwordLoader}
+        >
+          {login.passwordLoader ? (
+            <span className="nv-spinner" aria-hidden="true" />
+          ) : (
+            t('Reset Password')
+          )}
+        </button>
+      </form>
+    </div>
+  );
+}

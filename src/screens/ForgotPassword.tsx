@@ -1,0 +1,131 @@
+import { useId, useState, type FormEvent, type MouseEvent } from 'react';
+import { textOf } from '../api/textForm';
+import logo from '../assets/logo.png';
+import logoWhite from '../assets/logoWhite.png';
+import { Shimmer } from '../constants/decoration';
+import { Capitalize } from '../constants/extension';
+import { validateEmail } from '../constants/validation';
+import { useT } from '../l10n/useT';
+import type { Ui } from '../nav/Ui';
+import { useApp } from '../state/AppContext';
+import { useNotifier } from '../state/useNotifier';
+import '../theme/password.css';
+
+function SuccessDialog({ message, close }: { message: string; close: () => void }) {
+  const { t } = useT();
+  return (
+    <div className="nv-pw-dialog" data-testid="forgot-success-dialog">
+      <h2 className="nv-pw-dialog-title">{t('Success')}</h2>
+      <p className="nv-pw-dialog-text">{message}</p>
+      <button type="button" className="nv-button nv-pw-dialog-button" onClick={close}>
+        {t('OK')}
+      </button>
+    </div>
+  );
+}
+
+/** A tap on the page itself, not on a control, drops the keyboard. */
+function unfocusOutsideFields(ui: Ui) {
+  return (e: MouseEvent<HTMLElement>) => {
+    if (e.target instanceof Element && e.target.closest('input, button, label')) return;
+    ui.unfocus();
+  };
+}
+
+function LoadingFace() {
+  const { t } = useT();
+  return (
+    <div className="nv-page nv-pw-loading" aria-busy="true" data-testid="forgot-loading">
+      <span className="nv-pw-visually-hidden" role="status">
+        {t('Please wait')}
+      </span>
+      <Shimmer width={150} height={150} radius={30} />
+      <Shimmer width="calc(100% - 60px)" height={52} />
+      <Shimmer width="calc(100% - 60px)" height={52} />
+    </div>
+  );
+}
+
+/** Asks the booking server to reset a forgotten password; the reply says what happens next. */
+export function ForgotPassword() {
+  const { services, holders, ui } = useApp();
+  const { login, job } = holders;
+  const { t } = useT();
+  useNotifier(login);
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const errorId = useId();
+
+  const reset = async (e?: FormEvent) => {
+    e?.preventDefault();
+    const form = { email, ls: services.api.langCode };
+    ui.unfocus();
+    const problem = validateEmail(email);
+    setEmailError(problem);
+    if (problem) return;
+    login.forgotLoader = true;
+    const reply = await login.postForgotPassword(form);
+    login.forgotLoader = false;
+    const error = textOf(reply.error);
+    if (error !== '') {
+      ui.showSnackbarErr(Capitalize(error));
+      return;
+    }
+    const message = textOf(reply.message);
+    ui.showDialog<void>((close) => <SuccessDialog message={message} close={close} />);
+  };
+
+  if (login.forgotLoader) return <LoadingFace />;
+
+  const dark = services.api.isDarkTheme;
+  const buttonWidth = job.devicePx > 0 ? job.devicePx * 0.9 : '90%';
+  return (
+    <div className="nv-page nv-pw-page" onClick={unfocusOutsideFields(ui)}>
+      <div className="nv-pw-statusbar" />
+      <div className="nv-pw-topline">
+        <button
+          type="button"
+          className="nv-icon-button nv-pw-back"
+          aria-label="Back"
+          onClick={() => ui.pop()}
+        >
+          ←
+        </button>
+      </div>
+      <img className="nv-pw-logo" src={dark ? logoWhite : logo} alt="" />
+      <h1 className="nv-pw-title">{t('Forgot Password?')}</h1>
+      <form className="nv-pw-form" noValidate onSubmit={(e) => void reset(e)}>
+        <div className="nv-pw-field" style={{ width: buttonWidth }}>
+          <input
+            className="nv-field"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            autoCapitalize="off"
+            value={email}
+            placeholder={t('Email')}
+            aria-label={t('Email')}
+            aria-invalid={emailError !== null}
+            aria-describedby={emailError ? errorId : undefined}
+            onChange={(e) => setEmail(e.target.value)}
+          />
+          {emailError && (
+            <p id={errorId} className="nv-field-error">
+              {t(emailError)}
+            </p>
+          )}
+        </div>
+        <button type="submit" className="nv-button" style={{ width: buttonWidth }}>
+          {t('Reset Password')}
+        </button>
+      </form>
+      <button
+        type="button"
+        className="nv-pw-link"
+        onClick={() => ui.push({ name: 'login' }, 'left')}
+      >
+        {t('Already have an account? Login')}
+      </button>
+    </div>
+  );
+}

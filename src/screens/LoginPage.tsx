@@ -1,0 +1,190 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import logo from '../assets/logo.png';
+import logoWhite from '../assets/logoWhite.png';
+import { textOf } from '../api/textForm';
+import { ErrorDialog } from '../components/ErrorDialog';
+import { showExitDialog } from '../components/ExitDialog';
+import { openLanguageSheet } from '../components/LanguageDialog';
+import { PasswordField } from '../components/PasswordField';
+import { config } from '../config';
+import { colors } from '../constants/colors';
+import { Capitalize } from '../constants/extension';
+import { validateEmail } from '../constants/validation';
+import { tKey } from '../l10n/tKey';
+import { useT } from '../l10n/useT';
+import { useBackHandler } from '../nav/ScreenContext';
+import { DEVICE_TYPE } from '../startup/loadData';
+import { useApp } from '../state/AppContext';
+import { useNotifier } from '../state/useNotifier';
+
+/** Sign-in with e-mail and password. */
+export function LoginPage() {
+  const app = useApp();
+  const { services, holders, ui } = app;
+  const { login, companyRef } = holders;
+  const { t } = useT();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const [, redraw] = useState(0);
+  useNotifier(login, companyRef, colors);
+  useBackHandler(() => showExitDialog(services));
+
+  useEffect(() => {
+    const { platform, api } = services;
+    void platform.device
+      .setStatusBarColor(api.isDarkTheme ? '#000000' : colors.primary_color)
+      .catch(() => undefined);
+    // The three tasks start one after the other without waiting for each other.
+    void (async () => {
+      const token = await platform.push.getToken().catch(() => null);
+      login.deviceToken = token;
+      await platform.preferences.setString('fkey', textOf(token));
+      login.deviceType = DEVICE_TYPE;
+      await platform.preferences.setString('type', DEVICE_TYPE);
+    })();
+    void (async () => {
+      const comRefs = await platform.preferences.getString('comRefs');
+      if (comRefs?.toLowerCase() === 'demo') {
+        setEmail(config.demoEmail);
+        setPassword(config.demoPassword);
+      }
+      login.isloading = false;
+    })();
+    void (async () => {
+      api.generalInfo = [];
+      const info = await api.GetData(`${api.coreUrl}/json.general_info`);
+      if (info === false) return;
+      api.generalInfo.push(info);
+      api.dropdownlang();
+      redraw((n) => n + 1);
+    })();
+  }, [services, login]);
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    ui.unfocus();
+    const found = {
+      email: validateEmail(email) ?? undefined,
+      password: password.length === 0 ? tKey('Enter Password') : undefined,
+    };
+    setErrors(found);
+    if (found.email || found.password) return;
+    services.api.selectedTab = 0;
+    login.isloading = true;
+    const reply = await login.postLogin({
+      email,
+      pssword: password,
+      dk: textOf(login.deviceToken ?? null),
+      dt: textOf(login.deviceType ?? null),
+      ls: services.api.langCode,
+    });
+    const error = textOf(reply.error);
+    if (error !== '') {
+      login.isloading = false;
+      if (error.includes('suspended')) {
+        ui.showDialog<void>((close) => <ErrorDialog text={error} close={close} />, {
+          dismissible: false,
+        });
+      } else {
+        ui.showSnackbarErr(Capitalize(error));
+      }
+      return;
+    }
+    const { platform } = services;
+    await platform.secureStorage.write('pass', password).catch(() => undefined);
+    holders.job.deleteLoader = false;
+    const online = login.userData?.dos === 'Y';
+    holders.status.isOnline = online;
+    await platform.preferences.setString('isOnline', online ? 'Y' : 'N');
+    void holders.auth.handleEmailSignIn(email, password, login);
+    ui.push({ name: 'shell', index: 0 }, 'right');
+  }
+
+  const dark = services.api.isDarkTheme;
+  const width = holders.job.devicePx > 0 ? holders.job.devicePx * 0.9 : undefined;
+  return (
+    <div className="nv-page nv-login" onClick={(e) => e.target === e.currentTarget && ui.unfocus()}>
+      <div className="nv-status-strip" />
+      <div className="nv-login-top">
+        {services.api.translation === 'Yes' && (
+          <button
+            type="button"
+            className="nv-lang-button"
+            aria-label={t('Language')}
+            onClick={() => openLanguageSheet(app)}
+          >
+            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                fill="currentColor"
+                d="m12.87 15.07-2.54-2.51.03-.03A17.5 17.5 0 0 0 14.07 6H17V4h-7V2H8v2H1v2h11.17C11.5 7.92 10.44 9.75 9 11.35 8.07 10.32 7.3 9.19 6.69 8h-2c.73 1.63 1.73 3.17 2.98 4.56l-5.09 5.02L4 19l5-5 3.11 3.11.76-2.04ZM18.5 10h-2L12 22h2l1.12-3h4.75L21 22h2l-4.5-12Zm-2.62 7 1.62-4.33L19.12 17h-3.24Z"
+              />
+            </svg>
+          </button>
+        )}
+      </div>
+      <div className="nv-login-body">
+        <div className="nv-logo-tile">
+          <img src={dark ? logoWhite : logo} alt="Norvane" width={120} height={120} />
+        </div>
+        <h1 className="nv-login-company">{companyRef.companyName}</h1>
+        <p className="nv-login-welcome">{t('Welcome Back')}</p>
+        <form
+          className="nv-login-form"
+          noValidate
+          onSubmit={(e) => void submit(e)}
+          style={{ width }}
+        >
+          <input
+            className="nv-field"
+            type="email"
+            inputMode="email"
+            autoComplete="username"
+            placeholder={t('Email')}
+            aria-label={t('Email')}
+            aria-invalid={errors.email ? true : undefined}
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+          />
+          {errors.email && <p className="nv-field-error">{t(errors.email)}</p>}
+          <PasswordField
+            value={password}
+            onChange={setPassword}
+            placeholder={t('Password')}
+            obscure={login.isObscure}
+            onToggle={() => {
+              login.isObscure = !login.isObscure;
+            }}
+            invalid={Boolean(errors.password)}
+            errorText={errors.password ? t(errors.password) : null}
+            testid="login-password"
+          />
+          <button
+            type="submit"
+            className="nv-button nv-button-wide nv-login-button"
+            disabled={login.isloading}
+            aria-label={t('LOGIN')}
+          >
+            {login.isloading ? <span className="nv-spinner" aria-hidden="true" /> : t('LOGIN')}
+          </button>
+        </form>
+        <div className="nv-login-links" style={{ width }}>
+          <button
+            type="button"
+            className="nv-text-button"
+            onClick={() => ui.push({ name: 'register' }, 'left')}
+          >
+            {t('New Driver? ')}
+          </button>
+          <button
+            type="button"
+            className="nv-text-button"
+            onClick={() => ui.push({ name: 'forgotPassword' }, 'right')}
+          >
+            {t('Forgot Password?')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
