@@ -81,8 +81,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 /** Opens the app and waits until the entry routine has started the root. */
-export async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
   await expect(page.locator('html[data-ready="true"]')).toHaveCount(1);
 }
 

@@ -42,7 +42,11 @@ export function createApp(platform: Platform): AppContextValue {
     platform.lifecycle.isDarkMode(),
   );
   const holders = createHolders(services);
-  const splash = new SplashController(services, holders, createLifecycleHandler(services, holders));
+  const splash = new SplashController(
+    services,
+    holders,
+    createLifecycleHandler(services, holders, root),
+  );
   // The system back always goes to whatever is on top.
   platform.lifecycle.onBack(() => ui.handleBack());
   if (new URLSearchParams(window.location.search).has('e2e')) {

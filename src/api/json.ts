@@ -52,3 +52,13 @@ export function toJsonValue(value: unknown): JsonValue {
   }
   return String(value);
 }
+
+/** The listed members as they arrived, null for absent ones: what every record holds. */
+export function pickMembers<K extends string>(
+  object: JsonObject,
+  keys: readonly K[],
+): Record<K, JsonValue> {
+  const out = {} as Record<K, JsonValue>;
+  for (const key of keys) out[key] = object[key] ?? null;
+  return out;
+}

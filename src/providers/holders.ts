@@ -2,14 +2,18 @@ import { clearStoredSession } from '../api/session';
 import { AuthProvider1 } from '../chat/AuthProvider1';
 import type { AppServices } from '../state/services';
 import { CompanyRefProvider } from './CompanyRefProvider';
+import { IndexProvider } from './IndexProvider';
 import { JobProvider } from './JobProvider';
+import { LocationProvider } from './LocationProvider';
 import { LoginProvider } from './LoginProvider';
 import { StatusProvider } from './StatusProvider';
 
 /** One instance of every state holder, for the whole run. */
 export interface Holders {
   login: LoginProvider;
+  index: IndexProvider;
   status: StatusProvider;
+  location: LocationProvider;
   job: JobProvider;
   companyRef: CompanyRefProvider;
   auth: AuthProvider1;
@@ -18,11 +22,15 @@ export interface Holders {
 /** Creates the holders in their registration order. */
 export function createHolders(services: AppServices): Holders {
   const login = new LoginProvider(services);
-  const status = new StatusProvider(services);
+  const index = new IndexProvider(services);
+  // The job holder carries the content width the status dialogs size themselves by.
   const job = new JobProvider();
+  const status = new StatusProvider(services, login, index, job);
+  const location = new LocationProvider(services, login, index, status, job);
+  status.location = location;
   const companyRef = new CompanyRefProvider(services);
   const auth = new AuthProvider1(services.platform.chat, services.platform.preferences, () =>
     clearStoredSession(services),
   );
-  return { login, status, job, companyRef, auth };
+  return { login, index, status, location, job, companyRef, auth };
 }

@@ -36,3 +36,30 @@ export async function createTestServices(fetchFn?: FetchFn): Promise<TestService
   const ui = new UiController({ name: 'splash' });
   return { platform, api, l10n, ui };
 }
+
+export interface SentForm {
+  path: string;
+  fields: [string, string][];
+}
+
+/**
+ * A booking server stand-in that records every form and answers by path ending; a function
+ * answer sees the form. Unknown paths answer an empty success.
+ */
+export function recordingServer(
+  answers: Record<string, unknown | ((fields: Record<string, string>) => unknown)> = {},
+): { fetch: FetchFn; sent: SentForm[]; on: (path: string, answer: unknown) => void } {
+  const sent: SentForm[] = [];
+  const table = { ...answers };
+  const fetch: FetchFn = async (input, init) => {
+    const path = new URL(input).pathname.replace('/driver/api', '');
+    const fields = [...new URLSearchParams(typeof init?.body === 'string' ? init.body : '')];
+    sent.push({ path, fields });
+    const answer = table[path];
+    const body =
+      typeof answer === 'function' ? answer(Object.fromEntries(fields)) : (answer ?? { error: '' });
+    if (body instanceof Error) throw body;
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body));
+  };
+  return { fetch, sent, on: (path, answer) => (table[path] = answer) };
+}

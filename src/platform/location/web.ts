@@ -36,6 +36,9 @@ function isPositionError(error: unknown): error is GeolocationPositionError {
 export class WebLocationService implements LocationService {
   // Last answer the browser gave, for browsers without the Permissions API.
   private known: LocationPermission | null = null;
+  // One live status object: its state follows the grant, and a fresh query every
+  // 30-second tick would leave a new object behind each time for the whole shift.
+  private permission: Promise<PermissionStatus> | null = null;
 
   async getCurrentPosition(): Promise<Position> {
     let position: GeolocationPosition;
@@ -59,9 +62,11 @@ export class WebLocationService implements LocationService {
 
   async whenInUseStatus(): Promise<LocationPermission> {
     try {
-      const status = await navigator.permissions.query({ name: 'geolocation' });
+      this.permission ??= navigator.permissions.query({ name: 'geolocation' });
+      const status = await this.permission;
       return status.state === 'granted' ? 'granted' : 'denied';
     } catch {
+      this.permission = null;
       return this.known ?? 'denied';
     }
   }
@@ -86,8 +91,10 @@ export class WebLocationService implements LocationService {
     }
   }
 
-  // A page cannot open the browser's site settings.
-  async openAppSettings(): Promise<void> {}
+  // A page cannot open the browser's site settings; asking again is the nearest it has.
+  async openAppSettings(): Promise<void> {
+    await this.requestWhenInUse();
+  }
 }
 
 /** Heading in degrees from an orientation event, when the event gives one against north. */

@@ -1,0 +1,32 @@
+import { useT } from '../l10n/useT';
+import type { Ui } from '../nav/Ui';
+import { PinIcon } from './icons';
+
+const EXPLANATION =
+  'We use Background location tracking exclusively when the app transitions to the background while you are actively engaged in a job.\n This tracking enables us to monitor your location during each ride, identifying potential delays or deviations from schedule. Such insights are crucial for providing real-time updates to customers. \n Background location tracking ceases after 2 hours when the app is not in use, such as when the app is closed from any screen.';
+
+function OncePopup({ close, devicePx }: { close: () => void; devicePx: number }) {
+  const { t } = useT();
+  return (
+    <div className="nv-alert nv-alert-centred" data-testid="once-popup">
+      <div className="nv-badge nv-badge-large" aria-hidden="true">
+        <PinIcon />
+      </div>
+      <h2 className="nv-alert-title">{t('Please enable location permission')}</h2>
+      <p className="nv-alert-text">{t(EXPLANATION)}</p>
+      <button
+        type="button"
+        className="nv-button"
+        style={{ width: devicePx > 0 ? devicePx * 0.65 : undefined }}
+        onClick={close}
+      >
+        {t('OK')}
+      </button>
+    </div>
+  );
+}
+
+/** Why background tracking is asked for; resolves when the driver closes it. */
+export async function showOncePopupDialog(ui: Ui, devicePx: number): Promise<void> {
+  await ui.showDialog<void>((close) => <OncePopup close={close} devicePx={devicePx} />).closed;
+}

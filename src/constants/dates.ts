@@ -1,0 +1,34 @@
+/** Local calendar dates: the server gets "yyyy-MM-dd", the driver sees "dd-MM-yyyy". */
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function displayDay(d: Date): string {
+  return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+}
+
+export function chartDay(d: Date): string {
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}`;
+}
+
+/**
+ * The date n calendar days before d. Stepping by calendar days, not by 86,400-second steps,
+ * keeps the right date near midnight after a daylight-saving change.
+ */
+export function daysBefore(d: Date, n: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - n);
+}
+
+/** Weekday numbered Monday 1 to Sunday 7. */
+export function weekday(d: Date): number {
+  return d.getDay() === 0 ? 7 : d.getDay();
+}
+
+/** Monday to Sunday of the calendar week before the one holding `now`. */
+export function previousWeek(now: Date): { first: Date; last: Date } {
+  const w = weekday(now);
+  return { first: daysBefore(now, w + 6), last: daysBefore(now, w) };
+}

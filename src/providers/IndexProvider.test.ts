@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { createTestServices, recordingServer } from '../test/harness';
+import { IndexProvider } from './IndexProvider';
+
+const entry = (id: number) => ({ dataID: id, orderNo: `NV-${id}`, status: 'Assigned' });
+const form = { email: 'a@x.com', dsk: 'k' };
+
+async function setup(answers: Record<string, unknown>) {
+  const server = recordingServer(answers);
+  const services = await createTestServices(server.fetch);
+  return { services, server, index: new IndexProvider(services) };
+}
+
+describe('job lists', () => {
+  it('takes both counts from whichever list replied, and keeps a count it does not carry', async () => {
+    const { index } = await setup({
+      '/rides-scheduled': {
+        error: '',
+        data: [entry(1)],
+        link: 'next',
+        ridesAvailableCount: 4,
+        ridesScheduledCount: '2',
+      },
+      '/rides-available': { error: '', data: [], link: '' },
+    });
+    await index.postScheduled(form);
+    expect([index.availableCount, index.scheduledCount]).toEqual(['4', '2']);
+    await index.postAvailable(form);
+    expect([index.availableCount, index.scheduledCount]).toEqual(['4', '2']);
+    expect(index.ridesLink).toBe('next');
+  });
+
+  it('replaces the first page, appends the next ones and ends the list on an empty link', async () => {
+    const { index, server } = await setup({
+      '/rides-available': (f: Record<string, string>) =>
+        f['recordStart'] === '10'
+          ? { error: '', data: [entry(11)], link: null }
+          : { error: '', data: [entry(1), entry(2)], link: 'page-2' },
+    });
+    await index.postAvailable(form);
+    await index.postAvailableMore({ ...form, recordStart: '10' });
+    expect(index.available.map((r) => r.dataID)).toMatchObject([
+      { raw: '1' },
+      { raw: '2' },
+      { raw: '11' },
+    ]);
+    expect(index.availableridesLink).toBe('');
+    await index.postAvailable(form);
+    expect(index.available).toHaveLength(2);
+    expect(server.sent.map((s) => s.fields.map(([k]) => k))).toEqual([
+      ['email', 'dsk'],
+      ['email', 'dsk', 'recordStart'],
+      ['email', 'dsk'],
+    ]);
+  });
+
+  it.each([
+    ['the failure envelope', new TypeError('offline')],
+    ['data that is not a list', { error: '', data: { dataID: 1 } }],
+    ['a list holding a non-object', { error: '', data: [entry(1), 'x'] }],
+  ])('leaves the lists as they were on %s and ends the first load', async (_name, reply) => {
+    const { index, server } = await setup({
+      '/rides-available': { error: '', data: [entry(1)], link: 'x' },
+    });
+    await index.postAvailable(form);
+    server.on('/rides-available', reply);
+    index.loaderHome = true;
+    await index.postAvailable(form);
+    expect(index.available).toHaveLength(1);
+    expect(index.availableridesLink).toBe('x');
+    expect(index.loaderHome).toBe(false);
+  });
+
+  it('ends the session on a revoked key', async () => {
+    const { index, services } = await setup({ '/rides-history': { error: 'Permission denied' } });
+    await services.platform.preferences.setString('email', 'a@x.com');
+    await index.postRidesHistory(form);
+    expect(services.platform.fakes.preferences.snapshot()).toEqual({});
+    expect(services.ui.top?.route).toEqual({ name: 'login' });
+  });
+
+  it('starts the history on the previous calendar week', async () => {
+    const services = await createTestServices();
+    const index = new IndexProvider(services, new Date(2024, 4, 15, 10));
+    expect([index.startDate, index.endDate, index.startDateText, index.endDateText]).toEqual([
+      '2024-05-06',
+      '2024-05-12',
+      '06-05-2024',
+      '12-05-2024',
+    ]);
+  });
+});

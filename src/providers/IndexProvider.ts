@@ -1,0 +1,191 @@
+import type { Form } from '../api/core_api';
+import { isArrayOfObjects } from '../api/json';
+import { handleSessionInvalid } from '../api/session';
+import { textOf } from '../api/textForm';
+import { displayDay, isoDay, previousWeek } from '../constants/dates';
+import type { RespObj } from '../model/RespObj';
+import { RidesModel } from '../model/RidesModel';
+import { ChangeNotifier } from '../state/ChangeNotifier';
+import type { AppServices } from '../state/services';
+
+type ListName = 'available' | 'assigned' | 'completedRides';
+type LinkName = 'availableridesLink' | 'ridesLink' | 'completedLink';
+
+/** The link of a reply as text, "" when absent or null. */
+function linkText(reply: RespObj): string {
+  return reply.link === undefined || reply.link === null ? '' : textOf(reply.link);
+}
+
+/** The driver's three job lists, their paging links, counts and loading flags. */
+export class IndexProvider extends ChangeNotifier {
+  startDate: string;
+  startDateText: string;
+  endDate: string;
+  endDateText: string;
+  loaderHome = false;
+  availableCount = '0';
+  scheduledCount = '0';
+  private _available: RidesModel[] = [];
+  private _assigned: RidesModel[] = [];
+  private _completedRides: RidesModel[] = [];
+  private _availableridesLink = '';
+  private _ridesLink = '';
+  private _completedLink = '';
+  private _loader = false;
+  private _loaderRides = false;
+  private _loaderHomeNotif = false;
+  private _ridesLoad = false;
+  private _completedLoad = false;
+
+  constructor(
+    private readonly services: AppServices,
+    now: Date = new Date(),
+  ) {
+    super();
+    const { first, last } = previousWeek(now);
+    this.startDate = isoDay(first);
+    this.startDateText = displayDay(first);
+    this.endDate = isoDay(last);
+    this.endDateText = displayDay(last);
+  }
+
+  get available() {
+    return this._available;
+  }
+  set available(v: RidesModel[]) {
+    this._available = v;
+    this.notifyListeners();
+  }
+  get assigned() {
+    return this._assigned;
+  }
+  set assigned(v: RidesModel[]) {
+    this._assigned = v;
+    this.notifyListeners();
+  }
+  get completedRides() {
+    return this._completedRides;
+  }
+  set completedRides(v: RidesModel[]) {
+    this._completedRides = v;
+    this.notifyListeners();
+  }
+  get availableridesLink() {
+    return this._availableridesLink;
+  }
+  set availableridesLink(v: string) {
+    this._availableridesLink = v;
+    this.notifyListeners();
+  }
+  get ridesLink() {
+    return this._ridesLink;
+  }
+  set ridesLink(v: string) {
+    this._ridesLink = v;
+    this.notifyListeners();
+  }
+  get completedLink() {
+    return this._completedLink;
+  }
+  set completedLink(v: string) {
+    this._completedLink = v;
+    this.notifyListeners();
+  }
+  get loader() {
+    return this._loader;
+  }
+  set loader(v: boolean) {
+    this._loader = v;
+    this.notifyListeners();
+  }
+  get loaderRides() {
+    return this._loaderRides;
+  }
+  set loaderRides(v: boolean) {
+    this._loaderRides = v;
+    this.notifyListeners();
+  }
+  get loaderHomeNotif() {
+    return this._loaderHomeNotif;
+  }
+  set loaderHomeNotif(v: boolean) {
+    this._loaderHomeNotif = v;
+    this.notifyListeners();
+  }
+  get ridesLoad() {
+    return this._ridesLoad;
+  }
+  set ridesLoad(v: boolean) {
+    this._ridesLoad = v;
+    this.notifyListeners();
+  }
+  get completedLoad() {
+    return this._completedLoad;
+  }
+  set completedLoad(v: boolean) {
+    this._completedLoad = v;
+    this.notifyListeners();
+  }
+
+  postAvailable(form: Form): Promise<RespObj> {
+    return this.load('/rides-available', form, 'available', 'availableridesLink', 'replace', true);
+  }
+
+  postAvailableMore(form: Form): Promise<RespObj> {
+    return this.load('/rides-available', form, 'available', 'availableridesLink', 'append', true);
+  }
+
+  postScheduled(form: Form): Promise<RespObj> {
+    return this.load('/rides-scheduled', form, 'assigned', 'ridesLink', 'replace', true);
+  }
+
+  postScheduledMore(form: Form): Promise<RespObj> {
+    return this.load('/rides-scheduled', form, 'assigned', 'ridesLink', 'append', true);
+  }
+
+  postRidesHistory(form: Form): Promise<RespObj> {
+    return this.load('/rides-history', form, 'completedRides', 'completedLink', 'replace', false);
+  }
+
+  postRidesHistoryMore(form: Form): Promise<RespObj> {
+    return this.load('/rides-history', form, 'completedRides', 'completedLink', 'append', false);
+  }
+
+  private async load(
+    path: string,
+    form: Form,
+    list: ListName,
+    link: LinkName,
+    mode: 'replace' | 'append',
+    counted: boolean,
+  ): Promise<RespObj> {
+    const reply = await this.services.api.postData(path, form);
+    const firstPage = mode === 'replace' && counted;
+    // A list that is not an array of objects is not applied: the lists stay as they were.
+    if (!reply.getStatus() || !isArrayOfObjects(reply.data)) {
+      if (firstPage) {
+        this.loaderHome = false;
+        this.notifyListeners();
+      }
+      await handleSessionInvalid(this.services, reply);
+      return reply;
+    }
+    const entries = reply.data.map(RidesModel.fromJSON);
+    this[`_${list}`] = mode === 'replace' ? entries : [...this[`_${list}`], ...entries];
+    if (firstPage) this.loaderHome = false;
+    this[`_${link}`] = linkText(reply);
+    if (counted) this.applyCounts(reply);
+    this.notifyListeners();
+    return reply;
+  }
+
+  /** A count the reply does not carry (or carries as null or "") keeps its old value. */
+  private applyCounts(reply: RespObj): void {
+    const count = (value: RespObj['ridesAvailableCount']) =>
+      value === undefined || value === null ? '' : textOf(value);
+    const scheduled = count(reply.ridesScheduledCount);
+    const available = count(reply.ridesAvailableCount);
+    if (scheduled !== '') this.scheduledCount = scheduled;
+    if (available !== '') this.availableCount = available;
+  }
+}

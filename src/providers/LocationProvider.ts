@@ -1,0 +1,165 @@
+import type { Form } from '../api/core_api';
+import { debugLog } from '../api/log';
+import { handleSessionInvalid } from '../api/session';
+import { doubleText } from '../api/textForm';
+import { openLocationPopup } from '../components/LocationPopup';
+import type { RespObj } from '../model/RespObj';
+import type { Position } from '../platform/location/types';
+import { ChangeNotifier } from '../state/ChangeNotifier';
+import type { AppServices } from '../state/services';
+import type { IndexProvider } from './IndexProvider';
+import type { JobProvider } from './JobProvider';
+import type { LoginProvider } from './LoginProvider';
+import { isGranted } from './permissions';
+import type { StatusProvider } from './StatusProvider';
+
+export const TRACKING_PERIOD_MS = 30_000;
+
+/** Position fields of a report, numbers written as the server expects them. */
+export function positionFields(p: Position): Form {
+  return {
+    lat: doubleText(p.latitude),
+    lng: doubleText(p.longitude),
+    speed: doubleText(p.speed),
+    accuracy: doubleText(p.accuracy),
+  };
+}
+
+/** The 30-second position reports while online, and the loop during a navigation hand-off. */
+export class LocationProvider extends ChangeNotifier {
+  private _isCalled = false;
+  private _isBackground = false;
+  /** The permission prompt is open; guards against stacking a second one. */
+  isPopupCalled = false;
+  timer: ReturnType<typeof setInterval> | null = null;
+  onceTimer: ReturnType<typeof setInterval> | null = null;
+  /** Latest compass heading in degrees; null when the device gave none. */
+  compassEvent: number | null = null;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly login: LoginProvider,
+    private readonly index: IndexProvider,
+    private readonly status: StatusProvider,
+    private readonly job: JobProvider,
+  ) {
+    super();
+  }
+
+  get isCalled(): boolean {
+    return this._isCalled;
+  }
+
+  set isCalled(value: boolean) {
+    this._isCalled = value;
+    this.notifyListeners();
+  }
+
+  get isBackground(): boolean {
+    return this._isBackground;
+  }
+
+  set isBackground(value: boolean) {
+    this._isBackground = value;
+    this.notifyListeners();
+  }
+
+  /** Starts the tracking loop when none runs and a login is stored; the first tick is 30 s later. */
+  async requestLocationPermission(): Promise<void> {
+    const prefs = this.services.platform.preferences;
+    if (this._isCalled || !(await prefs.containsKey('email'))) return;
+    // Checked again: another caller may have started the loop while the store answered.
+    if (this._isCalled) return;
+    this.isCalled = true;
+    this.timer = setInterval(() => void this.tick(), TRACKING_PERIOD_MS);
+  }
+
+  /** Every place that stops the loop also clears isCalled, so the next start makes a fresh one. */
+  cancelTracking(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.isCalled = false;
+  }
+
+  async tick(): Promise<void> {
+    const { platform } = this.services;
+    const prefs = platform.preferences;
+    try {
+      await prefs.reload();
+      if (!this.status.isOnline) return;
+      if (!(await prefs.containsKey('email'))) return;
+      if (!isGranted(await platform.location.alwaysStatus())) {
+        if (!this.isPopupCalled && !this._isBackground) {
+          this.isPopupCalled = true;
+          openLocationPopup(
+            {
+              services: this.services,
+              holders: { location: this, status: this.status, job: this.job },
+            },
+            '',
+            (answer) => void this.goOffline(answer),
+          );
+        }
+        return;
+      }
+      if (this.status.isLocationTrackin) return;
+      this.compassEvent = await platform.compass.nextHeading();
+      await platform.backgroundLocation.setNotification('Norvane', 'Click to Open the App');
+      await platform.backgroundLocation.start({
+        distanceFilter: 20.0,
+        forceLocationManager: false,
+      });
+      const position = await platform.location.getCurrentPosition();
+      const body: Form = {
+        ...this.login.sessionForm(),
+        ...positionFields(position),
+        angle: this.compassEvent === null ? 'null' : doubleText(this.compassEvent),
+      };
+      void this.postDriverTracking(body);
+      await prefs.setString('location', `${body['lat']},${body['lng']}`);
+    } catch (e) {
+      // No position, no service, no compass: this tick ends, the loop goes on.
+      debugLog('tracking tick skipped', String(e));
+    }
+  }
+
+  /** The tracking loop's go-offline action: whatever the reply, the driver shows offline. */
+  async goOffline(answer: boolean): Promise<void> {
+    if (!answer) return;
+    this.index.loaderHomeNotif = true;
+    await this.status.postJobStatus({ ...this.login.sessionForm(), online_status: 'N' });
+    this.status.isOnline = false;
+    this.index.loaderHomeNotif = false;
+  }
+
+  /** One location report; failures other than a revoked session are dropped. */
+  async postDriverTracking(body: Form): Promise<RespObj> {
+    const reply = await this.services.api.postData('/location-update', body);
+    if (reply.getStatus()) {
+      debugLog(new Date().toISOString(), 'location posted', reply.message ?? '');
+      return reply;
+    }
+    await handleSessionInvalid(this.services, reply, 'tracking', () => this.cancelTracking());
+    return reply;
+  }
+
+  /** The hand-off loop while the driver navigates in another app: position only, every 30 s. */
+  locationUpdateOnce(): void {
+    if (this.onceTimer !== null) clearInterval(this.onceTimer);
+    this.onceTimer = setInterval(() => void this.onceTick(), TRACKING_PERIOD_MS);
+  }
+
+  cancelOnce(): void {
+    if (this.onceTimer !== null) clearInterval(this.onceTimer);
+    this.onceTimer = null;
+  }
+
+  private async onceTick(): Promise<void> {
+    try {
+      const position = await this.services.platform.location.getCurrentPosition();
+      void this.postDriverTracking({ ...this.login.sessionForm(), ...positionFields(position) });
+    } catch {
+      // No position this time; the next tick tries again.
+    }
+  }
+}

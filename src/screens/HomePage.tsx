@@ -1,0 +1,171 @@
+import { IonToggle } from '@ionic/react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { AssignedJobs } from '../components/AssignedJobs';
+import { AvailableJobs } from '../components/AvailableJobs';
+import { openLocationPopup } from '../components/LocationPopup';
+import { ShimmerCardCommon } from '../components/ShimmerCardCommon';
+import { colors } from '../constants/colors';
+import { MyAppBar } from '../constants/decoration';
+import { useT } from '../l10n/useT';
+import { isGranted } from '../providers/permissions';
+import { backgroundNotificationHandling } from '../startup/launchPush';
+import { useApp, type AppContextValue } from '../state/AppContext';
+import { useNotifier } from '../state/useNotifier';
+import '../theme/home.css';
+
+type HomeApp = Pick<AppContextValue, 'services' | 'holders'>;
+
+/** The prompt's "Go Offline" as the home page runs it: busy until the server has the status. */
+export async function goOfflineFromHome(app: HomeApp, answer: boolean): Promise<void> {
+  if (!answer) return;
+  const { index, status, login } = app.holders;
+  index.loaderHomeNotif = true;
+  await status.postJobStatus({ ...login.sessionForm(), online_status: 'N' });
+  status.isOnline = false;
+  index.loaderHomeNotif = false;
+}
+
+/** The location check of an online driver when Home opens. */
+export async function askLocation(app: HomeApp): Promise<void> {
+  const { services, holders } = app;
+  const { status, location } = holders;
+  const platformLocation = services.platform.location;
+  if (!status.isOnline) return;
+
+  const promptIfNoAlways = async () => {
+    if (isGranted(await platformLocation.alwaysStatus())) return;
+    if (location.isPopupCalled || location.isBackground) return;
+    location.isPopupCalled = true;
+    openLocationPopup(app, 'status', (answer) => void goOfflineFromHome(app, answer));
+  };
+
+  if (isGranted(await platformLocation.whenInUseStatus())) {
+    await promptIfNoAlways();
+    return;
+  }
+  location.isPopupCalled = true;
+  await status.showOncePopup();
+  const answer = await platformLocation.requestWhenInUse().catch(() => 'denied' as const);
+  location.isPopupCalled = false;
+  // A prompt opened here keeps the guard set until it closes, so the tracking loop cannot
+  // stack a second one over it.
+  if (!isGranted(answer)) await promptIfNoAlways();
+}
+
+/** What the online switch does when the driver moves it to `on`. */
+export async function onlineSwitch(app: HomeApp, on: boolean): Promise<void> {
+  const { services, holders } = app;
+  await services.platform.preferences.setString('isOnline', on ? 'Y' : 'N').catch(() => undefined);
+  void holders.status.setPermissionsAdvanced(on ? 'Y' : 'N').catch(() => undefined);
+  if (!on) await services.platform.backgroundLocation.stop().catch(() => undefined);
+  holders.status.isOnline = on;
+}
+
+/** Runs each time a home page is created. */
+function startHome(app: AppContextValue): void {
+  const { holders } = app;
+  const { index, login, job } = holders;
+  void askLocation(app).catch(() => undefined);
+  const form = login.sessionForm();
+  void index.postScheduled(form);
+  void index.postAvailable(form);
+  void index.postRidesHistory(form);
+  if (!job.notificationHandled) void backgroundNotificationHandling(app.services);
+}
+
+const TABS = ['available', 'scheduled'] as const;
+
+/** The driver's working screen: the online switch and the Available and Scheduled lists. */
+export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
+  const app = useApp();
+  const { holders } = app;
+  const { index, status, location, job } = holders;
+  const { t } = useT();
+  useNotifier(index, status, location, job, colors);
+  const [selected, setSelected] = useState(() => {
+    // The first draw already shows the placeholder; nothing else needs telling.
+    index.loaderHome = true;
+    return tabIndex === 1 ? 1 : 0;
+  });
+  const started = useRef(false);
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startHome(app);
+  }, [app]);
+
+  const online = status.isOnline;
+  const labels = [
+    `${t('Available')} (${index.availableCount})`,
+    `${t('Scheduled')} (${index.scheduledCount})`,
+  ];
+
+  const onTabKey = (event: KeyboardEvent) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    const next = selected === 0 ? 1 : 0;
+    setSelected(next);
+    tabRefs.current[next]?.focus();
+  };
+
+  const pill = (
+    <div
+      className={`nv-online-pill${online ? ' nv-online-pill-on' : ''}`}
+      data-testid="online-pill"
+    >
+      <IonToggle
+        className="nv-online-toggle"
+        checked={online}
+        aria-label={t('Online')}
+        onIonChange={(e) => void onlineSwitch(app, e.detail.checked)}
+      />
+      <span className="nv-online-word">{online ? t('Online') : t('Offline')}</span>
+    </div>
+  );
+
+  return (
+    <div className="nv-page nv-home" data-testid="home-page">
+      <MyAppBar title={t('Home')} actions={pill} />
+      <div className="nv-home-tabs" role="tablist" onKeyDown={onTabKey}>
+        {TABS.map((name, i) => (
+          <button
+            key={name}
+            ref={(el) => {
+              tabRefs.current[i] = el;
+            }}
+            type="button"
+            role="tab"
+            id={`home-tab-${name}`}
+            aria-selected={selected === i}
+            aria-controls={`home-panel-${name}`}
+            tabIndex={selected === i ? 0 : -1}
+            className="nv-home-tab"
+            onClick={() => setSelected(i)}
+          >
+            {labels[i]}
+          </button>
+        ))}
+      </div>
+      <div className="nv-home-body">
+        {index.loaderHome || index.loaderHomeNotif ? (
+          <ShimmerCardCommon />
+        ) : (
+          TABS.map((name, i) => (
+            <div
+              key={name}
+              role="tabpanel"
+              id={`home-panel-${name}`}
+              aria-labelledby={`home-tab-${name}`}
+              className="nv-home-panel"
+              hidden={selected !== i}
+            >
+              {name === 'available' ? <AvailableJobs /> : <AssignedJobs />}
+            </div>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
