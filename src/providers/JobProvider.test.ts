@@ -1,5 +1,34 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { textOf } from '../api/textForm';
+import { createTestServices, recordingServer } from '../test/harness';
 import { JobProvider } from './JobProvider';
+
+const stop = (n: number) => ({
+  pickUp: `Stop ${n}`,
+  pickUpLat: '50.9',
+  pickUpLng: '-1.4',
+  pickUpFields: [],
+});
+const drop = (n: number) => ({
+  dropOff: `Drop ${n}`,
+  dropOffLat: '51.4',
+  dropOffLng: '-0.4',
+  dropOffFields: [],
+});
+const job = (id: number, extra: Record<string, unknown> = {}) => ({
+  error: '',
+  data: { dataID: id, status: 'Accepted', pickUps: [stop(id)], dropOff: [drop(id)], ...extra },
+});
+const form = { email: 'a@x.com', dsk: 'k', dataID: '1' };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function setup(reply: unknown) {
+  const server = recordingServer({ '/ride-details': reply });
+  const services = await createTestServices(server.fetch);
+  return { services, server, job: new JobProvider(services) };
+}
 
 describe('content width', () => {
   it.each([
@@ -8,8 +37,64 @@ describe('content width', () => {
     [{ width: 1280, height: 800 }, 'tablet', 640],
     [{ width: 639, height: 1000 }, 'phone', 639],
   ])('%o is a %s laid out within %d', (size, kind, px) => {
-    const job = new JobProvider();
-    expect(job.getDeviceType(size)).toBe(kind);
-    expect(job.devicePx).toBe(px);
+    const provider = new JobProvider();
+    expect(provider.getDeviceType(size)).toBe(kind);
+    expect(provider.devicePx).toBe(px);
+  });
+});
+
+describe('job details', () => {
+  it('holds the job and its stops and hides the earning again', async () => {
+    const { job: provider } = await setup(job(1, { extra_services: 'Meet & greet' }));
+    provider.isPaymentVisible = true;
+    await provider.getJobDetails(form);
+    expect(textOf(provider.jobModel?.dataID)).toBe('1');
+    expect(provider.jobModel?.extraServices).toBe('Meet & greet');
+    expect(provider.pickUpList.map((s) => s.pickUp)).toEqual(['Stop 1']);
+    expect(provider.dropOffList.map((s) => s.dropOff)).toEqual(['Drop 1']);
+    expect([provider.isPaymentVisible, provider.detailsLoader]).toEqual([false, false]);
+  });
+
+  it('keeps the earlier stops when a reply brings none', async () => {
+    const { job: provider, server } = await setup(job(1));
+    await provider.getJobDetails(form);
+    server.on('/ride-details', job(2, { pickUps: [], dropOff: undefined }));
+    await provider.getJobDetails(form);
+    expect(textOf(provider.jobModel?.dataID)).toBe('2');
+    expect(provider.pickUpList.map((s) => s.pickUp)).toEqual(['Stop 1']);
+  });
+
+  it.each([
+    ['data that is not an object', { error: '', data: 'job' }],
+    ['stops that are not objects', job(2, { pickUps: ['Stop 2'] })],
+    ['the failure envelope', new TypeError('offline')],
+  ])('does not apply %s and ends the loading', async (_name, reply) => {
+    const { job: provider, server } = await setup(job(1));
+    await provider.getJobDetails(form);
+    server.on('/ride-details', reply);
+    await provider.getJobDetails(form);
+    expect(textOf(provider.jobModel?.dataID)).toBe('1');
+    expect(provider.detailsLoader).toBe(false);
+  });
+
+  it('says a job is not available and returns Home a second later', async () => {
+    const { job: provider, services } = await setup({ error: '', data: [] });
+    services.ui.push({ name: 'rides', dataID: '9', origin: 'available' });
+    await provider.getJobDetails(form);
+    expect(services.ui.snackbars[0]?.text).toBe(
+      'Ride Details are not available. Please try again.',
+    );
+    expect(services.ui.top?.route.name).toBe('rides');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(services.ui.top).toMatchObject({
+      route: { name: 'shell', index: 0 },
+      transition: 'left',
+    });
+  });
+
+  it('ends the session on a revoked key', async () => {
+    const { job: provider, services } = await setup({ error: 'Permission denied' });
+    await provider.getJobDetails(form);
+    expect(services.ui.top?.route).toEqual({ name: 'login' });
   });
 });

@@ -1,7 +1,16 @@
+import type { Form } from '../api/core_api';
+import { isArrayOfObjects, isJsonObject } from '../api/json';
+import { handleSessionInvalid } from '../api/session';
+import { textOf } from '../api/textForm';
+import { DropOffModel, JobModel, PickUpModel } from '../model/JobModel';
+import type { RespObj } from '../model/RespObj';
 import { ChangeNotifier } from '../state/ChangeNotifier';
+import type { AppServices } from '../state/services';
 
 /** Shorter side at or above which the app lays out as on a tablet. */
 const TABLET_MIN_SIDE = 640;
+/** A job the server no longer has sends the driver Home after this long. */
+export const NOT_AVAILABLE_RETURN_MS = 1000;
 
 export type DeviceType = 'phone' | 'tablet';
 
@@ -11,14 +20,60 @@ export class JobProvider extends ChangeNotifier {
   devicePx = 0;
   /** Set when any job screen opens; the launch push is acted on only before that. */
   notificationHandled = false;
+  /** The details request of the job screen is running. */
+  detailsLoader = false;
+  private _jobModel: JobModel | null = null;
+  private _pickUpList: PickUpModel[] = [];
+  private _dropOffList: DropOffModel[] = [];
+  private _isPaymentVisible = false;
+  private _isloading1 = false;
   private _deleteLoader = false;
 
-  get deleteLoader(): boolean {
-    return this._deleteLoader;
+  /** The content width needs no services, so tests of it may leave them out. */
+  constructor(private readonly services: AppServices | null = null) {
+    super();
   }
 
-  set deleteLoader(value: boolean) {
-    this._deleteLoader = value;
+  get jobModel() {
+    return this._jobModel;
+  }
+  set jobModel(v: JobModel | null) {
+    this._jobModel = v;
+    this.notifyListeners();
+  }
+  get pickUpList() {
+    return this._pickUpList;
+  }
+  set pickUpList(v: PickUpModel[]) {
+    this._pickUpList = v;
+    this.notifyListeners();
+  }
+  get dropOffList() {
+    return this._dropOffList;
+  }
+  set dropOffList(v: DropOffModel[]) {
+    this._dropOffList = v;
+    this.notifyListeners();
+  }
+  get isPaymentVisible() {
+    return this._isPaymentVisible;
+  }
+  set isPaymentVisible(v: boolean) {
+    this._isPaymentVisible = v;
+    this.notifyListeners();
+  }
+  get isloading1() {
+    return this._isloading1;
+  }
+  set isloading1(v: boolean) {
+    this._isloading1 = v;
+    this.notifyListeners();
+  }
+  get deleteLoader() {
+    return this._deleteLoader;
+  }
+  set deleteLoader(v: boolean) {
+    this._deleteLoader = v;
     this.notifyListeners();
   }
 
@@ -29,5 +84,50 @@ export class JobProvider extends ChangeNotifier {
     }
     this.devicePx = TABLET_MIN_SIDE;
     return 'tablet';
+  }
+
+  /** POST "/ride-details" with "email", "dsk", "dataID" and apply the reply. */
+  async postJobDetails(form: Form): Promise<RespObj> {
+    const services = this.requireServices();
+    const { api, ui, l10n } = services;
+    const reply = await api.postData('/ride-details', form);
+    if (!reply.getStatus()) {
+      await handleSessionInvalid(services, reply);
+      return reply;
+    }
+    if (textOf(reply.data) === '[]') {
+      ui.showSnackbar(l10n.t('Ride Details are not available. Please try again.'));
+      setTimeout(() => ui.push({ name: 'shell', index: 0 }, 'left'), NOT_AVAILABLE_RETURN_MS);
+      return reply;
+    }
+    const data = reply.data;
+    // A job that cannot be read is not shown over the one before.
+    if (!isJsonObject(data)) return reply;
+    const job = JobModel.fromJSON(data);
+    const pickUps = Array.isArray(job.pickUps) ? job.pickUps : [];
+    const dropOffs = Array.isArray(job.dropOff) ? job.dropOff : [];
+    if (!isArrayOfObjects(pickUps) || !isArrayOfObjects(dropOffs)) return reply;
+    this._jobModel = job;
+    // Empty or absent stop lists leave the stops as they were, as the server may send none.
+    if (pickUps.length > 0) this._pickUpList = pickUps.map(PickUpModel.fromJSON);
+    this._isPaymentVisible = false;
+    if (dropOffs.length > 0) this._dropOffList = dropOffs.map(DropOffModel.fromJSON);
+    this.detailsLoader = false;
+    this.notifyListeners();
+    return reply;
+  }
+
+  /** The screen's load: the progress circle shows until the reply has been handled. */
+  async getJobDetails(form: Form): Promise<RespObj> {
+    this.detailsLoader = true;
+    const reply = await this.postJobDetails(form);
+    this.detailsLoader = false;
+    this.notifyListeners();
+    return reply;
+  }
+
+  private requireServices(): AppServices {
+    if (!this.services) throw new Error('JobProvider used before the app started');
+    return this.services;
   }
 }

@@ -24,7 +24,7 @@ export function createHolders(services: AppServices): Holders {
   const login = new LoginProvider(services);
   const index = new IndexProvider(services);
   // The job holder carries the content width the status dialogs size themselves by.
-  const job = new JobProvider();
+  const job = new JobProvider(services);
   const status = new StatusProvider(services, login, index, job);
   const location = new LocationProvider(services, login, index, status, job);
   status.location = location;
