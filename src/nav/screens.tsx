@@ -17,7 +17,7 @@ export const screens: Registry = {
   loading: LoadingScreen,
   login: LoginPage,
   shell: named(() => import('../screens/MyNavigationBar'), 'MyNavigationBar'),
-  rides: EmptyScreen,
+  rides: named(() => import('../screens/RidesPage'), 'RidesPage'),
   forgotPassword: named(() => import('../screens/ForgotPassword'), 'ForgotPassword'),
   changePassword: named(() => import('../screens/ChangePassword'), 'ChangePassword'),
   register: EmptyScreen,

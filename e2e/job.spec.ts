@@ -1,0 +1,278 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test, type TestApi } from './fixtures';
+import { HomeScreen } from './pages/HomePage';
+import { expectShell, LoginScreen } from './pages/LoginPage';
+import { RidesScreen } from './pages/RidesPage';
+
+const HERE = { latitude: 50.5, longitude: -1.25, accuracy: 12.5 };
+const STATUS_PATH = '/driver/api/status-update';
+const DETAILS_PATH = '/driver/api/ride-details';
+
+async function grantLocation(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HERE);
+}
+
+async function signIn(page: Page, path = '/'): Promise<HomeScreen> {
+  await openApp(page, path);
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+  await expectShell(page);
+  const home = new HomeScreen(page);
+  await home.waitUntilLoaded();
+  return home;
+}
+
+async function goOnline(page: Page, home: HomeScreen): Promise<void> {
+  await home.switch.click();
+  await expect(page.getByText('Online status updated successfully')).toBeVisible();
+  await expect(home.switch).toBeChecked();
+}
+
+/** A new offer from the office; its card reads its booking reference. */
+async function offerJob(api: TestApi): Promise<{ dataID: string; orderNo: string }> {
+  const reply = await api.call<{ data: { dataID: number } }>('POST', '/__test/console/offer', {
+    email: DEMO_EMAIL,
+  });
+  const id = reply.data.dataID;
+  return { dataID: String(id), orderNo: `NV${String(id).padStart(6, '0')}` };
+}
+
+/** Job status forms the server received (online status changes left out). */
+async function jobStatusForms(api: TestApi): Promise<[string, string][][]> {
+  return (await api.received(STATUS_PATH)).filter((f) => !f.some(([k]) => k === 'online_status'));
+}
+
+async function detailsCount(api: TestApi): Promise<number> {
+  return (await api.received(DETAILS_PATH)).length;
+}
+
+async function openFromList(page: Page, home: HomeScreen, orderNo: string): Promise<RidesScreen> {
+  await home.cards.filter({ hasText: orderNo }).click();
+  const rides = new RidesScreen(page);
+  await rides.waitUntilLoaded();
+  return rides;
+}
+
+async function pushJobScreen(page: Page, dataID: string, origin: string): Promise<void> {
+  await page.evaluate(
+    (route) =>
+      (window as unknown as { __nv: { ui: { push(r: object): void } } }).__nv.ui.push(route),
+    { name: 'rides', dataID, origin },
+  );
+}
+
+test.describe('working a job', () => {
+  test('from the offer through every step to completion, each sent in its form and reloaded', async ({
+    page,
+    context,
+    api,
+  }) => {
+    await grantLocation(context);
+    const offer = await offerJob(api);
+    const home = await signIn(page);
+    await goOnline(page, home);
+    const rides = await openFromList(page, home, offer.orderNo);
+    expect(await rides.controlLabels()).toEqual(['Accept', 'Reject']);
+
+    const steps: [string, string, boolean, string[]][] = [
+      ['Accept', 'Accepted', false, ['On Route']],
+      ['On Route', 'On Route', true, ['At Location']],
+      ['At Location', 'At Location', true, ['Ride Started', 'No Show']],
+      ['Ride Started', 'Ride Started', true, ['Completed']],
+    ];
+    for (const [label, status, positioned, next] of steps) {
+      const sent = (await jobStatusForms(api)).length;
+      const loads = await detailsCount(api);
+      await rides.swipe(label);
+      await expect.poll(async () => (await jobStatusForms(api)).length).toBe(sent + 1);
+      const form = (await jobStatusForms(api)).at(-1) ?? [];
+      const position: [string, string][] = positioned
+        ? [
+            ['lat', '50.5'],
+            ['lng', '-1.25'],
+          ]
+        : [];
+      expect(form).toEqual([
+        ['email', DEMO_EMAIL],
+        ['dsk', expect.any(String)],
+        ['dataID', offer.dataID],
+        ...position,
+        ['status', status],
+      ]);
+      await expect.poll(() => detailsCount(api)).toBe(loads + 1);
+      await expect.poll(() => rides.controlLabels()).toEqual(next);
+    }
+
+    await rides.swipe('Completed');
+    const dialog = page.getByTestId('notes-dialog');
+    await expect(dialog).toBeVisible();
+    await dialog.locator('textarea').fill('Passenger dropped at the door.');
+    await dialog.getByRole('button', { name: 'Completed' }).click();
+
+    await expect(page.locator('[data-screen="shell"]')).toBeVisible();
+    await expect(page.locator('[data-screen="rides"]')).toHaveCount(0);
+    await expect(home.tab('Scheduled')).toHaveAttribute('aria-selected', 'true');
+    const closing = (await jobStatusForms(api)).at(-1) ?? [];
+    expect(closing).toEqual([
+      ['email', DEMO_EMAIL],
+      ['dsk', expect.any(String)],
+      ['dataID', offer.dataID],
+      ['status', 'Completed'],
+      ['notes', 'Passenger dropped at the door.'],
+    ]);
+    const tagged = async () => {
+      const r = await api.call<{ data: { fields: Record<string, string> }[] }>(
+        'GET',
+        `/__test/location?email=${encodeURIComponent(DEMO_EMAIL)}`,
+      );
+      return r.data.map((d) => d.fields).filter((f) => 'id' in f || 'status' in f);
+    };
+    await expect.poll(async () => (await tagged()).length).toBe(1);
+    const [report] = await tagged();
+    expect(report).toMatchObject({ id: offer.dataID, status: 'Completed', lat: '50.5' });
+    expect(report).not.toHaveProperty('angle');
+  });
+
+  test('offline a driver may accept but not go on; refusals show and put the control back', async ({
+    page,
+    context,
+    api,
+  }) => {
+    await grantLocation(context);
+    const offer = await offerJob(api);
+    const home = await signIn(page);
+    await expect(home.switch).not.toBeChecked();
+    const rides = await openFromList(page, home, offer.orderNo);
+    await rides.swipe('Accept');
+    await expect.poll(() => rides.controlLabels()).toEqual(['On Route']);
+
+    await rides.swipe('On Route');
+    await expect(page.getByText('Go online to continue')).toBeVisible();
+    await expect(rides.control('On Route')).toHaveAttribute('aria-valuenow', '0');
+    expect((await jobStatusForms(api)).map((f) => Object.fromEntries(f)['status'])).toEqual([
+      'Accepted',
+    ]);
+
+    // Online, the server refuses the step once.
+    await rides.back.click();
+    await expectShell(page);
+    await home.waitUntilLoaded();
+    await goOnline(page, home);
+    await home.tab('Scheduled').click();
+    const scheduled = await openFromList(page, home, offer.orderNo);
+    await api.call('POST', '/__test/fault', {
+      path: STATUS_PATH,
+      fault: { kind: 'error', error: 'THIS JOB CANNOT BE CHANGED NOW' },
+      times: 1,
+    });
+    await scheduled.swipe('On Route');
+    await expect(page.getByText('This job cannot be changed now', { exact: true })).toBeVisible();
+    await expect(scheduled.control('On Route')).toHaveAttribute('aria-valuenow', '0');
+
+    // The server has the driver offline: the switch follows.
+    await api.call('POST', '/__test/fault', {
+      path: STATUS_PATH,
+      fault: { kind: 'error', error: 'Please switch to online status' },
+      times: 1,
+    });
+    await scheduled.swipe('On Route');
+    await expect(page.getByText('Please switch to online status', { exact: true })).toBeVisible();
+    await expect(scheduled.control('On Route')).toHaveAttribute('aria-valuenow', '0');
+    await scheduled.back.click();
+    await expectShell(page);
+    await expect(home.tab('Scheduled')).toHaveAttribute('aria-selected', 'true');
+    await expect(home.switch).not.toBeChecked();
+  });
+
+  test('a knob let go before the end goes back and sends nothing', async ({ page, api }) => {
+    const offer = await offerJob(api);
+    const home = await signIn(page);
+    const rides = await openFromList(page, home, offer.orderNo);
+    await rides.swipe('Accept', 0.5);
+    await expect(rides.control('Accept')).toHaveAttribute('aria-valuenow', '0');
+    await rides.control('Accept').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rides.controlLabels()).toEqual(['On Route']);
+    expect(await jobStatusForms(api)).toHaveLength(1);
+  });
+
+  test('a job the server no longer has is reported and the driver returns Home', async ({
+    page,
+  }) => {
+    await signIn(page, '/?e2e=1');
+    await pushJobScreen(page, '999999', 'available');
+    await expect(page.getByText('Ride Details are not available. Please try again.')).toBeVisible();
+    await expect(page.locator('[data-screen="rides"]')).toHaveCount(0, { timeout: 5_000 });
+    const home = new HomeScreen(page);
+    await home.waitUntilLoaded();
+    await expect(home.tab('Available')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('job screen details', () => {
+  test.beforeEach(async ({ page }) => {
+    // Addresses the app opens outside itself are recorded instead of opened.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+  });
+
+  const opened = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+  test('the flight number opens its arrival page; a masked number does not dial', async ({
+    page,
+  }) => {
+    const popups: string[] = [];
+    page.on('popup', (p) => popups.push(p.url()));
+    await signIn(page, '/?e2e=1');
+    await pushJobScreen(page, '5001', 'assigned');
+    const rides = new RidesScreen(page);
+    await rides.waitUntilLoaded();
+    await expect(rides.passengerContact).toContainText('*');
+    await rides.passengerContact.click();
+    await rides.root.getByRole('button', { name: 'BA2491' }).click();
+    await expect
+      .poll(() => opened(page))
+      .toEqual(['https://flight-status.example.com/flights/ba2491']);
+    expect(popups).toEqual([]);
+  });
+
+  test('a zero fare hides the earning box and widens the payment box', async ({ page }) => {
+    // The seed has no unpaid job, so this one reply is given a zero fare on its way in.
+    await page.route(`**${DETAILS_PATH}`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      body.data['driverFare'] = '£0.00';
+      await route.fulfill({ response, json: body });
+    });
+    await signIn(page, '/?e2e=1');
+    await pushJobScreen(page, '5001', 'assigned');
+    const rides = new RidesScreen(page);
+    await rides.waitUntilLoaded();
+    await expect(rides.earningBox).toHaveCount(0);
+    const width = await page.evaluate(() => Math.min(window.innerWidth, 640));
+    const box = await rides.paymentBox.boundingBox();
+    expect(box?.width).toBeCloseTo(width * 0.92, 0);
+  });
+
+  test('the earning box shows the fare on a tap', async ({ page }) => {
+    await signIn(page, '/?e2e=1');
+    await pushJobScreen(page, '5001', 'assigned');
+    const rides = new RidesScreen(page);
+    await rides.waitUntilLoaded();
+    await expect(rides.earningBox).toHaveText('Clickto view earning');
+    await rides.earningBox.click();
+    await expect(rides.earningBox).toContainText(/Your earning£\d+\.\d\d/);
+    const width = await page.evaluate(() => Math.min(window.innerWidth, 640));
+    const box = await rides.paymentBox.boundingBox();
+    expect(box?.width).toBeCloseTo(width * 0.5, 0);
+  });
+});
