@@ -1,7 +1,6 @@
-import type { Page } from '@playwright/test';
 import { driverByEmail } from '../server/services';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test, type TestApi } from './fixtures';
-import { expectShell, LoginScreen } from './pages/LoginPage';
+import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
+import { signInAsDemo } from './steps';
 
 const USERS = ['Norvane Cars', 'user - message', 'users'];
 
@@ -19,14 +18,6 @@ async function presenceDocuments(api: TestApi): Promise<StoredDocument[]> {
   return reply.data;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await openApp(page);
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
-  await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  await expectShell(page);
-}
-
 test.describe('chat presence', () => {
   test('sign-in creates the driver document online; a second device only refreshes presence', async ({
     page,
@@ -34,7 +25,7 @@ test.describe('chat presence', () => {
     server,
     browser,
   }) => {
-    await signIn(page);
+    await signInAsDemo(page);
 
     // The chat sign-in runs after the shell opens, without holding it up.
     await expect.poll(() => presenceDocuments(api)).toHaveLength(1);
@@ -57,7 +48,7 @@ test.describe('chat presence', () => {
     const other = await browser.newContext();
     try {
       const second = await other.newPage();
-      await signIn(second);
+      await signInAsDemo(second);
       const before = Number(created?.data.last_active);
       await expect
         .poll(async () => Number((await presenceDocuments(api))[0]?.data.last_active))

@@ -1,26 +1,8 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test, type TestApi } from './fixtures';
-import { HomeScreen } from './pages/HomePage';
-import { expectShell, LoginScreen } from './pages/LoginPage';
+import { expect, test, type TestApi } from './fixtures';
+import { grantLocation, signInToHome } from './steps';
 
 const AVAILABLE = 24;
 const SCHEDULED = 13;
-
-async function grantLocation(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 50.5, longitude: -1.25, accuracy: 12.5 });
-}
-
-async function signInToHome(page: Page): Promise<HomeScreen> {
-  await openApp(page);
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
-  await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  await expectShell(page);
-  const home = new HomeScreen(page);
-  await home.waitUntilLoaded();
-  return home;
-}
 
 /** The "recordStart" of every next-page request of the available list, in order. */
 async function availableOffsets(api: TestApi): Promise<string[]> {

@@ -1,28 +1,12 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test, type TestApi } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
 import { HomeScreen } from './pages/HomePage';
-import { expectShell, LoginScreen } from './pages/LoginPage';
+import { expectShell } from './pages/LoginPage';
 import { RidesScreen } from './pages/RidesPage';
+import { grantLocation, pushScreen, signInToHome } from './steps';
 
-const HERE = { latitude: 50.5, longitude: -1.25, accuracy: 12.5 };
 const STATUS_PATH = '/driver/api/status-update';
 const DETAILS_PATH = '/driver/api/ride-details';
-
-async function grantLocation(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(HERE);
-}
-
-async function signIn(page: Page, path = '/'): Promise<HomeScreen> {
-  await openApp(page, path);
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
-  await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  await expectShell(page);
-  const home = new HomeScreen(page);
-  await home.waitUntilLoaded();
-  return home;
-}
 
 async function goOnline(page: Page, home: HomeScreen): Promise<void> {
   await home.switch.click();
@@ -55,14 +39,6 @@ async function openFromList(page: Page, home: HomeScreen, orderNo: string): Prom
   return rides;
 }
 
-async function pushJobScreen(page: Page, dataID: string, origin: string): Promise<void> {
-  await page.evaluate(
-    (route) =>
-      (window as unknown as { __nv: { ui: { push(r: object): void } } }).__nv.ui.push(route),
-    { name: 'rides', dataID, origin },
-  );
-}
-
 test.describe('working a job', () => {
   test('from the offer through every step to completion, each sent in its form and reloaded', async ({
     page,
@@ -71,7 +47,7 @@ test.describe('working a job', () => {
   }) => {
     await grantLocation(context);
     const offer = await offerJob(api);
-    const home = await signIn(page);
+    const home = await signInToHome(page);
     await goOnline(page, home);
     const rides = await openFromList(page, home, offer.orderNo);
     expect(await rides.controlLabels()).toEqual(['Accept', 'Reject']);
@@ -142,7 +118,7 @@ test.describe('working a job', () => {
   }) => {
     await grantLocation(context);
     const offer = await offerJob(api);
-    const home = await signIn(page);
+    const home = await signInToHome(page);
     await expect(home.switch).not.toBeChecked();
     const rides = await openFromList(page, home, offer.orderNo);
     await rides.swipe('Accept');
@@ -188,7 +164,7 @@ test.describe('working a job', () => {
 
   test('a knob let go before the end goes back and sends nothing', async ({ page, api }) => {
     const offer = await offerJob(api);
-    const home = await signIn(page);
+    const home = await signInToHome(page);
     const rides = await openFromList(page, home, offer.orderNo);
     await rides.swipe('Accept', 0.5);
     await expect(rides.control('Accept')).toHaveAttribute('aria-valuenow', '0');
@@ -201,8 +177,8 @@ test.describe('working a job', () => {
   test('a job the server no longer has is reported and the driver returns Home', async ({
     page,
   }) => {
-    await signIn(page, '/?e2e=1');
-    await pushJobScreen(page, '999999', 'available');
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID: '999999', origin: 'available' });
     await expect(page.getByText('Ride Details are not available. Please try again.')).toBeVisible();
     await expect(page.locator('[data-screen="rides"]')).toHaveCount(0, { timeout: 5_000 });
     const home = new HomeScreen(page);
@@ -232,8 +208,8 @@ test.describe('job screen details', () => {
   }) => {
     const popups: string[] = [];
     page.on('popup', (p) => popups.push(p.url()));
-    await signIn(page, '/?e2e=1');
-    await pushJobScreen(page, '5001', 'assigned');
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID: '5001', origin: 'assigned' });
     const rides = new RidesScreen(page);
     await rides.waitUntilLoaded();
     await expect(rides.passengerContact).toContainText('*');
@@ -253,8 +229,8 @@ test.describe('job screen details', () => {
       body.data['driverFare'] = '£0.00';
       await route.fulfill({ response, json: body });
     });
-    await signIn(page, '/?e2e=1');
-    await pushJobScreen(page, '5001', 'assigned');
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID: '5001', origin: 'assigned' });
     const rides = new RidesScreen(page);
     await rides.waitUntilLoaded();
     await expect(rides.earningBox).toHaveCount(0);
@@ -264,8 +240,8 @@ test.describe('job screen details', () => {
   });
 
   test('the earning box shows the fare on a tap', async ({ page }) => {
-    await signIn(page, '/?e2e=1');
-    await pushJobScreen(page, '5001', 'assigned');
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID: '5001', origin: 'assigned' });
     const rides = new RidesScreen(page);
     await rides.waitUntilLoaded();
     await expect(rides.earningBox).toHaveText('Clickto view earning');

@@ -1,16 +1,9 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { jobState } from '../server/services';
-import {
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  expect,
-  openApp,
-  test,
-  type TestApi,
-  type TestServer,
-} from './fixtures';
+import { DEMO_EMAIL, expect, test, type TestApi, type TestServer } from './fixtures';
 import { HomeScreen } from './pages/HomePage';
-import { expectShell, LoginScreen } from './pages/LoginPage';
+import { expectShell } from './pages/LoginPage';
+import { goOnline, grantLocation, pushScreen, signInAsDemo } from './steps';
 
 // Seeded jobs of the demo driver, by the status they are in.
 const AT_LOCATION = 5006;
@@ -19,33 +12,15 @@ const RIDE_STARTED = 5009;
 const STATUS_PATH = '/driver/api/status-update';
 const LOCATION_PATH = '/driver/api/location-update';
 
-async function grantLocation(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 50.5, longitude: -1.25, accuracy: 12.5 });
-}
-
 /** Signs in and goes online, as every step after accepting needs. */
 async function signInOnline(page: Page): Promise<void> {
-  await openApp(page, '/?e2e=1');
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
-  await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  await expectShell(page);
-  await page.getByRole('switch').click();
-  await expect(page.getByText('Online status updated successfully')).toBeVisible();
+  await signInAsDemo(page, '/?e2e=1');
+  await goOnline(page);
 }
 
 /** The job screen, as a push link or a job card opens it. */
 async function openJob(page: Page, dataID: number) {
-  await page.evaluate(
-    (id) =>
-      (window as unknown as { __nv: { ui: { push(r: object): void } } }).__nv.ui.push({
-        name: 'rides',
-        dataID: id,
-        origin: 'assigned',
-      }),
-    String(dataID),
-  );
+  await pushScreen(page, { name: 'rides', dataID: String(dataID), origin: 'assigned' });
   const screen = page.locator('[data-screen="rides"]');
   await expect(screen).toBeVisible();
   return screen;

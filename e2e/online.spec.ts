@@ -1,8 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test, type TestApi } from './fixtures';
-import { expectShell, LoginScreen } from './pages/LoginPage';
-
-const SOUTHAMPTON = { latitude: 50.5, longitude: -1.25, accuracy: 12.5 };
+import type { Page } from '@playwright/test';
+import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
+import { LoginScreen } from './pages/LoginPage';
+import { grantLocation, pushScreen, signInAsDemo } from './steps';
 
 /** A compass that points east whenever the app asks it for a reading. */
 async function eastFacingCompass(page: Page): Promise<void> {
@@ -36,14 +35,6 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-async function signIn(page: Page, path = '/'): Promise<void> {
-  await openApp(page, path);
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
-  await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  await expectShell(page);
-}
-
 function onlineSwitch(page: Page) {
   return page.getByRole('switch');
 }
@@ -65,11 +56,6 @@ async function settledCount(read: () => Promise<unknown[]>): Promise<number> {
   }
 }
 
-async function grantLocation(context: BrowserContext) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(SOUTHAMPTON);
-}
-
 test.describe('online switch', () => {
   test('going online with permission sends the position; offline without it sends none', async ({
     page,
@@ -77,7 +63,7 @@ test.describe('online switch', () => {
     api,
   }) => {
     await grantLocation(context);
-    await signIn(page);
+    await signInAsDemo(page);
     await onlineSwitch(page).click();
     await expect(page.getByText('Online status updated successfully')).toBeVisible();
     const online = (await statusForms(api)).at(-1) ?? [];
@@ -108,7 +94,7 @@ test.describe('online switch', () => {
     page,
     api,
   }) => {
-    await signIn(page);
+    await signInAsDemo(page);
     await onlineSwitch(page).click();
     await expect(page.getByTestId('once-popup')).toBeVisible();
     await page.getByTestId('once-popup').getByRole('button', { name: 'OK' }).click();
@@ -135,7 +121,7 @@ test.describe('tracking', () => {
     await grantLocation(context);
     await eastFacingCompass(page);
     await page.clock.install();
-    await signIn(page);
+    await signInAsDemo(page);
     await onlineSwitch(page).click();
     await expect(page.getByText('Online status updated successfully')).toBeVisible();
     const reports = () => api.received('/driver/api/location-update');
@@ -183,7 +169,7 @@ test.describe('tracking', () => {
   }) => {
     await grantLocation(context);
     await page.clock.install();
-    await signIn(page);
+    await signInAsDemo(page);
     await onlineSwitch(page).click();
     await expect(page.getByText('Online status updated successfully')).toBeVisible();
     await api.call('POST', '/__test/console/revoke', { email: DEMO_EMAIL });
@@ -200,15 +186,10 @@ test.describe('tracking', () => {
   });
 
   test('a revoked session on a list ends on the login page', async ({ page, api }) => {
-    await signIn(page, '/?e2e=1');
+    await signInAsDemo(page, '/?e2e=1');
     await api.call('POST', '/__test/console/revoke', { email: DEMO_EMAIL });
     // A new shell asks for the lists again, as after any job action.
-    await page.evaluate(() =>
-      (window as unknown as { __nv: { ui: { push(r: object): void } } }).__nv.ui.push({
-        name: 'shell',
-        index: 0,
-      }),
-    );
+    await pushScreen(page, { name: 'shell', index: 0 });
     await new LoginScreen(page).waitUntilShown();
     await expect(page.getByText('Driver details are changed. Please login again')).toBeVisible();
   });
