@@ -1,7 +1,10 @@
 import { createElement, Suspense, type ComponentType } from 'react';
+import { failureTexts } from '../l10n/failureTexts';
+import { useT } from '../l10n/useT';
 import { useApp } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
 import { ScreenContext } from './ScreenContext';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { screens } from './screens';
 import type { StackEntry } from './UiController';
 
@@ -13,9 +16,11 @@ function render(entry: StackEntry) {
 
 /** Draws the screen stack: lower screens stay mounted but hidden, the top one slides in. */
 export function NavHost() {
-  const { ui } = useApp();
+  const { ui, services } = useApp();
+  const { t } = useT();
   useNotifier(ui);
   const top = ui.stack.length - 1;
+  const failed = failureTexts(services.api.langCode).error;
   return (
     <div className="nv-stack">
       {ui.stack.map((entry, i) => (
@@ -27,7 +32,9 @@ export function NavHost() {
           data-screen={entry.route.name}
         >
           <ScreenContext.Provider value={{ key: entry.key, isTop: i === top }}>
-            <Suspense fallback={<div className="nv-screen-loading" />}>{render(entry)}</Suspense>
+            <ScreenErrorBoundary message={failed} retryLabel={t('Try again')}>
+              <Suspense fallback={<div className="nv-screen-loading" />}>{render(entry)}</Suspense>
+            </ScreenErrorBoundary>
           </ScreenContext.Provider>
         </div>
       ))}
