@@ -7,6 +7,7 @@ import { grantLocation, pushScreen, signInToHome } from './steps';
 
 const STATUS_PATH = '/driver/api/status-update';
 const DETAILS_PATH = '/driver/api/ride-details';
+const ZERO_FARE_JOB = 5013;
 
 async function goOnline(page: Page, home: HomeScreen): Promise<void> {
   await home.switch.click();
@@ -222,15 +223,9 @@ test.describe('job screen details', () => {
   });
 
   test('a zero fare hides the earning box and widens the payment box', async ({ page }) => {
-    // The seed has no unpaid job, so this one reply is given a zero fare on its way in.
-    await page.route(`**${DETAILS_PATH}`, async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { data: Record<string, unknown> };
-      body.data['driverFare'] = '£0.00';
-      await route.fulfill({ response, json: body });
-    });
     await signInToHome(page, '/?e2e=1');
-    await pushScreen(page, { name: 'rides', dataID: '5001', origin: 'assigned' });
+    // The seed's last scheduled job is a courtesy run at £0.00.
+    await pushScreen(page, { name: 'rides', dataID: String(ZERO_FARE_JOB), origin: 'assigned' });
     const rides = new RidesScreen(page);
     await rides.waitUntilLoaded();
     await expect(rides.earningBox).toHaveCount(0);

@@ -378,6 +378,8 @@ function seedJobs(
       job.child_seats = 1;
       job.payment_mode = 'Cash';
     }
+    // The last one is a courtesy run the driver is not paid for: the app hides its fare.
+    if (i === counts.scheduled.length - 1) job.driver_fare = 0;
     scheduledIds.push(insertJob(ctx, job));
     id += 1;
   });
