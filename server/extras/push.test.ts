@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltServer } from '../app';
 import { PushRelay, toPushMessage } from './push';
-import { openStream, testSettings } from './testkit';
+import { openStream, testSettings, signInOverHttp } from './testkit';
 
 let server: BuiltServer;
 let root = '';
@@ -43,24 +43,6 @@ const message = (n: number) => ({
   notification: { title: `Title ${n}`, body: `Body ${n}` },
   data: { nid: String(n), link: `jobs?dataID=${500 + n}` },
 });
-
-async function signIn(dk: string): Promise<string> {
-  const form = new URLSearchParams({
-    email: 'driver@example.com',
-    pssword: 'Demo-pass-123',
-    dk,
-    dt: 'android',
-    ls: 'en_GB',
-  });
-  const res = await fetch(`${root}/driver/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-  });
-  const json = (await res.json()) as { error: string; data: { dsk: string } };
-  expect(json.error).toBe('');
-  return json.data.dsk;
-}
 
 describe('push relay streams', () => {
   it('delivers a message emitted by the server to the open stream of its token only', async () => {
@@ -126,7 +108,7 @@ describe('push relay streams', () => {
 describe('push relay with the office', () => {
   it('carries a notification sent from the console to the device the driver signed in with', async () => {
     const token = await registerDevice();
-    await signIn(token);
+    await signInOverHttp(root, token);
     const stream = await openStream(`${root}/push/stream?token=${token}`);
     const sent = await post('/__test/console/notify', {
       email: 'driver@example.com',
@@ -153,7 +135,7 @@ describe('push relay with the office', () => {
 
   it('hands out the launch message of a tapped notification once', async () => {
     const token = await registerDevice();
-    await signIn(token);
+    await signInOverHttp(root, token);
     const set = await post('/__test/push/launch', {
       email: 'driver@example.com',
       nid: '77',
@@ -170,7 +152,7 @@ describe('push relay with the office', () => {
   });
 
   it('refuses a launch message for a driver whose device has no push token', async () => {
-    await signIn('null');
+    await signInOverHttp(root, 'null');
     const res = await post('/__test/push/launch', {
       email: 'driver@example.com',
       nid: '1',

@@ -89,3 +89,26 @@ export function openStream(url: string): Promise<EventStream> {
     request.on('error', reject);
   });
 }
+
+/** Signs the demo driver in over HTTP with a device token, as the app's login does; returns dsk. */
+export async function signInOverHttp(
+  root: string,
+  dk: string,
+  password = 'Demo-pass-123',
+): Promise<string> {
+  const form = new URLSearchParams({
+    email: 'driver@example.com',
+    pssword: password,
+    dk,
+    dt: 'android',
+    ls: 'en_GB',
+  });
+  const res = await fetch(`${root}/driver/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+  });
+  const json = (await res.json()) as { error: string; data?: { dsk?: string } };
+  if (json.error !== '') throw new Error(`sign-in refused: ${json.error}`);
+  return json.data?.dsk ?? '';
+}

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, type BuiltServer } from '../../../server/app';
-import { testSettings } from '../../../server/extras/testkit';
+import { signInOverHttp, testSettings } from '../../../server/extras/testkit';
 import { memoryStorage, type KeyValueStorage } from '../storage';
 import type { PushMessage } from './types';
 import {
@@ -99,23 +99,6 @@ function collect(push: WebPushMessaging): PushMessage[] {
   return received;
 }
 
-/** Signs the demo driver in with the device token, as the app's login does. */
-async function signInWith(dk: string): Promise<void> {
-  const form = new URLSearchParams({
-    email: 'driver@example.com',
-    pssword: 'Demo-pass-123',
-    dk,
-    dt: 'android',
-    ls: 'en_GB',
-  });
-  const res = await fetch(`${root}/driver/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: form.toString(),
-  });
-  expect(((await res.json()) as { error: string }).error).toBe('');
-}
-
 describe('browser push against the relay', () => {
   it('registers once and opens one stream however often the token is asked for', async () => {
     const push = client();
@@ -169,7 +152,7 @@ describe('browser push against the relay', () => {
     const push = client();
     const token = await push.getToken();
     expect(token).not.toBeNull();
-    await signInWith(token ?? '');
+    await signInOverHttp(root, token ?? '');
     const set = await fetch(`${root}/__test/push/launch`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
