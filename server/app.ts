@@ -29,7 +29,7 @@ function parseOrderedForm(body: string): Record<string, string> {
   const order: [string, string][] = [];
   for (const [k, v] of new URLSearchParams(body)) {
     order.push([k, v]);
-    if (!(k in fields)) fields[k] = v;
+    if (!Object.hasOwn(fields, k)) fields[k] = v;
   }
   Object.defineProperty(fields, ORDER, { value: order, enumerable: false });
   return fields;
