@@ -7,7 +7,16 @@ function routePath(request: FastifyRequest): string {
 }
 
 /** Fields whose values are secrets; recorded only as whether they were sent. */
-const SECRET_FIELDS = new Set(['pssword', 'psswordNew', 'dsk', 'dk', 'token', 'fkey', 'skey']);
+const SECRET_FIELDS = new Set([
+  'pssword',
+  'psswordNew',
+  'password',
+  'dsk',
+  'dk',
+  'token',
+  'fkey',
+  'skey',
+]);
 export const MASKED = '[masked]';
 
 const maskField = ([key, value]: [string, string]): [string, string] =>

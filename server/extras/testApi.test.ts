@@ -169,8 +169,22 @@ describe('received forms', () => {
       ['dk', 'device-token-abcdefghijklmnop'],
       ['token', 'relay-token-qrstuvwxyz'],
     ]);
+    // The chat store takes URL-encoded forms too.
+    await server.app.inject({
+      method: 'POST',
+      url: '/chat/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ email: EMAIL, password: 'Chat-secret-55' }).toString(),
+    });
     const res = await server.app.inject({ method: 'GET', url: '/__test/received' });
-    for (const secret of [PASSWORD, 'Next-secret-77', dsk, 'device-token', 'relay-token']) {
+    for (const secret of [
+      PASSWORD,
+      'Next-secret-77',
+      'Chat-secret-55',
+      dsk,
+      'device-token',
+      'relay-token',
+    ]) {
       expect(res.body).not.toContain(secret);
     }
     const forms = res.json<{ forms: { fields: [string, string][] }[] }>().forms;
@@ -193,6 +207,10 @@ describe('received forms', () => {
         ['pssword', ''],
         ['dk', '[masked]'],
         ['token', '[masked]'],
+      ],
+      [
+        ['email', EMAIL],
+        ['password', '[masked]'],
       ],
     ]);
   });
