@@ -40,8 +40,7 @@ test.describe('chat presence', () => {
     });
 
     // The browser registered with the push relay, so the login carried a real device token.
-    const forms = await api.received('/driver/api/login');
-    const dk = new Map(forms.at(-1)).get('dk');
+    const dk = driverByEmail(server.built.ctx, DEMO_EMAIL)?.deviceToken;
     expect(dk).toMatch(/^[A-Za-z0-9_-]{20,}$/);
 
     // Another device: nothing stored from the first one.

@@ -131,9 +131,10 @@ test.describe('change password', () => {
     expect(forms.map((form) => form.map(([key]) => key))).toEqual([
       ['email', 'dsk', 'pssword', 'psswordNew'],
     ]);
+    // Both were sent (the record masks them); signing in with the new one below proves which.
     expect(forms[0]?.slice(2)).toEqual([
-      ['pssword', DEMO_PASSWORD],
-      ['psswordNew', next],
+      ['pssword', '[masked]'],
+      ['psswordNew', '[masked]'],
     ]);
 
     // Neither the system back nor a tap outside closes it.

@@ -13,6 +13,7 @@ import { coreMigrations, registerCoreRoutes, seedIfEmpty } from './routes/index'
 import { extraMigrations, registerExtraRoutes } from './extras/index';
 import { applyFault, recordForm } from './faults';
 import { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX } from './routes/limits';
+import { appPageHeaders } from './pageHeaders';
 
 /** Largest URL-encoded body accepted; job notes are the longest legitimate field. */
 const FORM_LIMIT = 64 * 1024;
@@ -29,7 +30,7 @@ function parseOrderedForm(body: string): Record<string, string> {
   const order: [string, string][] = [];
   for (const [k, v] of new URLSearchParams(body)) {
     order.push([k, v]);
-    if (!(k in fields)) fields[k] = v;
+    if (!Object.hasOwn(fields, k)) fields[k] = v;
   }
   Object.defineProperty(fields, ORDER, { value: order, enumerable: false });
   return fields;
@@ -76,6 +77,18 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
 
   await registerCoreRoutes(app, ctx);
   await registerExtraRoutes(app, ctx);
+
+  // Every HTML reply that sets no policy of its own (the console does) is the app or a page of it.
+  const pageHeaders = appPageHeaders(settings);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      for (const [name, value] of Object.entries(pageHeaders)) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
+    }
+    return payload;
+  });
 
   if (settings.staticDir && fs.existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', wildcard: false });

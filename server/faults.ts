@@ -6,6 +6,22 @@ function routePath(request: FastifyRequest): string {
   return request.url.split('?')[0] ?? request.url;
 }
 
+/** Fields whose values are secrets; recorded only as whether they were sent. */
+const SECRET_FIELDS = new Set([
+  'pssword',
+  'psswordNew',
+  'password',
+  'dsk',
+  'dk',
+  'token',
+  'fkey',
+  'skey',
+]);
+export const MASKED = '[masked]';
+
+const maskField = ([key, value]: [string, string]): [string, string] =>
+  SECRET_FIELDS.has(key) && value !== '' ? [key, MASKED] : [key, value];
+
 export function recordForm(ctx: ServerContext, request: FastifyRequest): void {
   const path = routePath(request);
   if (path.startsWith('/__test') || path.startsWith('/console')) return;
@@ -22,7 +38,7 @@ export function recordForm(ctx: ServerContext, request: FastifyRequest): void {
     at: ctx.now().toISOString(),
     method: request.method,
     path,
-    fields: ordered ? [...ordered] : [],
+    fields: ordered ? ordered.map(maskField) : [],
   });
 }
 

@@ -16,12 +16,42 @@ export interface ServerSettings {
   testApi: boolean;
   /** Built app to serve at "/", when present. */
   staticDir: string | null;
+  /** Root of the addresses the server hands out ("https://cars.example"), "" to use a loopback Host. */
+  publicUrl: string;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
+/** Whether a listening address stays on this machine. */
 export function isLoopback(host: string): boolean {
-  return LOOPBACK.has(host) || host.startsWith('127.');
+  return LOOPBACK.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * Whether a Host header names this machine by one of its loopback names, on the given port. Any
+ * other name may belong to a page elsewhere whose DNS answers 127.0.0.1, so it is not trusted.
+ */
+export function isLoopbackHost(hostHeader: string | undefined, port: number): boolean {
+  if (!hostHeader) return false;
+  const m = /^(127\.0\.0\.1|\[::1\]|localhost)(?::(\d{1,5}))?$/.exec(hostHeader);
+  if (!m) return false;
+  const given = m[2] === undefined ? 80 : Number(m[2]);
+  return given === port;
+}
+
+/** "https://cars.example/base/" as "https://cars.example/base"; throws on anything but an http(s) root. */
+export function parsePublicUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL is not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('PUBLIC_URL must start with http:// or https://');
+  if (url.username || url.password || url.search || url.hash)
+    throw new Error('PUBLIC_URL must hold no user, query or fragment');
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -37,9 +67,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     consoleToken: env.CONSOLE_TOKEN || '',
     testApi: env.TEST_API === '1' || env.TEST_API === 'true',
     staticDir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || path.resolve('dist'),
+    publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : '',
   };
   if (!isLoopback(host) && !settings.consoleToken) {
     throw new Error('CONSOLE_TOKEN must be set when the server listens beyond loopback');
+  }
+  // Addresses are built from PUBLIC_URL or the listening address, and a wildcard names no host.
+  if ((host === '0.0.0.0' || host === '::') && !settings.publicUrl) {
+    throw new Error('PUBLIC_URL must be set when the server listens on every interface');
   }
   return settings;
 }

@@ -1,9 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltServer } from '../app';
+import { migrate, openDatabase } from '../db';
+import { hashPasswordSync } from '../passwords';
+import { OTHER_EMAIL } from '../seed';
+import { driverByEmail, setSuspended } from '../services';
+import { chatMigrations } from './chat';
 import { testSettings } from './testkit';
 
 let server: BuiltServer;
+
+const driverId = (email: string): number => driverByEmail(server.ctx, email)?.id ?? -1;
 
 beforeAll(async () => {
   server = await buildApp(testSettings());
@@ -25,26 +32,35 @@ async function call(url: string, payload: Record<string, unknown>, token?: strin
   return { status: res.statusCode, json: res.json<Record<string, unknown>>() };
 }
 
+const OTHER_PASSWORD = 'Other-pass-456';
+
+beforeEach(() => {
+  // The second driver gets a password of their own, so one driver's cannot stand in for another's.
+  server.ctx.db
+    .prepare('UPDATE drivers SET password_hash = ? WHERE email = ?')
+    .run(hashPasswordSync(OTHER_PASSWORD), OTHER_EMAIL);
+});
+
 async function signUp(email = 'driver@example.com', password = 'Demo-pass-123') {
   const { json } = await call('/chat/signup', { email, password });
   expect(json.error).toBe('');
   return { uid: json.uid as string, token: json.token as string };
 }
 
+const signInOther = () => signUp(OTHER_EMAIL, OTHER_PASSWORD);
+
 const USERS = ['Norvane Cars', 'user - message', 'users'];
 
+const accountCount = () =>
+  (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_accounts').get() as { n: number }).n;
+
 describe('chat accounts', () => {
-  it('answers user-not-found, then signs up, refuses a second sign-up and checks the password', async () => {
-    expect(
-      (await call('/chat/signin', { email: 'driver@example.com', password: 'x' })).json,
-    ).toMatchObject({
-      error: 'user-not-found',
-    });
-    const created = await call('/chat/signup', {
-      email: 'Driver@Example.com',
+  it('issues a driver their account at the first sign-in, and the same one afterwards', async () => {
+    const first = await call('/chat/signin', {
+      email: 'driver@example.com',
       password: 'Demo-pass-123',
     });
-    expect(created.json).toMatchObject({
+    expect(first.json).toMatchObject({
       error: '',
       uid: expect.stringMatching(/^[A-Za-z0-9_-]{20,}$/),
       displayName: null,
@@ -52,26 +68,64 @@ describe('chat accounts', () => {
       phoneNumber: null,
       token: expect.any(String),
     });
-    expect(
-      (await call('/chat/signup', { email: 'driver@example.com', password: 'other' })).json.error,
-    ).toBe('email-already-in-use');
-    expect(
-      (await call('/chat/signin', { email: 'driver@example.com', password: 'wrong' })).json.error,
-    ).toBe('wrong-password');
-    const signedIn = await call('/chat/signin', {
+    const again = await call('/chat/signup', {
       email: ' driver@example.com ',
       password: 'Demo-pass-123',
     });
-    expect(signedIn.json).toMatchObject({ error: '', uid: created.json.uid });
+    expect(again.json).toMatchObject({ error: '', uid: first.json.uid });
+    expect(again.json.token).not.toBe(first.json.token);
+    const other = await signInOther();
+    expect(other.uid).not.toBe(first.json.uid);
+    expect(accountCount()).toBe(2);
   });
 
-  it('stores only a scrypt hash of the password', async () => {
-    await signUp('a@example.com', 'Plain-text-secret-1');
-    const row = server.ctx.db.prepare('SELECT password_hash FROM chat_accounts').get() as {
-      password_hash: string;
-    };
-    expect(row.password_hash).toMatch(/^scrypt\$/);
-    expect(row.password_hash).not.toContain('Plain-text-secret-1');
+  it('answers an unknown e-mail exactly as a wrong password, by either route', async () => {
+    const answers = [];
+    for (const url of ['/chat/signin', '/chat/signup']) {
+      for (const body of [
+        { email: 'nobody@example.com', password: 'Demo-pass-123' },
+        { email: 'driver@example.com', password: 'Wrong-pass-1' },
+        { email: OTHER_EMAIL, password: 'Demo-pass-123' },
+      ]) {
+        const res = await call(url, body);
+        answers.push({ status: res.status, json: res.json });
+      }
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(
+      new Set([
+        JSON.stringify({ status: 200, json: { error: 'invalid-credential', message: '' } }),
+      ]),
+    );
+    expect(accountCount()).toBe(0);
+  });
+
+  it('lets nobody squat on a driver’s e-mail before the driver signs in', async () => {
+    for (const email of ['driver@example.com', 'Driver@Example.com', OTHER_EMAIL]) {
+      const squat = await call('/chat/signup', { email, password: 'Attacker-pass-9' });
+      expect(squat.json.error).toBe('invalid-credential');
+    }
+    expect(accountCount()).toBe(0);
+    expect((await signUp()).uid).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect((await signInOther()).uid).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+  });
+
+  it('refuses a suspended driver and ends the sessions they hold', async () => {
+    const { uid, token } = await signUp();
+    setSuspended(server.ctx, driverId('driver@example.com'), true);
+    expect(
+      (await call('/chat/signin', { email: 'driver@example.com', password: 'Demo-pass-123' })).json
+        .error,
+    ).toBe('user-disabled');
+    const write = await call('/chat/set', { path: [...USERS, uid], data: { id: uid } }, token);
+    expect(write.status).toBe(401);
+  });
+
+  it('keeps no password of its own', async () => {
+    await signUp();
+    const columns = server.ctx.db
+      .prepare("SELECT name FROM pragma_table_info('chat_accounts')")
+      .all();
+    expect(columns).toEqual([{ name: 'uid' }, { name: 'driver_id' }, { name: 'created_at' }]);
   });
 
   it.each([
@@ -252,12 +306,141 @@ describe('chat documents', () => {
     const { uid, token } = await signUp();
     await call('/chat/set', { path: [...USERS, uid], data: { id: uid } }, token);
     await call('/__test/reset', {});
-    expect(
-      (await call('/chat/signin', { email: 'driver@example.com', password: 'Demo-pass-123' })).json
-        .error,
-    ).toBe('user-not-found');
+    expect(accountCount()).toBe(0);
     expect(
       (await call('/chat/query', { path: USERS, field: 'id', value: uid }, token)).status,
     ).toBe(401);
+    expect((await signUp()).uid).not.toBe(uid);
+  });
+});
+
+describe('one driver against another', () => {
+  const presence = (uid: string, name: string) => ({
+    displayName: name,
+    photoUrl: `http://127.0.0.1:8080/driver/files/documents/${name.length}abc/photo.svg`,
+    phoneNumber: '+44 7700 900123',
+    id: uid,
+    is_online: true,
+  });
+
+  async function twoDrivers() {
+    const mine = await signUp();
+    const theirs = await signInOther();
+    for (const [who, name] of [
+      [mine, 'Alex Morgan'],
+      [theirs, 'Jordan Lee'],
+    ] as const) {
+      const res = await call(
+        '/chat/set',
+        { path: [...USERS, who.uid], data: presence(who.uid, name) },
+        who.token,
+      );
+      expect(res.json.error).toBe('');
+    }
+    return { mine, theirs };
+  }
+
+  const stored = (uid: string) =>
+    server.ctx.db
+      .prepare('SELECT data FROM chat_documents WHERE doc_id = ? ORDER BY collection')
+      .all(uid) as { data: string }[];
+
+  it('answers a query with the caller’s own document only', async () => {
+    const { mine, theirs } = await twoDrivers();
+    const queries: [string, unknown][] = [
+      ['is_online', true],
+      ['phoneNumber', '+44 7700 900123'],
+      ['id', theirs.uid],
+      ['displayName', 'Jordan Lee'],
+    ];
+    const seen = [];
+    for (const [field, value] of queries) {
+      const res = await call('/chat/query', { path: USERS, field, value }, mine.token);
+      expect(res.json.error).toBe('');
+      seen.push(res.json.data);
+    }
+    expect(seen).toEqual([
+      [{ id: mine.uid, data: presence(mine.uid, 'Alex Morgan') }],
+      [{ id: mine.uid, data: presence(mine.uid, 'Alex Morgan') }],
+      [],
+      [],
+    ]);
+    // Nor through the other driver's subtree.
+    const below = await call(
+      '/chat/query',
+      { path: [...USERS, theirs.uid, 'messages'], field: 'id', value: mine.uid },
+      mine.token,
+    );
+    expect(below.json.data).toEqual([]);
+  });
+
+  it.each([
+    ['set their document', '/chat/set', (t: string) => [...USERS, t]],
+    ['update their document', '/chat/update', (t: string) => [...USERS, t]],
+    [
+      'write into their subtree under my own id',
+      '/chat/set',
+      (t: string, m: string) => [...USERS, t, 'messages', m],
+    ],
+    [
+      'update into their subtree under my own id',
+      '/chat/update',
+      (t: string, m: string) => [...USERS, t, 'chats', m],
+    ],
+  ])('refuses to %s', async (_name, url, pathOf: (t: string, m: string) => string[]) => {
+    const { mine, theirs } = await twoDrivers();
+    const before = stored(theirs.uid);
+    const res = await call(
+      url,
+      { path: pathOf(theirs.uid, mine.uid), data: { is_online: false, displayName: 'Hacked' } },
+      mine.token,
+    );
+    expect(res.status).toBe(403);
+    expect(res.json.error).toBe('permission-denied');
+    expect(stored(theirs.uid)).toEqual(before);
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_documents').get()).toEqual({
+      n: 2,
+    });
+  });
+
+  it('refuses a record of mine that claims another driver’s id', async () => {
+    const { mine, theirs } = await twoDrivers();
+    for (const url of ['/chat/set', '/chat/update']) {
+      const res = await call(
+        url,
+        { path: [...USERS, mine.uid], data: presence(theirs.uid, 'Jordan Lee') },
+        mine.token,
+      );
+      expect(res.json.error).toBe('permission-denied');
+    }
+    const found = await call(
+      '/chat/query',
+      { path: USERS, field: 'id', value: theirs.uid },
+      theirs.token,
+    );
+    expect(found.json.data).toEqual([{ id: theirs.uid, data: presence(theirs.uid, 'Jordan Lee') }]);
+    expect(JSON.parse(stored(mine.uid)[0]?.data ?? '{}')).toEqual(
+      presence(mine.uid, 'Alex Morgan'),
+    );
+  });
+
+  it('drops accounts made before they were tied to drivers, keeping the documents', () => {
+    const db = openDatabase(':memory:');
+    try {
+      migrate(db, chatMigrations.slice(0, 1));
+      db.exec(`
+        INSERT INTO chat_accounts (uid, email, password_hash, created_at)
+          VALUES ('squatter', 'driver@example.com', 'x', 'now');
+        INSERT INTO chat_sessions (token_hash, uid, created_at) VALUES ('h', 'squatter', 'now');
+        INSERT INTO chat_documents (collection, doc_id, data, updated_at)
+          VALUES ('[]', 'squatter', '{}', 'now');
+      `);
+      migrate(db, chatMigrations);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM chat_accounts').get()).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM chat_sessions').get()).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM chat_documents').get()).toEqual({ n: 1 });
+    } finally {
+      db.close();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB, Migration } from '../db';
 import { fail, ok } from '../envelope';
-import { hashPasswordSync, verifyPasswordSync } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import { bodyFields, isPlainObject, jsonField, textField } from './input';
 
 export const chatMigrations: Migration[] = [
@@ -32,7 +32,30 @@ export const chatMigrations: Migration[] = [
       `);
     },
   },
+  {
+    // Accounts belong to booking-server drivers and sign in with the driver's own password.
+    // Accounts made before could name any e-mail, so they and their sessions go; documents stay.
+    id: 'extras-002-chat-accounts-of-drivers',
+    up: (db) => {
+      db.exec(`
+        DELETE FROM chat_sessions;
+        DROP TABLE chat_accounts;
+        CREATE TABLE chat_accounts (
+          uid TEXT PRIMARY KEY,
+          driver_id INTEGER NOT NULL UNIQUE,
+          created_at TEXT NOT NULL
+        );
+      `);
+    },
+  },
 ];
+
+/** What the chat store needs of a booking-server driver. */
+export interface ChatDriver {
+  id: number;
+  password_hash: string;
+  suspended: number;
+}
 
 export interface ChatAccount {
   uid: string;
@@ -46,13 +69,12 @@ export interface ChatDocument {
   data: Record<string, unknown>;
 }
 
-/** Error codes as the chat client knows them from the cloud service. */
+/**
+ * Error codes as the chat client knows them from the cloud service. An unknown e-mail and a
+ * wrong password answer alike, so the store does not tell who drives for the company.
+ */
 export type ChatError =
-  | 'invalid-email'
-  | 'missing-password'
-  | 'user-not-found'
-  | 'wrong-password'
-  | 'email-already-in-use';
+  'invalid-email' | 'missing-password' | 'invalid-credential' | 'user-disabled';
 
 const SESSIONS_PER_ACCOUNT = 10;
 const MAX_SEGMENTS = 20;
@@ -63,9 +85,9 @@ function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
+let decoyHash: Promise<string> | undefined;
+/** Checking an unknown e-mail against a decoy keeps both answers equally slow. */
+const decoy = (): Promise<string> => (decoyHash ??= hashPassword('no such chat account'));
 
 /**
  * Reads a path of segments (collection / document / collection / ...). Segments are free text, so
@@ -94,38 +116,33 @@ export class ChatStore {
   constructor(
     private readonly db: DB,
     private readonly now: () => Date,
+    private readonly driverByEmail: (email: string) => ChatDriver | undefined,
   ) {}
 
-  signIn(
+  /**
+   * Signs a driver in with their booking-server e-mail and password; their chat account is
+   * issued at the first sign-in. No account exists for anyone else.
+   */
+  async signIn(
     email: string,
     password: string,
-  ): { account: ChatAccount; token: string } | { error: ChatError } {
+  ): Promise<{ account: ChatAccount; token: string } | { error: ChatError }> {
     const problem = this.checkCredentials(email, password);
     if (problem) return { error: problem };
-    const row = this.db
-      .prepare('SELECT uid, password_hash FROM chat_accounts WHERE email = ?')
-      .get(normaliseEmail(email)) as { uid: string; password_hash: string } | undefined;
-    if (!row) return { error: 'user-not-found' };
-    if (!verifyPasswordSync(password, row.password_hash)) return { error: 'wrong-password' };
-    return { account: this.account(row.uid), token: this.openSession(row.uid) };
+    const driver = this.driverByEmail(email.trim());
+    const matches = await verifyPassword(password, driver?.password_hash ?? (await decoy()));
+    if (!driver || !matches) return { error: 'invalid-credential' };
+    if (driver.suspended) return { error: 'user-disabled' };
+    const uid = this.accountOf(driver.id);
+    return { account: this.account(uid), token: this.openSession(uid) };
   }
 
-  /** Creates the account and signs it in, as the cloud service does. */
+  /** Accounts are issued, not chosen: creating one is signing in with the driver's credentials. */
   signUp(
     email: string,
     password: string,
-  ): { account: ChatAccount; token: string } | { error: ChatError } {
-    const problem = this.checkCredentials(email, password);
-    if (problem) return { error: problem };
-    const address = normaliseEmail(email);
-    const uid = randomBytes(21).toString('base64url');
-    const inserted = this.db
-      .prepare(
-        'INSERT INTO chat_accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
-      )
-      .run(uid, address, hashPasswordSync(password), this.now().toISOString());
-    if (inserted.changes === 0) return { error: 'email-already-in-use' };
-    return { account: this.account(uid), token: this.openSession(uid) };
+  ): Promise<{ account: ChatAccount; token: string } | { error: ChatError }> {
+    return this.signIn(email, password);
   }
 
   signOut(token: string): void {
@@ -134,15 +151,43 @@ export class ChatStore {
 
   /** The account signed in with this token, or null. */
   accountFor(token: string): string | null {
+    // A session ends with the driver's suspension, as the booking server's own sessions do.
     const row = this.db
-      .prepare('SELECT uid FROM chat_sessions WHERE token_hash = ?')
+      .prepare(
+        `SELECT s.uid FROM chat_sessions s
+           JOIN chat_accounts a ON a.uid = s.uid
+           JOIN drivers d ON d.id = a.driver_id
+          WHERE s.token_hash = ? AND d.suspended = 0`,
+      )
       .get(tokenDigest(token)) as { uid: string } | undefined;
     return row?.uid ?? null;
   }
 
-  /** Documents of the collection whose top-level field equals the value, ordered by id. */
-  query(collection: string[], field: string, value: unknown): ChatDocument[] {
-    return this.documents(collection).filter((doc) => sameValue(doc.data[field], value));
+  /**
+   * The caller's own documents in the collection whose top-level field equals the value: a
+   * driver reads only what is theirs, never the rest of the collection.
+   */
+  query(uid: string, collection: string[], field: string, value: unknown): ChatDocument[] {
+    if (!this.mayReach(uid, collection)) return [];
+    const own = this.document([...collection, uid]);
+    return own && sameValue(own.data[field], value) ? [own] : [];
+  }
+
+  /**
+   * A document is the caller's when it is named after them and lies under no document named
+   * after another account: one driver's subtree is closed to the others.
+   */
+  owns(uid: string, path: string[]): boolean {
+    return path[path.length - 1] === uid && this.mayReach(uid, path.slice(0, -1));
+  }
+
+  private mayReach(uid: string, collection: string[]): boolean {
+    const ids = collection.filter((_, i) => i % 2 === 1 && collection[i] !== uid);
+    if (ids.length === 0) return true;
+    const taken = this.db
+      .prepare(`SELECT 1 FROM chat_accounts WHERE uid IN (${ids.map(() => '?').join(', ')})`)
+      .get(...ids);
+    return !taken;
   }
 
   documents(collection: string[]): ChatDocument[] {
@@ -205,6 +250,19 @@ export class ChatStore {
     return null;
   }
 
+  private accountOf(driverId: number): string {
+    this.db
+      .prepare(
+        'INSERT INTO chat_accounts (uid, driver_id, created_at) VALUES (?, ?, ?) ON CONFLICT (driver_id) DO NOTHING',
+      )
+      .run(randomBytes(21).toString('base64url'), driverId, this.now().toISOString());
+    const row = this.db
+      .prepare<[number], { uid: string }>('SELECT uid FROM chat_accounts WHERE driver_id = ?')
+      .get(driverId);
+    if (!row) throw new Error('chat account missing after insert');
+    return row.uid;
+  }
+
   private account(uid: string): ChatAccount {
     return { uid, displayName: null, photoUrl: null, phoneNumber: null };
   }
@@ -255,7 +313,7 @@ export function registerChatRoutes(app: FastifyInstance, store: ChatStore): void
     request: FastifyRequest,
     reply: FastifyReply,
     wantDocument: boolean,
-  ): string[] | null => {
+  ): { uid: string; path: string[] } | null => {
     const uid = signedIn(request);
     if (!uid) {
       void reply.code(401).send(fail('unauthenticated'));
@@ -270,27 +328,41 @@ export function registerChatRoutes(app: FastifyInstance, store: ChatStore): void
       );
       return null;
     }
-    if (wantDocument && path[path.length - 1] !== uid) {
+    if (wantDocument && !store.owns(uid, path)) {
       void reply.code(403).send(fail('permission-denied'));
       return null;
     }
-    return path;
+    return { uid, path };
   };
 
-  const documentData = (request: FastifyRequest): Record<string, unknown> | null => {
+  /** The document's fields; null (answered) when they are not an object or claim another id. */
+  const documentData = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    uid: string,
+  ): Record<string, unknown> | null => {
     const data = jsonField(bodyFields(request), 'data');
-    return isPlainObject(data) ? data : null;
+    if (!isPlainObject(data)) {
+      void reply.code(400).send(fail('invalid-argument', { message: 'data must be an object' }));
+      return null;
+    }
+    // A record that names another account as its "id" would pass for that driver.
+    if ('id' in data && data.id !== uid) {
+      void reply.code(403).send(fail('permission-denied'));
+      return null;
+    }
+    return data;
   };
 
   app.post('/chat/signin', async (request) => {
     const { email, password } = credentials(request);
-    const result = store.signIn(email, password);
+    const result = await store.signIn(email, password);
     return 'error' in result ? fail(result.error) : ok({ ...result.account, token: result.token });
   });
 
   app.post('/chat/signup', async (request) => {
     const { email, password } = credentials(request);
-    const result = store.signUp(email, password);
+    const result = await store.signUp(email, password);
     return 'error' in result ? fail(result.error) : ok({ ...result.account, token: result.token });
   });
 
@@ -302,34 +374,32 @@ export function registerChatRoutes(app: FastifyInstance, store: ChatStore): void
   });
 
   app.post('/chat/query', async (request, reply) => {
-    const path = prepare(request, reply, false);
-    if (!path) return reply;
+    const target = prepare(request, reply, false);
+    if (!target) return reply;
     const fields = bodyFields(request);
     const field = textField(fields, 'field');
     if (!field || !('value' in fields))
       return reply
         .code(400)
         .send(fail('invalid-argument', { message: 'field and value are required' }));
-    return ok({ data: store.query(path, field, fields.value) });
+    return ok({ data: store.query(target.uid, target.path, field, fields.value) });
   });
 
   app.post('/chat/set', async (request, reply) => {
-    const path = prepare(request, reply, true);
-    if (!path) return reply;
-    const data = documentData(request);
-    if (!data)
-      return reply.code(400).send(fail('invalid-argument', { message: 'data must be an object' }));
-    store.set(path, data);
+    const target = prepare(request, reply, true);
+    if (!target) return reply;
+    const data = documentData(request, reply, target.uid);
+    if (!data) return reply;
+    store.set(target.path, data);
     return ok();
   });
 
   app.post('/chat/update', async (request, reply) => {
-    const path = prepare(request, reply, true);
-    if (!path) return reply;
-    const data = documentData(request);
-    if (!data)
-      return reply.code(400).send(fail('invalid-argument', { message: 'data must be an object' }));
-    if (!store.update(path, data)) return reply.code(404).send(fail('not-found'));
+    const target = prepare(request, reply, true);
+    if (!target) return reply;
+    const data = documentData(request, reply, target.uid);
+    if (!data) return reply;
+    if (!store.update(target.path, data)) return reply.code(404).send(fail('not-found'));
     return ok();
   });
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltServer } from '../app';
 import { tokensMatch } from './guard';
@@ -105,6 +106,61 @@ describe('console and test API access rules', () => {
     expect(plainForm.statusCode).toBe(415);
     expect(suspendedIds(server)).not.toContain(1);
     await server.app.close();
+  });
+
+  it.each([
+    ['localhost:80', 200],
+    ['127.0.0.1:80', 200],
+    ['[::1]:80', 200],
+    ['localhost', 200],
+    ['localhost:8080', 403],
+    ['127.0.0.1:8080', 403],
+    ['127.attacker.example:80', 403],
+    ['127.0.0.1.attacker.example:80', 403],
+    ['127.0.0.2:80', 403],
+    ['localhost.attacker.example:80', 403],
+    ['localhost.:80', 403],
+    ['attacker.localhost:80', 403],
+    ['[::1].attacker.example:80', 403],
+    ['[::ffff:127.0.0.1]:80', 403],
+    ['localhost:80@attacker.example', 403],
+    ['localhost:080x', 403],
+  ])('with no token on loopback, Host %j gets %i', async (host, status) => {
+    const server = await buildApp(testSettings({ port: 80 }));
+    try {
+      const read = await send(server, 'GET', '/__test/received', { host });
+      expect(read.statusCode).toBe(status);
+      const suspend = await send(server, 'POST', '/console/api/suspend', { host });
+      expect(suspend.statusCode).toBe(status === 200 ? 200 : 403);
+      expect(suspendedIds(server).includes(1)).toBe(status === 200);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('checks the Host port against the port the request really reached', async () => {
+    const server = await buildApp(testSettings({ port: 1 }));
+    try {
+      const root = await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = Number(new URL(root).port);
+      const get = (host: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = http.get(
+            { host: '127.0.0.1', port, path: '/console/api/drivers', headers: { host } },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          );
+          req.on('error', reject);
+        });
+      expect(await get(`127.0.0.1:${port}`)).toBe(200);
+      expect(await get(`localhost:${port}`)).toBe(200);
+      expect(await get('127.0.0.1:1')).toBe(403);
+      expect(await get(`127.evil.example:${port}`)).toBe(403);
+    } finally {
+      await server.app.close();
+    }
   });
 
   it('still asks for the token on loopback once one is configured', async () => {

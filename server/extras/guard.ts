@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope';
-import { isLoopback, type ServerSettings } from '../settings';
+import { isLoopback, isLoopbackHost, type ServerSettings } from '../settings';
+import { ownPort } from '../routes/format';
 import { queryFields, textField } from './input';
 
 /** Compares through digests so neither the length nor the content of the token leaks through timing. */
@@ -9,13 +10,6 @@ export function tokensMatch(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(expected).digest();
   return timingSafeEqual(a, b);
-}
-
-function hostName(hostHeader: string | undefined): string {
-  if (!hostHeader) return '';
-  if (hostHeader.startsWith('[')) return hostHeader.slice(1, hostHeader.indexOf(']'));
-  const colon = hostHeader.lastIndexOf(':');
-  return colon === -1 ? hostHeader : hostHeader.slice(0, colon);
 }
 
 function isJsonRequest(request: FastifyRequest): boolean {
@@ -27,8 +21,8 @@ function isJsonRequest(request: FastifyRequest): boolean {
  * Access rule of the office-side pages (console, test API).
  *
  * A token is needed whenever one is configured or the server listens beyond loopback; with no token
- * set on loopback, the Host header must name loopback too, so a page on another site that rebinds its
- * DNS name to 127.0.0.1 cannot drive the console. Writes must be JSON: a cross-site page can post a
+ * set on loopback, the Host header must be exactly a loopback name with this server's port, so a
+ * page on another site whose DNS name answers 127.0.0.1 cannot drive the console. Writes must be JSON: a cross-site page can post a
  * plain form without asking, but not a JSON body.
  */
 export function officeGuard(settings: ServerSettings) {
@@ -44,7 +38,7 @@ export function officeGuard(settings: ServerSettings) {
       if (!expected || !given || !tokensMatch(given, expected)) {
         return reply.code(401).send(fail('A valid console token is required'));
       }
-    } else if (!isLoopback(hostName(request.headers.host))) {
+    } else if (!isLoopbackHost(request.headers.host, ownPort(request, settings.port))) {
       return reply.code(403).send(fail('The console answers only on a loopback address'));
     }
     if (

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { driverByEmailRow } from '../auth';
 import type { ServerContext } from '../context';
 import type { Migration } from '../db';
 import { ChatStore, chatMigrations, registerChatRoutes } from './chat';
@@ -12,7 +13,11 @@ export const extraMigrations: Migration[] = [...chatMigrations];
 
 export async function registerExtraRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const relay = new PushRelay();
-  const chat = new ChatStore(ctx.db, () => ctx.now());
+  const chat = new ChatStore(
+    ctx.db,
+    () => ctx.now(),
+    (email) => driverByEmailRow(ctx, email),
+  );
   registerPushRoutes(app, ctx, relay);
   registerChatRoutes(app, chat);
 

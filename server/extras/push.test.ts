@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltServer } from '../app';
-import { PushRelay, toPushMessage } from './push';
+import { CLIENT_DEVICE_LIMIT, PushRelay, toPushMessage } from './push';
 import { openStream, testSettings, signInOverHttp } from './testkit';
 
 let server: BuiltServer;
@@ -39,6 +39,7 @@ async function registerDevice(existing?: string): Promise<string> {
   return json.token as string;
 }
 
+const toMsg = (n: number) => ({ data: { nid: String(n) } });
 const message = (n: number) => ({
   notification: { title: `Title ${n}`, body: `Body ${n}` },
   data: { nid: String(n), link: `jobs?dataID=${500 + n}` },
@@ -88,12 +89,30 @@ describe('push relay streams', () => {
     const { json } = await post('/push/delete', { token });
     expect(json.error).toBe('');
     await stream.ended;
-    // A forgotten token receives nothing: no queue builds up for it.
-    server.ctx.events.emit('push', { token: token, message: message(1) });
-    const reopened = await openStream(`${root}/push/stream?token=${token}`);
-    server.ctx.events.emit('push', { token, message: message(2) });
-    expect(await reopened.next()).toEqual(message(2));
-    reopened.close();
+    // A forgotten token is gone for good: no stream, no queue, and registering it again gives a new one.
+    server.ctx.events.emit('push', { token, message: message(1) });
+    const reopened = await fetch(`${root}/push/stream?token=${token}`);
+    expect(reopened.status).toBe(404);
+    expect(await reopened.json()).toMatchObject({
+      error: expect.stringContaining('not registered'),
+    });
+    expect(await registerDevice(token)).not.toBe(token);
+  });
+
+  it('issues its own tokens: one a client makes up is neither kept nor served', async () => {
+    const chosen = 'attacker-chosen-token-0123456789';
+    const issued = await registerDevice(chosen);
+    expect(issued).not.toBe(chosen);
+    expect(issued).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    for (const path of [`/push/stream?token=${chosen}`, `/push/initial?token=${chosen}`]) {
+      const res = await fetch(root + path);
+      expect(res.status).toBe(404);
+    }
+    server.ctx.events.emit('push', { token: chosen, message: message(1) });
+    const stream = await openStream(`${root}/push/stream?token=${issued}`);
+    server.ctx.events.emit('push', { token: issued, message: message(2) });
+    expect(await stream.next()).toEqual(message(2));
+    stream.close();
   });
 
   it('refuses a stream or an initial-message request without a well-formed token, with an envelope', async () => {
@@ -164,9 +183,73 @@ describe('push relay with the office', () => {
 });
 
 describe('push relay internals', () => {
+  it('bounds the devices of one client, dropping only its own idle ones and never a queue', () => {
+    const relay = new PushRelay();
+    const tokens: string[] = [];
+    for (let i = 0; i < CLIENT_DEVICE_LIMIT; i++) {
+      const token = relay.register('10.0.0.1');
+      if (token === null) throw new Error('refused below the limit');
+      tokens.push(token);
+    }
+    // Every device but the newest has a message waiting.
+    for (const token of tokens.slice(0, -1)) expect(relay.deliver(token, toMsg(1))).toBe(true);
+    const next = relay.register('10.0.0.1');
+    expect(next).not.toBeNull();
+    expect(relay.knows(tokens.at(-1) ?? '')).toBe(false);
+    for (const token of tokens.slice(0, -1)) expect(relay.queued(token)).toBe(1);
+
+    expect(relay.deliver(next ?? '', toMsg(2))).toBe(true);
+    expect(relay.register('10.0.0.1')).toBeNull();
+    // Another client is not held back by the first one's devices.
+    expect(relay.register('10.0.0.2')).not.toBeNull();
+    expect(relay.register('10.0.0.1', tokens[0])).toBe(tokens[0]);
+  });
+
+  it('refuses a registration rather than drop a device with messages waiting when full', () => {
+    const relay = new PushRelay();
+    const all: string[] = [];
+    for (let c = 0; all.length < 5000; c++) {
+      for (let i = 0; i < CLIENT_DEVICE_LIMIT && all.length < 5000; i++) {
+        const token = relay.register(`10.1.${c}.1`);
+        if (token === null) throw new Error('refused below the limit');
+        all.push(token);
+      }
+    }
+    for (const token of all) relay.deliver(token, toMsg(1));
+    expect(relay.register('10.9.9.9')).toBeNull();
+    expect(all.every((token) => relay.queued(token) === 1)).toBe(true);
+
+    // A device with nothing waiting is the one that makes room, even if it is not the oldest.
+    const idle = all[4321] ?? '';
+    relay.forget(idle);
+    const spare = relay.register('10.1.21.1');
+    expect(spare).not.toBeNull();
+    relay.deliver(spare ?? '', toMsg(2));
+    expect(relay.register('10.9.9.9')).toBeNull();
+    expect(all.filter((t) => t !== idle).every((token) => relay.knows(token))).toBe(true);
+    expect(relay.knows(spare ?? '')).toBe(true);
+  });
+
+  it('refuses a client over its limit over HTTP with an envelope', async () => {
+    const own = await buildApp(testSettings());
+    try {
+      const answers = [];
+      for (let i = 0; i <= CLIENT_DEVICE_LIMIT; i++) {
+        const res = await own.app.inject({ method: 'POST', url: '/push/register', payload: {} });
+        const token = res.json<{ token?: string }>().token;
+        if (token) own.ctx.events.emit('push', { token, message: message(i) });
+        answers.push(res.statusCode);
+      }
+      expect(answers.slice(0, CLIENT_DEVICE_LIMIT).every((status) => status === 200)).toBe(true);
+      expect(answers.at(-1)).toBe(429);
+    } finally {
+      await own.app.close();
+    }
+  });
+
   it('sends a heartbeat comment while a stream is idle', async () => {
     const relay = new PushRelay(20);
-    const token = relay.register();
+    const token = relay.register('127.0.0.1') ?? '';
     const plain = http.createServer((_req, res) => relay.attach(token, res));
     await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
     const { port } = plain.address() as AddressInfo;

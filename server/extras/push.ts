@@ -13,10 +13,14 @@ export interface PushMessage {
 
 const QUEUE_LIMIT = 50;
 const DEVICE_LIMIT = 5000;
+/** Live devices one client address may hold; a phone needs one, a test run a few dozen. */
+export const CLIENT_DEVICE_LIMIT = 200;
 export const HEARTBEAT_MS = 15_000;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,128}$/;
 
 interface Device {
+  /** Address of the client that registered it. */
+  client: string;
   /** Messages sent while no stream was open, oldest first. */
   queue: PushMessage[];
   streams: Set<ServerResponse>;
@@ -62,15 +66,22 @@ export class PushRelay {
 
   constructor(private readonly heartbeatMs = HEARTBEAT_MS) {}
 
-  /** Gives a new token, or keeps a well-formed one the device already holds (after a server restart). */
-  register(existing?: string | null): string {
-    if (isPushToken(existing)) {
-      this.device(existing);
-      return existing;
-    }
+  /**
+   * Keeps a token this relay issued and still knows, else issues a new one: a client never picks
+   * its token. Null when the client, or the relay as a whole, holds as many devices as it may and
+   * none of them can go without losing a message.
+   */
+  register(client: string, existing?: string | null): string | null {
+    if (isPushToken(existing) && this.devices.has(existing)) return existing;
+    if (this.countOf(client) >= CLIENT_DEVICE_LIMIT && !this.evictIdle(client)) return null;
+    if (this.devices.size >= DEVICE_LIMIT && !this.evictIdle()) return null;
     const token = randomBytes(24).toString('base64url');
-    this.device(token);
+    this.devices.set(token, { client, queue: [], streams: new Set(), launch: null });
     return token;
+  }
+
+  knows(token: string): boolean {
+    return this.devices.has(token);
   }
 
   forget(token: string): void {
@@ -94,9 +105,10 @@ export class PushRelay {
     return true;
   }
 
-  /** Opens an event stream on the response; queued messages go out first. */
-  attach(token: string, stream: ServerResponse): void {
-    const device = this.device(token);
+  /** Opens an event stream on the response; queued messages go out first. False for a token not issued here. */
+  attach(token: string, stream: ServerResponse): boolean {
+    const device = this.devices.get(token);
+    if (!device) return false;
     stream.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -114,10 +126,15 @@ export class PushRelay {
       clearInterval(heartbeat);
       device.streams.delete(stream);
     });
+    return true;
   }
 
-  setLaunch(token: string, message: PushMessage): void {
-    this.device(token).launch = message;
+  /** False when the relay does not know the token. */
+  setLaunch(token: string, message: PushMessage): boolean {
+    const device = this.devices.get(token);
+    if (!device) return false;
+    device.launch = message;
+    return true;
   }
 
   takeLaunch(token: string): PushMessage | null {
@@ -144,23 +161,26 @@ export class PushRelay {
     for (const device of this.devices.values()) for (const stream of device.streams) stream.end();
   }
 
-  private device(token: string): Device {
-    let device = this.devices.get(token);
-    if (device) return device;
-    if (this.devices.size >= DEVICE_LIMIT) this.evictIdle();
-    device = { queue: [], streams: new Set(), launch: null };
-    this.devices.set(token, device);
-    return device;
+  private countOf(client: string): number {
+    let n = 0;
+    for (const device of this.devices.values()) if (device.client === client) n++;
+    return n;
   }
 
-  /** Registration is open to anyone, so the table is bounded: the oldest device with no open stream goes. */
-  private evictIdle(): void {
+  /**
+   * Registration is open to anyone, so the table is bounded: the oldest device (of the client,
+   * when given) with no open stream and nothing waiting for it goes. A device with messages
+   * queued is never dropped. False when no device can go.
+   */
+  private evictIdle(client?: string): boolean {
     for (const [token, device] of this.devices) {
-      if (device.streams.size === 0) {
+      if (client !== undefined && device.client !== client) continue;
+      if (device.streams.size === 0 && device.queue.length === 0 && device.launch === null) {
         this.devices.delete(token);
-        return;
+        return true;
       }
     }
+    return false;
   }
 }
 
@@ -176,8 +196,10 @@ export function registerPushRoutes(
   });
   app.addHook('preClose', async () => relay.closeAll());
 
-  app.post('/push/register', async (request) => {
-    const token = relay.register(textField(bodyFields(request), 'token'));
+  app.post('/push/register', async (request, reply) => {
+    const token = relay.register(request.ip, textField(bodyFields(request), 'token'));
+    if (token === null)
+      return reply.code(429).send(fail('Too many devices are registered for push messages'));
     return ok({ token });
   });
 
@@ -194,6 +216,10 @@ export function registerPushRoutes(
       void reply.code(400).send(fail('A push token is required'));
       return;
     }
+    if (!relay.knows(token)) {
+      void reply.code(404).send(fail('This push token is not registered'));
+      return;
+    }
     reply.hijack();
     relay.attach(token, reply.raw);
   });
@@ -201,6 +227,7 @@ export function registerPushRoutes(
   app.get('/push/initial', async (request, reply) => {
     const token = textField(queryFields(request), 'token');
     if (!isPushToken(token)) return reply.code(400).send(fail('A push token is required'));
+    if (!relay.knows(token)) return reply.code(404).send(fail('This push token is not registered'));
     return ok({ data: relay.takeLaunch(token) });
   });
 }

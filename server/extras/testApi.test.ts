@@ -130,8 +130,8 @@ describe('received forms', () => {
     expect(forms.map((f) => f.fields)).toEqual([
       [
         ['email', EMAIL],
-        ['pssword', PASSWORD],
-        ['dk', 'null'],
+        ['pssword', '[masked]'],
+        ['dk', '[masked]'],
         ['dt', 'android'],
         ['ls', 'en_GB'],
       ],
@@ -152,6 +152,67 @@ describe('received forms', () => {
     await server.app.inject({ method: 'DELETE', url: '/__test/received' });
     const cleared = await server.app.inject({ method: 'GET', url: '/__test/received' });
     expect(cleared.json()).toMatchObject({ forms: [] });
+  });
+
+  it('keeps passwords, session keys and tokens out of the record, but shows which were sent', async () => {
+    const { dsk } = await login();
+    expect(dsk).not.toBe('');
+    await driverApi('/change-password', [
+      ['email', EMAIL],
+      ['dsk', dsk],
+      ['pssword', PASSWORD],
+      ['psswordNew', 'Next-secret-77'],
+    ]);
+    await driverApi('/login', [
+      ['email', EMAIL],
+      ['pssword', ''],
+      ['dk', 'device-token-abcdefghijklmnop'],
+      ['token', 'relay-token-qrstuvwxyz'],
+    ]);
+    // The chat store takes URL-encoded forms too.
+    await server.app.inject({
+      method: 'POST',
+      url: '/chat/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ email: EMAIL, password: 'Chat-secret-55' }).toString(),
+    });
+    const res = await server.app.inject({ method: 'GET', url: '/__test/received' });
+    for (const secret of [
+      PASSWORD,
+      'Next-secret-77',
+      'Chat-secret-55',
+      dsk,
+      'device-token',
+      'relay-token',
+    ]) {
+      expect(res.body).not.toContain(secret);
+    }
+    const forms = res.json<{ forms: { fields: [string, string][] }[] }>().forms;
+    expect(forms.map((f) => f.fields)).toEqual([
+      [
+        ['email', EMAIL],
+        ['pssword', '[masked]'],
+        ['dk', '[masked]'],
+        ['dt', 'android'],
+        ['ls', 'en_GB'],
+      ],
+      [
+        ['email', EMAIL],
+        ['dsk', '[masked]'],
+        ['pssword', '[masked]'],
+        ['psswordNew', '[masked]'],
+      ],
+      [
+        ['email', EMAIL],
+        ['pssword', ''],
+        ['dk', '[masked]'],
+        ['token', '[masked]'],
+      ],
+      [
+        ['email', EMAIL],
+        ['password', '[masked]'],
+      ],
+    ]);
   });
 });
 

@@ -131,10 +131,9 @@ export function registerTestRoutes(
     }
     const title = textField(fields, 'title') ?? '';
     const body = textField(fields, 'body') ?? '';
-    stores.relay.setLaunch(
-      token,
-      title || body ? { notification: { title, body }, data } : { data },
-    );
+    const launch = title || body ? { notification: { title, body }, data } : { data };
+    if (!stores.relay.setLaunch(token, launch))
+      return reply.code(409).send(fail('The push relay does not know this driver’s device'));
     return ok();
   });
 

@@ -5,7 +5,8 @@ import type { ServerSettings } from '../settings';
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
     host: '127.0.0.1',
-    port: 0,
+    // Injected requests carry "Host: localhost:80" and no socket port of their own.
+    port: 80,
     dataDir: ':memory:',
     demoEmail: 'driver@example.com',
     demoPassword: 'Demo-pass-123',
@@ -13,6 +14,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     consoleToken: '',
     testApi: true,
     staticDir: null,
+    publicUrl: '',
     ...overrides,
   };
 }

@@ -35,7 +35,9 @@ describe('login', () => {
       ['dc', 'de', 'did', 'dn', 'dos', 'dp', 'dsk', 'lang'].sort(),
     );
     expect(data).toMatchObject({ de: DEMO_EMAIL, dn: 'Alex Morgan', dos: 'N', lang: 'en_GB' });
-    expect(data.dp).toMatch(/^http:\/\/localhost(:\d+)?\/driver\/files\/documents\//);
+    expect(data.dp).toMatch(
+      /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?\/driver\/files\/documents\//,
+    );
     expect(data.dsk.length).toBeGreaterThanOrEqual(40);
     expect(driverByEmail(h.ctx, DEMO_EMAIL)?.deviceToken).toBe('device-1');
 

@@ -10,29 +10,77 @@ beforeAll(async () => {
 afterAll(() => h.app.close());
 
 describe('subscription service', () => {
-  it('names this server, as the request reached it, as the company’s booking server', async () => {
+  const subscriptionUrl = async (harness: Harness, host: string) => {
+    const res = await harness.app.inject({
+      method: 'GET',
+      url: '/_subscription-data.php?ref=vql',
+      headers: { host },
+    });
+    return res.json<Envelope>().url;
+  };
+
+  it('names this server as the company’s booking server', async () => {
     const res = await h.app.inject({
       method: 'GET',
       url: '/_subscription-data.php?ref=vql',
-      headers: { host: 'cars.example.test:8443' },
+      headers: { host: '127.0.0.1:8080' },
     });
     expect(res.json()).toEqual({
       error: '',
       message: '',
-      url: 'http://cars.example.test:8443',
+      url: 'http://127.0.0.1:8080',
       company_name: 'Norvane Cars',
       primary_color_bg: '#0A4D8C',
       primary_color_text: '#FFFFFF',
     });
   });
 
-  it('does not echo a host header that is not a host name', async () => {
-    const res = await h.app.inject({
-      method: 'GET',
-      url: '/_subscription-data.php?ref=vql',
-      headers: { host: 'evil.example/"><script>' },
-    });
-    expect(res.json<Envelope>().url).toBe(`http://${h.ctx.settings.host}:${h.ctx.settings.port}`);
+  it.each([
+    ['localhost:8080', 'http://localhost:8080'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['cars.attacker.example:8080', 'http://127.0.0.1:8080'],
+    ['127.attacker.example:8080', 'http://127.0.0.1:8080'],
+    ['localhost:9999', 'http://127.0.0.1:8080'],
+    ['evil.example/"><script>', 'http://127.0.0.1:8080'],
+  ])('with no public address set, Host %j gives %j', async (host, url) => {
+    expect(await subscriptionUrl(h, host)).toBe(url);
+  });
+
+  it('builds every address from the public address when one is set', async () => {
+    const pub = await startServer({ publicUrl: 'https://cars.example' });
+    try {
+      for (const host of ['localhost:8080', 'cars.attacker.example']) {
+        expect(await subscriptionUrl(pub, host)).toBe('https://cars.example');
+      }
+      const dsk = await pub.login();
+      for (let i = 0; i < 11; i++) {
+        pub.ctx.db
+          .prepare(
+            `INSERT INTO notifications (driver_id, title, message, link, created_at)
+             VALUES (1, ?, '', '', '2024-05-01 10:00:00')`,
+          )
+          .run(`n${i}`);
+      }
+      const list = await pub.app.inject({
+        method: 'POST',
+        url: '/driver/api/notifications',
+        headers: {
+          host: 'cars.attacker.example',
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: new URLSearchParams({ email: 'driver@example.com', dsk }).toString(),
+      });
+      expect(list.json<Envelope>().link).toMatch(/^https:\/\/cars\.example\/driver\/api\//);
+      const general = await pub.app.inject({
+        method: 'GET',
+        url: '/json.general_info',
+        headers: { host: 'cars.attacker.example' },
+      });
+      expect(general.body).not.toContain('attacker');
+      expect(general.body).toContain('https://cars.example/driver/files/flags/');
+    } finally {
+      await pub.app.close();
+    }
   });
 
   it.each(['/_subscription-data.php?ref=nope', '/_subscription-data.php'])(
@@ -70,6 +118,16 @@ describe('general information and terms', () => {
     expect(flag.status).toBe(200);
     expect(flag.body).toContain('<svg');
   });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'constructor.svg'])(
+    'has no flag named %j',
+    async (name) => {
+      const res = await h.get(`/driver/files/flags/${name}`);
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain('<svg');
+      expect(res.body).not.toContain('native code');
+    },
+  );
 
   it('offers an empty entry for a language the company dropped', async () => {
     h.ctx.db.prepare('UPDATE companies SET languages = ?').run(JSON.stringify(['en_GB', 'fr_FR']));

@@ -93,7 +93,8 @@ const FLAGS: Record<string, string> = {
 };
 
 export function flagSvg(code: string): string | null {
-  const body = FLAGS[code];
+  // Own entries only: "constructor" or "toString" must not reach Object's prototype.
+  const body = Object.hasOwn(FLAGS, code) ? FLAGS[code] : undefined;
   return body
     ? `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="40" viewBox="0 0 60 40">${body}</svg>`
     : null;

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { isLoopbackHost } from '../settings';
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -96,13 +97,23 @@ export function maskPhone(phone: string): string {
     .join('');
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/** The port this request reached; an injected request has no socket port, so the configured one counts. */
+export function ownPort(request: FastifyRequest, configured: number): number {
+  return request.raw.socket?.localPort ?? configured;
+}
 
 /**
- * The server's own root as this request reached it. A Host header that is not a plain host
- * name is not echoed into addresses; the listening address is used instead.
+ * Root of the addresses handed out in replies: the configured public address when there is one,
+ * else the Host header when it is a loopback name of this server, else the listening address.
+ * Any other Host is chosen by the caller and would let it plant links to a site of its own.
  */
-export function rootOf(request: FastifyRequest, fallbackHost: string): string {
-  const host = request.host;
-  return `${request.protocol}://${host && HOST.test(host) ? host : fallbackHost}`;
+export function rootOf(
+  request: FastifyRequest,
+  settings: { publicUrl: string; host: string; port: number },
+): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = request.headers.host;
+  if (isLoopbackHost(host, ownPort(request, settings.port))) return `http://${host}`;
+  const name = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${name}:${settings.port}`;
 }

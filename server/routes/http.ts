@@ -49,11 +49,11 @@ export function nextLink(
 ): string {
   if (offset + PAGE_SIZE >= total) return '';
   const path = request.url.split('?')[0] ?? '';
-  return `${rootOf(request, `${ctx.settings.host}:${ctx.settings.port}`)}${path}?${name}=${offset + PAGE_SIZE}`;
+  return `${rootOf(request, ctx.settings)}${path}?${name}=${offset + PAGE_SIZE}`;
 }
 
 export const rootFor = (request: FastifyRequest, ctx: ServerContext): string =>
-  rootOf(request, `${ctx.settings.host}:${ctx.settings.port}`);
+  rootOf(request, ctx.settings);
 
 export type PostHandler = (
   form: Form,

@@ -120,7 +120,13 @@ export interface DriverJob {
   job: JobRow;
   /** The status as this driver sees it: an open offer reads "Assigned", a turned-down job "Rejected". */
   status: string;
+  /** The driver turned the job down and another driver now holds it: only its summary is theirs. */
+  summaryOnly: boolean;
 }
+
+/** Whether a job this driver turned down is now another driver's. */
+export const heldByOther = (job: Pick<JobRow, 'driver_id'>, driverId: number): boolean =>
+  job.driver_id !== null && job.driver_id !== driverId;
 
 export function jobForDriver(
   ctx: ServerContext,
@@ -129,21 +135,26 @@ export function jobForDriver(
 ): DriverJob | null {
   const job = ctx.db.prepare<[number], JobRow>('SELECT * FROM jobs WHERE id = ?').get(jobId);
   if (!job) return null;
-  if (job.driver_id === driverId) return { job, status: job.status };
+  if (job.driver_id === driverId) return { job, status: job.status, summaryOnly: false };
   const rejected = ctx.db
     .prepare('SELECT 1 FROM job_rejections WHERE job_id = ? AND driver_id = ?')
     .get(jobId, driverId);
-  if (rejected) return { job, status: 'Rejected' };
+  if (rejected) return { job, status: 'Rejected', summaryOnly: heldByOther(job, driverId) };
   const open =
     job.status === 'Open' &&
     job.driver_id === null &&
     (job.offered_to === null || job.offered_to === driverId);
-  return open ? { job, status: 'Assigned' } : null;
+  return open ? { job, status: 'Assigned', summaryOnly: false } : null;
 }
 
-/** One entry of a job list. */
-export function ridesEntry(job: JobRow, status: string, currency: string): Record<string, unknown> {
-  const route = parseRoute(job.route);
+/** One entry of a job list; a summary-only entry leaves the addresses out. */
+export function ridesEntry(
+  job: JobRow,
+  status: string,
+  currency: string,
+  summaryOnly = false,
+): Record<string, unknown> {
+  const route = summaryOnly ? { pickUps: [], dropOffs: [] } : parseRoute(job.route);
   return {
     dataID: job.id,
     orderNo: job.order_no,
@@ -167,8 +178,31 @@ const fieldsObject = (fields: [string, string][]): Record<string, string> | [] =
 const contactVisible = (status: string): boolean =>
   status !== 'Assigned' && (WORKING as readonly string[]).includes(status);
 
-/** The full record of one job. */
-export function jobDetails(job: JobRow, status: string, currency: string): Record<string, unknown> {
+/**
+ * The record of one job. Summary-only keeps every field but leaves the passenger, the stops and
+ * the notes empty: what the job was and paid, not who rode it or where.
+ */
+export function jobDetails(
+  job: JobRow,
+  status: string,
+  currency: string,
+  summaryOnly = false,
+): Record<string, unknown> {
+  if (summaryOnly) {
+    return jobDetails(
+      {
+        ...job,
+        route: '{}',
+        passenger_name: '',
+        passenger_contact: '',
+        special_notes: '',
+        driver_notes: '',
+        extra_services: '',
+      },
+      status,
+      currency,
+    );
+  }
   const route = parseRoute(job.route);
   const first = route.pickUps[0];
   return {

@@ -8,6 +8,7 @@ import { field, nextLink, offsetOf, PAGE_SIZE, refuse } from './http';
 import {
   AVAILABLE_WHERE,
   jobDetails,
+  heldByOther,
   jobForDriver,
   ridesEntry,
   SCHEDULED_WHERE,
@@ -82,7 +83,14 @@ export function registerJobRoutes(app: FastifyInstance, ctx: ServerContext): voi
       .all({ ...params, limit: PAGE_SIZE, offset });
     const currency = company(ctx).currency_symbol;
     return ok({
-      data: rows.map((j) => ridesEntry(j, j.seen_status, currency)),
+      data: rows.map((j) =>
+        ridesEntry(
+          j,
+          j.seen_status,
+          currency,
+          j.seen_status === 'Rejected' && heldByOther(j, driver.id),
+        ),
+      ),
       link: nextLink(request, ctx, 'recordStart', offset, total),
     });
   });
@@ -92,6 +100,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const id = field(form, 'dataID').trim();
     const found = /^\d{1,12}$/.test(id) ? jobForDriver(ctx, driver.id, Number(id)) : null;
     if (!found) return ok({ message: 'Ride details are not available.', data: [] });
-    return ok({ data: jobDetails(found.job, found.status, company(ctx).currency_symbol) });
+    const currency = company(ctx).currency_symbol;
+    return ok({ data: jobDetails(found.job, found.status, currency, found.summaryOnly) });
   });
 }

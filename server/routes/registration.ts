@@ -129,11 +129,11 @@ async function readForm(
   let total = 0;
   for await (const part of request.parts()) {
     if (part.type === 'field') {
-      if (!(part.fieldname in texts) && typeof part.value === 'string')
+      if (!Object.hasOwn(texts, part.fieldname) && typeof part.value === 'string')
         texts[part.fieldname] = part.value;
       continue;
     }
-    const item = FILE_ITEMS[part.fieldname];
+    const item = Object.hasOwn(FILE_ITEMS, part.fieldname) ? FILE_ITEMS[part.fieldname] : undefined;
     const limit = item?.photo ? UPLOAD_FILE_LIMIT : attachmentLimit;
     const chunks: Buffer[] = [];
     let size = 0;
@@ -153,7 +153,8 @@ async function readForm(
       problems.push(`${name} is empty.`);
     } else {
       const content = Buffer.concat(chunks);
-      const byName = EXTENSIONS[path.extname(name).slice(1).toLowerCase()];
+      const extension = path.extname(name).slice(1).toLowerCase();
+      const byName = Object.hasOwn(EXTENSIONS, extension) ? EXTENSIONS[extension] : undefined;
       const byContent = sniff(content);
       const allowed = item.photo ? byContent === 'jpg' || byContent === 'png' : byContent !== null;
       if (!byName || !byContent || byName !== byContent || !allowed) {

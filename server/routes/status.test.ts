@@ -135,6 +135,62 @@ describe('offers and rejections', () => {
     expect(await seenStatus(5001)).toBe('Rejected');
   });
 
+  it('shows a turned-down job another driver then took only as a summary', async () => {
+    const full = (await h.call(dsk, '/ride-details', { dataID: '5001' })).json.data as Record<
+      string,
+      unknown
+    >;
+    const { passengerName, pickUp } = full as { passengerName: string; pickUp: string };
+    expect(passengerName).not.toBe('');
+    expect(pickUp).not.toBe('');
+    h.ctx.db
+      .prepare(
+        "UPDATE jobs SET special_notes = 'Gate code 4417', driver_notes = 'Ring twice' WHERE id = 5001",
+      )
+      .run();
+    expect((await status(5001, 'Rejected')).json.error).toBe('');
+
+    // While it waits in the pool it is anyone's to read; once taken it is the taker's.
+    const other = await h.login(OTHER_EMAIL);
+    const taken = await h.call(
+      other,
+      '/status-update',
+      { dataID: '5001', status: 'Accepted' },
+      OTHER_EMAIL,
+    );
+    expect(taken.json.error).toBe('');
+    expect(
+      (
+        (await h.call(other, '/ride-details', { dataID: '5001' }, OTHER_EMAIL)).json.data as {
+          passengerName: string;
+        }
+      ).passengerName,
+    ).toBe(passengerName);
+
+    const seen = (await h.call(dsk, '/ride-details', { dataID: '5001' })).json;
+    const text = JSON.stringify(seen);
+    for (const secret of [passengerName, pickUp, 'Gate code 4417', 'Ring twice']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(seen.data).toMatchObject({
+      dataID: 5001,
+      orderNo: full.orderNo,
+      status: 'Rejected',
+      pickUpDateTime: full.pickUpDateTime,
+      driverFare: full.driverFare,
+      passengerName: '',
+      passengerContact: '',
+      pickUp: '',
+      pickUps: [],
+      dropOff: [],
+      specialNotes: '',
+      driverNotes: '',
+    });
+    const history = list(await h.call(dsk, '/rides-history')).find((e) => e.dataID === 5001);
+    expect(history).toMatchObject({ status: 'Rejected', pickUp: '', dropOff: '' });
+    expect(JSON.stringify(history)).not.toContain(pickUp);
+  });
+
   it('drops a rejected offer from the driver’s available list', async () => {
     expect((await status(6001, 'Rejected')).json.error).toBe('');
     const reply = await h.call(dsk, '/rides-available');

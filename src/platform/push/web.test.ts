@@ -129,6 +129,18 @@ describe('browser push against the relay', () => {
     expect(replaced).not.toBe('not-a-relay-token');
     expect(replaced).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     expect(storage.getItem(PUSH_TOKEN_KEY)).toBe(replaced);
+
+    // A well-formed token the relay never issued (or forgot in a restart) is swapped for its own.
+    const unknown = 'Q'.repeat(32);
+    storage.setItem(PUSH_TOKEN_KEY, unknown);
+    const push = client();
+    const received = collect(push);
+    const issued = await push.getToken();
+    expect(issued).not.toBe(unknown);
+    expect(storage.getItem(PUSH_TOKEN_KEY)).toBe(issued);
+    expect(streams.opened.at(-1)?.url).toContain(encodeURIComponent(issued ?? ''));
+    server.ctx.events.emit('push', { token: issued, message: jobMessage('9') });
+    await vi.waitFor(() => expect(received).toEqual([jobMessage('9')]));
   });
 
   it('deletes the token: stream closed, relay and storage forget it, the next run is a new device', async () => {

@@ -1,0 +1,49 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { isLoopback, readSettings } from './settings';
+
+describe('public address setting', () => {
+  it.each([
+    ['https://bookings.example.net', 'https://bookings.example.net'],
+    ['https://bookings.example.net/', 'https://bookings.example.net'],
+    ['http://10.0.0.5:8080/cars//', 'http://10.0.0.5:8080/cars'],
+    ['HTTPS://Bookings.Example.NET', 'https://bookings.example.net'],
+  ])('reads %j as %j', (given, root) => {
+    expect(readSettings({ PUBLIC_URL: given }).publicUrl).toBe(root);
+  });
+
+  it.each([
+    'bookings.example.net',
+    'ftp://bookings.example.net',
+    'javascript:alert(1)',
+    'https://user:pw@bookings.example.net',
+    'https://bookings.example.net/?next=evil',
+    'https://bookings.example.net/#x',
+  ])('refuses %j at start', (given) => {
+    expect(() => readSettings({ PUBLIC_URL: given })).toThrow(/PUBLIC_URL/);
+  });
+
+  it('is needed when listening on every interface, where no host name can be derived', () => {
+    for (const HOST of ['0.0.0.0', '::']) {
+      expect(() => readSettings({ HOST, CONSOLE_TOKEN: 'x' })).toThrow(/PUBLIC_URL/);
+      expect(
+        readSettings({ HOST, CONSOLE_TOKEN: 'x', PUBLIC_URL: 'https://cars.example' }).publicUrl,
+      ).toBe('https://cars.example');
+    }
+    expect(readSettings({ HOST: '192.168.1.5', CONSOLE_TOKEN: 'x' }).publicUrl).toBe('');
+  });
+});
+
+describe('listening addresses on loopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['::1', true],
+    ['localhost', true],
+    ['127.attacker.example', false],
+    ['127.0.0.1.attacker.example', false],
+    ['0.0.0.0', false],
+  ])('%s is loopback: %s', (host, loopback) => {
+    expect(isLoopback(host)).toBe(loopback);
+  });
+});
