@@ -2,6 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import logo from '../assets/logo.png';
 import logoWhite from '../assets/logoWhite.png';
 import { textOf } from '../api/textForm';
+import { storeSecret } from '../api/secrets';
 import { ErrorDialog } from '../components/ErrorDialog';
 import { showExitDialog } from '../components/ExitDialog';
 import { openLanguageSheet } from '../components/LanguageDialog';
@@ -92,7 +93,7 @@ export function LoginPage() {
       return;
     }
     const { platform } = services;
-    await platform.secureStorage.write('pass', password).catch(() => undefined);
+    await storeSecret(services, 'pass', password);
     holders.job.deleteLoader = false;
     const online = login.userData?.dos === 'Y';
     holders.status.isOnline = online;
