@@ -19,17 +19,45 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   }
 }
 
-/** The platform preparations, in their order, before the root exists. */
+/**
+ * The platform preparations, in their order, before the root exists. The notification
+ * permission is not among them: waiting for the person's answer would hold the first frame
+ * (see askNotificationPermission).
+ */
 export async function preparePlatform(platform: Platform): Promise<void> {
-  await step('notification permission', () => platform.push.requestPermission());
   await step('preferences', () => platform.preferences.reload());
-  await step('channel', async () => {
-    await platform.localNotifications.createChannel(notificationChannel);
-    await platform.localNotifications.requestPermission();
-  });
+  await step('channel', () => platform.localNotifications.createChannel(notificationChannel));
   // Background pushes are shown by the push platform itself; nothing to register here.
   await step('orientation', () => platform.device.lockPortrait());
   await step('status bar', () => platform.device.setStatusBarColor('#9E9E9E'));
+}
+
+/** Asks for the push and local notification permissions, one after the other. */
+export async function askNotificationPermission(platform: Platform): Promise<void> {
+  await step('notification permission', () => platform.push.requestPermission());
+  await step('local notification permission', () =>
+    platform.localNotifications.requestPermission(),
+  );
+}
+
+/**
+ * Starts the notification permission question without holding the first frame. A phone asks
+ * at once; a browser asks once the driver has signed in (the shell is open), because a prompt
+ * that no tap led to is ignored or held against the site by browsers.
+ */
+export function startNotificationPermission(app: Pick<AppContextValue, 'services' | 'ui'>): void {
+  const { platform } = app.services;
+  if (platform.kind !== 'web') {
+    void askNotificationPermission(platform);
+    return;
+  }
+  const askOnSignIn = () => {
+    if (app.ui.top?.route.name !== 'shell') return;
+    off();
+    void askNotificationPermission(platform);
+  };
+  const off = app.ui.addListener(askOnSignIn);
+  askOnSignIn();
 }
 
 /** Creates the run's single objects: request layer, texts, screen, root state and holders. */

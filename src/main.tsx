@@ -5,11 +5,11 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
 import { createRoot } from 'react-dom/client';
-import { createApp, preparePlatform } from './bootstrap';
+import { createApp, preparePlatform, startNotificationPermission } from './bootstrap';
 import { MyApp } from './MyApp';
 import { createPlatform } from './platform';
 
-/** Entry routine: prepare the device services in order, then start the root. */
+/** Entry routine: prepare the device services in order, then start the root and draw. */
 async function main(): Promise<void> {
   const platform = await createPlatform();
   await preparePlatform(platform);
@@ -18,6 +18,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(<MyApp app={app} />);
+  startNotificationPermission(app);
   if ('serviceWorker' in navigator && platform.kind === 'web') {
     navigator.serviceWorker.register('/sw.js').catch(() => undefined);
   }

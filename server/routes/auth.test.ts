@@ -247,15 +247,30 @@ describe('language', () => {
     const dsk = await h.login();
     const contact = await h.call(dsk, '/contact', { ls: 'fr_FR' });
     expect(contact.json.error).toBe('');
-    const { json } = await h.post('/login', {
+    const { json } = await h.post('/login', { email: DEMO_EMAIL, dsk, dk: 'null', dt: 'android' });
+    expect((json.data as { lang: string }).lang).toBe('fr_FR');
+    expect((await h.call(dsk, '/contact', { ls: 'de_DE' })).json.error).not.toBe('');
+  });
+
+  it.each([
+    ['an offered language', 'cs_CZ', 'cs_CZ'],
+    ['a language the company does not offer', 'de_DE', 'fr_FR'],
+    ['an empty one', '', 'fr_FR'],
+  ])('takes the language of a sign-in with %s', async (_, ls, kept) => {
+    h.ctx.db.prepare('UPDATE drivers SET lang = ? WHERE email = ?').run('fr_FR', DEMO_EMAIL);
+    const login = await h.post('/login', {
       email: DEMO_EMAIL,
       pssword: DEMO_PASSWORD,
       dk: 'null',
       dt: 'android',
-      ls: 'en_GB',
+      ls,
     });
-    expect((json.data as { lang: string }).lang).toBe('fr_FR');
-    expect((await h.call(dsk, '/contact', { ls: 'de_DE' })).json.error).not.toBe('');
+    expect(login.json.error).toBe('');
+    const { dsk, lang } = login.json.data as { dsk: string; lang: string };
+    expect(lang).toBe(kept);
+    // A later silent sign-in, which sends no language, answers the stored one.
+    const silent = await h.post('/login', { email: DEMO_EMAIL, dsk, dk: 'null', dt: 'android' });
+    expect((silent.json.data as { lang: string }).lang).toBe(kept);
   });
 
   it('tells the driver’s latest device when another one changes the language', async () => {

@@ -12,6 +12,7 @@ import {
 } from '../auth';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
+import { company, offeredLanguages } from './companyStore';
 import { hashPassword, hashPasswordSync, passwordProblems, verifyPassword } from '../passwords';
 import { documentUrl, photoOf } from './files';
 import { isoDateTime } from './format';
@@ -57,6 +58,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       throw refuse(400, 'Please enter your password.');
     }
 
+    // The language picked on the sign-in page becomes the driver's; an unknown one is ignored
+    // rather than refusing the sign-in.
+    const chosen = field(form, 'ls').trim();
+    const lang = offeredLanguages(company(ctx)).includes(chosen) ? chosen : driver.lang;
+
     ctx.db.transaction(() => {
       // A phone handed to another driver must stop receiving the previous driver's messages.
       if (deviceToken) {
@@ -65,8 +71,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
           .run(deviceToken, driver.id);
       }
       ctx.db
-        .prepare('UPDATE drivers SET device_token = ?, device_type = ? WHERE id = ?')
-        .run(deviceToken, deviceType, driver.id);
+        .prepare('UPDATE drivers SET device_token = ?, device_type = ?, lang = ? WHERE id = ?')
+        .run(deviceToken, deviceType, lang, driver.id);
     })();
     const photo = photoOf(ctx, driver.id);
     return ok({
@@ -79,7 +85,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         dp: photo ? documentUrl(rootFor(request, ctx), photo) : '',
         dsk: key,
         dos: driver.online ? 'Y' : 'N',
-        lang: driver.lang,
+        lang,
       },
     });
   });

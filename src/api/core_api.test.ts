@@ -13,7 +13,10 @@ interface Seen {
 }
 
 /** A local HTTP stub: each path answers a fixed status and body. */
-const routes: Record<string, { status: number; body: string; type?: string; drop?: boolean }> = {
+const routes: Record<
+  string,
+  { status: number; body: string | Uint8Array; type?: string; drop?: boolean }
+> = {
   '/driver/api/ok': { status: 200, body: '{"error": "", "data": [{"n": 3.0}]}' },
   '/driver/api/denied': { status: 500, body: '{"error": "Permission denied for this device"}' },
   '/driver/api/html': {
@@ -33,6 +36,21 @@ const routes: Record<string, { status: number; body: string; type?: string; drop
   '/missing': { status: 404, body: '{"error": "nope"}' },
   '/list': { status: 200, body: '[1]' },
 };
+
+/** Encodes text in a single-byte code page, by reading the decoder's own table backwards. */
+function encodeIn(label: string, text: string): Uint8Array {
+  const decoder = new TextDecoder(label);
+  const byChar = new Map<string, number>();
+  for (let b = 0; b < 256; b++) byChar.set(decoder.decode(Uint8Array.of(b)), b);
+  return Uint8Array.from([...text], (ch) => {
+    const b = byChar.get(ch);
+    if (b === undefined) throw new Error(`${label} has no ${ch}`);
+    return b;
+  });
+}
+
+const CZECH = 'Příliš žluťoučký kůň úpěl ďábelské ódy';
+const czechReply = `{"error": "", "message": "${CZECH}"}`;
 
 let server: http.Server;
 let root = '';
@@ -127,6 +145,51 @@ describe('postData', () => {
     expect(text).toContain('a@x.com');
     for (const secret of ['SECRET-KEY', 'hunter22', 'OLD-KEY', 'n3w-pass'])
       expect(text).not.toContain(secret);
+  });
+});
+
+describe('reply character set', () => {
+  const utf8 = new TextEncoder().encode(czechReply);
+  it.each([
+    [
+      'windows-1250',
+      'application/json; charset=windows-1250',
+      encodeIn('windows-1250', czechReply),
+    ],
+    ['iso-8859-2', 'application/json;charset="ISO-8859-2"', encodeIn('iso-8859-2', czechReply)],
+    ['utf-8', 'application/json; charset=utf-8', utf8],
+    ['no charset', 'application/json', utf8],
+  ])('reads a body in %s (%s)', async (name, type, body) => {
+    const path = `/driver/api/czech-${name.replace(' ', '-')}`;
+    routes[path] = { status: 200, body, type };
+    const r = await api().postData(path.slice('/driver/api'.length), {});
+    expect(r.message).toBe(CZECH);
+  });
+
+  it('tells the two Czech code pages apart', () => {
+    // The fixture would prove nothing if both pages gave the same bytes.
+    expect(encodeIn('windows-1250', 'žš')).not.toEqual(encodeIn('iso-8859-2', 'žš'));
+  });
+
+  it('reads an unknown charset as UTF-8 and logs it', async () => {
+    routes['/driver/api/odd'] = {
+      status: 200,
+      body: new TextEncoder().encode(czechReply),
+      type: 'application/json; charset=x-no-such-set',
+    };
+    const lines: string[] = [];
+    const r = await api((...p) => lines.push(p.join(' '))).postData('/odd', {});
+    expect(r.message).toBe(CZECH);
+    expect(lines.join('\n')).toContain('x-no-such-set');
+  });
+
+  it('decodes general information by its charset too', async () => {
+    routes['/info-1250'] = {
+      status: 200,
+      body: encodeIn('windows-1250', '{"company": "Žďár"}'),
+      type: 'application/json; charset=windows-1250',
+    };
+    expect(await api().GetData(`${root}/info-1250`)).toEqual({ company: 'Žďár' });
   });
 });
 

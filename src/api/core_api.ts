@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { bodyText } from './bodyText';
 import { RespObj } from '../model/RespObj';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
 import { debugLog, maskForm, maskReply, type DebugLog } from './log';
@@ -54,7 +55,7 @@ export class ApiUtils {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: new URLSearchParams(Object.entries(form)).toString(),
       });
-      return this.readEnvelope(url, await response.text());
+      return this.readEnvelope(url, await this.text(url, response));
     } catch (e) {
       this.log('POST failed', url, String(e));
       return RespObj.failure(this.langCode);
@@ -67,7 +68,7 @@ export class ApiUtils {
     this.log('GET', url);
     try {
       const response = await this.fetchFn(url, { method: 'GET' });
-      return this.readEnvelope(url, await response.text());
+      return this.readEnvelope(url, await this.text(url, response));
     } catch (e) {
       this.log('GET failed', url, String(e));
       return RespObj.failure(this.langCode);
@@ -80,7 +81,7 @@ export class ApiUtils {
     try {
       const response = await this.fetchFn(url, { method: 'GET' });
       if (response.status !== 200) return {};
-      const value = parseJson(await response.text());
+      const value = parseJson(await this.text(url, response));
       return isJsonObject(value) ? value : false;
     } catch (e) {
       this.log('GET failed', url, String(e));
@@ -93,7 +94,7 @@ export class ApiUtils {
     this.log('GET', url);
     try {
       const response = await this.fetchFn(url, { method: 'GET' });
-      const body = await response.text();
+      const body = await this.text(url, response);
       this.log('reply', url, maskReply(body.slice(0, 2000)));
       return { status: response.status, value: parseJson(body) };
     } catch (e) {
@@ -124,6 +125,12 @@ export class ApiUtils {
       }
     }
     return this.languages;
+  }
+
+  private text(url: string, response: Response): Promise<string> {
+    return bodyText(response, (charset) =>
+      this.log('unknown charset, read as UTF-8', url, charset),
+    );
   }
 
   private readEnvelope(url: string, body: string): RespObj {

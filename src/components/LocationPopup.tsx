@@ -89,6 +89,8 @@ function LocationPopup({ services, holders, popupType, onGoOffline, close }: Pro
   );
 }
 
+let openedPrompts = 0;
+
 /**
  * The prompt for the always-location permission, over every screen. Neither the back key nor
  * a tap outside closes it. The opener sets location.isPopupCalled first.
@@ -98,10 +100,16 @@ export function openLocationPopup(
   popupType: PopupType,
   onGoOffline: (answer: boolean) => void,
 ): void {
-  app.services.ui.showDialog<void>(
+  const serial = ++openedPrompts;
+  const { closed } = app.services.ui.showDialog<void>(
     (close) => (
       <LocationPopup {...app} popupType={popupType} onGoOffline={onGoOffline} close={close} />
     ),
     { dismissible: false },
   );
+  // Also when closed from outside (a login page pushed over it), so a later prompt can open.
+  // A newer prompt owns the flag by then.
+  void closed.then(() => {
+    if (serial === openedPrompts) app.holders.location.isPopupCalled = false;
+  });
 }

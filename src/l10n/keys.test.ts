@@ -127,4 +127,12 @@ describe('translation tables', () => {
       expect(broken, `${lang} texts that lost a placeholder or blank`).toEqual([]);
     }
   });
+
+  it('keep French "?", "!" and ":" on the line of the word before them', () => {
+    // A breaking space (or none) before these marks lets "?" wrap alone onto the next line.
+    const loose = Object.entries(fr)
+      .filter(([, text]) => /(^|[^\u00a0])[?!:]/.test(text))
+      .map(([key, text]) => `${key} -> ${text}`);
+    expect(loose).toEqual([]);
+  });
 });

@@ -6,6 +6,11 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Shown as a bottom sheet instead of a centred dialog. */
   sheet?: boolean;
+  /**
+   * Stays when a login page or a new shell is pushed (default false: those close every
+   * dialog, whose screens are gone). For app-wide states such as a lost network.
+   */
+  keepAcrossScreens?: boolean;
 }
 
 export interface DialogHandle<R> {

@@ -48,6 +48,11 @@ export class UiController extends ChangeNotifier implements Ui {
     if (TERMINAL_SCREENS.has(route.name)) {
       for (const old of this.stack) this.backHandlers.delete(old.key);
       this.stack = [entry];
+      // Dialogs and sheets belong to the screens just dropped; left open they would cover
+      // the new page and act on a session or job that is gone.
+      for (const dialog of this.dialogs) {
+        if (!dialog.options.keepAcrossScreens) dialog.close(undefined);
+      }
     } else {
       this.stack = [...this.stack, entry];
     }
@@ -103,7 +108,11 @@ export class UiController extends ChangeNotifier implements Ui {
       {
         key,
         render: render as DialogRender<unknown>,
-        options: { dismissible: options.dismissible ?? true, sheet: options.sheet ?? false },
+        options: {
+          dismissible: options.dismissible ?? true,
+          sheet: options.sheet ?? false,
+          keepAcrossScreens: options.keepAcrossScreens ?? false,
+        },
         close: close as (result?: unknown) => void,
       },
     ];

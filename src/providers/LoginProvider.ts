@@ -1,6 +1,7 @@
 import { isJsonObject } from '../api/json';
 import type { Form } from '../api/core_api';
 import { clearStoredSession, handleSessionInvalid } from '../api/session';
+import { storeSecret } from '../api/secrets';
 import { ContactModel } from '../model/ContactModel';
 import { RespObj } from '../model/RespObj';
 import { UserData } from '../model/UserData';
@@ -137,7 +138,7 @@ export class LoginProvider extends ChangeNotifier {
     this.userData = user;
     await platform.preferences.setString('email', user.de);
     await platform.preferences.setString('defaulLang', user.lang);
-    await platform.secureStorage.write('skey', user.dsk).catch(() => undefined);
+    await storeSecret(this.services, 'skey', user.dsk);
     for (const entry of api.languages) {
       if (entry.lang === user.lang) api.langCode = user.lang;
     }

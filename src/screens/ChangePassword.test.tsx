@@ -67,6 +67,22 @@ describe('ChangePassword', () => {
     expect(mismatch()).toBeNull();
   });
 
+  it('marks the empty fields at the press and unmarks each once it is filled', async () => {
+    const { field, type, press, sent } = await open();
+    const marked = () =>
+      ['Change Password', 'New Password', 'Retype Password'].filter(
+        (label) => field(label).getAttribute('aria-invalid') === 'true',
+      );
+    type('New Password', 'Secret-123');
+    await act(async () => press());
+    expect(marked()).toEqual(['Change Password', 'Retype Password']);
+    type('Change Password', 'old-pass');
+    expect(marked()).toEqual(['Retype Password']);
+    type('Retype Password', 'Secret-123');
+    expect(marked()).toEqual([]);
+    expect(sent).toEqual([]);
+  });
+
   it('sends nothing after the new password was edited away from the retyped one', async () => {
     const { sent, type, press } = await open();
     type('Change Password', 'Old-pass-1');

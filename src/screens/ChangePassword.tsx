@@ -2,6 +2,7 @@ import { useEffect, useId, useState, type FormEvent, type MouseEvent } from 'rea
 import { textOf } from '../api/textForm';
 import { PasswordField } from '../components/PasswordField';
 import { showPasswordDialog } from '../components/PasswordDialog';
+import { useFieldErrors } from '../components/useFieldErrors';
 import { MyAppBar } from '../constants/decoration';
 import { Capitalize } from '../constants/extension';
 import { useT } from '../l10n/useT';
@@ -22,13 +23,9 @@ function unfocusOutsideFields(ui: Ui) {
   };
 }
 
-interface Empty {
-  current: boolean;
-  next: boolean;
-  retyped: boolean;
-}
-
-const NONE_EMPTY: Empty = { current: false, next: false, retyped: false };
+// The fields only need filling; the server judges the password itself.
+const filled = (text: string) => (text === '' ? 'empty' : null);
+const FILLED_RULES = { current: filled, next: filled, retyped: filled };
 
 /** The signed-in driver's password change; a success ends the stored login. */
 export function ChangePassword() {
@@ -39,8 +36,8 @@ export function ChangePassword() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [retyped, setRetyped] = useState('');
-  // Marked only when the button is pressed, as the other forms do.
-  const [empty, setEmpty] = useState<Empty>(NONE_EMPTY);
+  // Marked when the button is pressed, cleared as soon as the field is filled.
+  const { errors: empty, validate, changed } = useFieldErrors(FILLED_RULES);
   const ids = useId();
 
   // The fields open empty, and two empty fields match, whatever an earlier visit left.
@@ -52,10 +49,12 @@ export function ChangePassword() {
   // password after retyping send a password the driver never typed as the new one.
   const changeNext = (value: string) => {
     setNext(value);
+    changed('next', value);
     login.matchPassword = retyped === value;
   };
   const changeRetyped = (value: string) => {
     setRetyped(value);
+    changed('retyped', value);
     login.matchPassword = value === next;
   };
 
@@ -63,9 +62,7 @@ export function ChangePassword() {
     e.preventDefault();
     ui.unfocus();
     const form = { ...login.sessionForm(), pssword: current, psswordNew: retyped };
-    const found = { current: current === '', next: next === '', retyped: retyped === '' };
-    setEmpty(found);
-    if (found.current || found.next || found.retyped) return;
+    if (!validate({ current, next, retyped })) return;
     if (!login.matchPassword || login.passwordLoader) return;
     login.passwordLoader = true;
     const reply = await login.postChangePassword(form);
@@ -94,12 +91,15 @@ export function ChangePassword() {
         <PasswordField
           id={`${ids}-current`}
           value={current}
-          onChange={setCurrent}
+          onChange={(value) => {
+            setCurrent(value);
+            changed('current', value);
+          }}
           obscure={login.isCurrObscure}
           onToggle={() => {
             login.isCurrObscure = !login.isCurrObscure;
           }}
-          invalid={empty.current}
+          invalid={empty.current !== undefined}
           testid="pw-current"
           toggleLabel={t('Change Password')}
         />
@@ -114,7 +114,7 @@ export function ChangePassword() {
           onToggle={() => {
             login.isNewObscure = !login.isNewObscure;
           }}
-          invalid={empty.next}
+          invalid={empty.next !== undefined}
           autoComplete="new-password"
           testid="pw-new"
           toggleLabel={t('New Password')}
@@ -130,7 +130,7 @@ export function ChangePassword() {
           onToggle={() => {
             login.isReNewObscure = !login.isReNewObscure;
           }}
-          invalid={empty.retyped}
+          invalid={empty.retyped !== undefined}
           errorText={login.matchPassword ? null : t('passwords dont match')}
           autoComplete="new-password"
           testid="pw-retype"

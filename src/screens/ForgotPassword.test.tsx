@@ -60,6 +60,17 @@ describe('ForgotPassword', () => {
     expect(sent).toEqual([]);
   });
 
+  it('clears the message as soon as the typed address passes', async () => {
+    const { sent, reset } = await open({ error: '', message: 'sent' });
+    reset('dee@example');
+    expect(await screen.findByText('Enter a valid email address!')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('Email'), {
+      target: { value: 'dee@example.com' },
+    });
+    expect(screen.queryByText('Enter a valid email address!')).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
   it('shows a server error capitalised and stays on the form', async () => {
     const { reset, ui } = await open({ error: 'PLEASE ENTER A VALID EMAIL ADDRESS.', message: '' });
     reset('dee@example.com');

@@ -9,7 +9,10 @@ import { useT } from '../l10n/useT';
 import type { Ui } from '../nav/Ui';
 import { useApp } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
+import { useFieldErrors } from '../components/useFieldErrors';
 import '../theme/password.css';
+
+const EMAIL_RULE = { email: validateEmail };
 
 function SuccessDialog({ message, close }: { message: string; close: () => void }) {
   const { t } = useT();
@@ -53,16 +56,15 @@ export function ForgotPassword() {
   const { t } = useT();
   useNotifier(login);
   const [email, setEmail] = useState('');
-  const [emailError, setEmailError] = useState<string | null>(null);
+  const { errors, validate, changed } = useFieldErrors(EMAIL_RULE);
+  const emailError = errors.email ?? null;
   const errorId = useId();
 
   const reset = async (e?: FormEvent) => {
     e?.preventDefault();
     const form = { email, ls: services.api.langCode };
     ui.unfocus();
-    const problem = validateEmail(email);
-    setEmailError(problem);
-    if (problem) return;
+    if (!validate({ email })) return;
     login.forgotLoader = true;
     const reply = await login.postForgotPassword(form);
     login.forgotLoader = false;
@@ -107,7 +109,10 @@ export function ForgotPassword() {
             aria-label={t('Email')}
             aria-invalid={emailError !== null}
             aria-describedby={emailError ? errorId : undefined}
-            onChange={(e) => setEmail(e.target.value)}
+            onChange={(e) => {
+              setEmail(e.target.value);
+              changed('email', e.target.value);
+            }}
           />
           {emailError && (
             <p id={errorId} className="nv-field-error">

@@ -1,5 +1,5 @@
 import { IonToggle } from '@ionic/react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { AssignedJobs } from '../components/AssignedJobs';
 import { AvailableJobs } from '../components/AvailableJobs';
 import { openLocationPopup } from '../components/LocationPopup';
@@ -110,10 +110,19 @@ export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
     tabRefs.current[next]?.focus();
   };
 
+  // The whole pill is the control: a tap beside the toggle is handed to it, so it runs the
+  // toggle's own change flow.
+  const onPillClick = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as Element;
+    if (target.closest('ion-toggle')) return;
+    event.currentTarget.querySelector('ion-toggle')?.click();
+  };
+
   const pill = (
     <div
       className={`nv-online-pill${online ? ' nv-online-pill-on' : ''}`}
       data-testid="online-pill"
+      onClick={onPillClick}
     >
       <IonToggle
         className="nv-online-toggle"

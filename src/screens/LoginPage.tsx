@@ -2,6 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import logo from '../assets/logo.png';
 import logoWhite from '../assets/logoWhite.png';
 import { textOf } from '../api/textForm';
+import { storeSecret } from '../api/secrets';
 import { ErrorDialog } from '../components/ErrorDialog';
 import { showExitDialog } from '../components/ExitDialog';
 import { openLanguageSheet } from '../components/LanguageDialog';
@@ -16,6 +17,12 @@ import { useBackHandler } from '../nav/ScreenContext';
 import { DEVICE_TYPE } from '../startup/loadData';
 import { useApp } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
+import { useFieldErrors } from '../components/useFieldErrors';
+
+const LOGIN_RULES = {
+  email: validateEmail,
+  password: (text: string) => (text.length === 0 ? tKey('Enter Password') : null),
+};
 
 /** Sign-in with e-mail and password. */
 export function LoginPage() {
@@ -25,7 +32,7 @@ export function LoginPage() {
   const { t } = useT();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const { errors, validate, changed } = useFieldErrors(LOGIN_RULES);
   const [, redraw] = useState(0);
   useNotifier(login, companyRef, colors);
   useBackHandler(() => showExitDialog(services));
@@ -64,12 +71,7 @@ export function LoginPage() {
   async function submit(event: FormEvent) {
     event.preventDefault();
     ui.unfocus();
-    const found = {
-      email: validateEmail(email) ?? undefined,
-      password: password.length === 0 ? tKey('Enter Password') : undefined,
-    };
-    setErrors(found);
-    if (found.email || found.password) return;
+    if (!validate({ email, password })) return;
     services.api.selectedTab = 0;
     login.isloading = true;
     const reply = await login.postLogin({
@@ -92,7 +94,7 @@ export function LoginPage() {
       return;
     }
     const { platform } = services;
-    await platform.secureStorage.write('pass', password).catch(() => undefined);
+    await storeSecret(services, 'pass', password);
     holders.job.deleteLoader = false;
     const online = login.userData?.dos === 'Y';
     holders.status.isOnline = online;
@@ -144,12 +146,18 @@ export function LoginPage() {
             aria-label={t('Email')}
             aria-invalid={errors.email ? true : undefined}
             value={email}
-            onChange={(e) => setEmail(e.target.value)}
+            onChange={(e) => {
+              setEmail(e.target.value);
+              changed('email', e.target.value);
+            }}
           />
           {errors.email && <p className="nv-field-error">{t(errors.email)}</p>}
           <PasswordField
             value={password}
-            onChange={setPassword}
+            onChange={(value) => {
+              setPassword(value);
+              changed('password', value);
+            }}
             placeholder={t('Password')}
             obscure={login.isObscure}
             onToggle={() => {

@@ -34,6 +34,7 @@ interface Setup {
   /** Answer of "/status-update". */
   status?: unknown;
   origin?: string;
+  lang?: 'en' | 'fr' | 'cs';
 }
 
 async function openJob(setup: Setup = {}) {
@@ -45,11 +46,12 @@ async function openJob(setup: Setup = {}) {
     <RidesPage dataID="5001" origin={setup.origin ?? 'available'} />,
     {
       fetch: server.fetch,
-      prepare: ({ holders, services }) => {
+      prepare: async ({ holders, services }) => {
         holders.login.userData = new UserData('Ann', '', 'ann@example.com', '', 'KEY', 'Y', 'en');
         holders.status.isOnline = setup.online ?? true;
         holders.job.devicePx = 400;
         services.api.currencySymbol = '£';
+        if (setup.lang) await services.l10n.setLanguage(setup.lang);
       },
     },
   );
@@ -180,6 +182,30 @@ describe('job screen', () => {
     expect(payment.style.width).toBe('368px');
     expect(payment.textContent).toBe('Cash Payment');
   });
+
+  it.each([
+    ['cs', 'Hotovostní platba', 'Doplňkové služby', 'Zvláštní poznámky: '],
+    ['fr', 'Paiement en espèces', 'Services supplémentaires', 'Remarques particulières\u00a0: '],
+  ] as const)(
+    'reads the payment, extras and notes labels in %s',
+    async (lang, pay, extras, notes) => {
+      await openJob({
+        lang,
+        reply: {
+          error: '',
+          data: job({
+            driverFare: '£0.00',
+            paymentMode: 'Cash',
+            specialNotes: 'Meet in arrivals.',
+            extra_services: 'Meet and greet',
+          }),
+        },
+      });
+      expect(screen.getByTestId('payment-box').textContent).toBe(pay);
+      expect(screen.getByText(extras)).toBeTruthy();
+      expect(screen.getByText(notes, { normalizer: (text) => text })).toBeTruthy();
+    },
+  );
 
   it.each([
     ['data that is not an object', { error: '', data: 'job 5001' }],

@@ -354,7 +354,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
               data-testid="payment-box"
             >
               <span className="nv-rides-small">
-                {paymentMode.includes('Cash') ? `${t('Cash')} ${t('Payment')}` : t('Payment')}
+                {paymentMode.includes('Cash') ? t('Cash Payment') : t('Payment')}
               </span>
               <span className="nv-rides-mode">{paymentMode.replaceAll('Cash', '')}</span>
             </div>
@@ -397,7 +397,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
 
           {hasText(jobModel.extraServices, true) && (
             <div className="nv-rides-extras" data-testid="extra-services">
-              <div className="nv-rides-muted">Extra Services</div>
+              <div className="nv-rides-muted">{t('Extra Services')}</div>
               <div className="nv-rides-text">{textOf(jobModel.extraServices)}</div>
             </div>
           )}
@@ -452,7 +452,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
               data-testid="special-notes"
               style={{ marginBottom: textOf(jobModel.driverNotes) !== '' ? 8 : 15 }}
             >
-              <span className="nv-rides-muted">Special Notes: </span>
+              <span className="nv-rides-muted">{t('Special Notes: ')}</span>
               {notesText(jobModel.specialNotes, false)}
             </p>
           )}

@@ -24,8 +24,7 @@ function NoConnectionDialog({ close, connected }: { close: () => void; connected
 export function showNoConnectionDialog(services: AppServices, connected: () => boolean): void {
   services.ui.showDialog<void>(
     (close) => <NoConnectionDialog close={close} connected={connected} />,
-    {
-      dismissible: false,
-    },
+    // The network state outlives any screen: the dialog stays until the network is back.
+    { dismissible: false, keepAcrossScreens: true },
   );
 }

@@ -1,5 +1,10 @@
 // Czech texts, keyed by the English text.
 export const cs: Readonly<Record<string, string>> = {
+  'Cash Payment': 'Hotovostní platba',
+  'Special Notes: ': 'Zvláštní poznámky: ',
+  'Extra Services': 'Doplňkové služby',
+  'This address cannot remember your sign-in. Please sign in at every start.':
+    'Tato adresa si nemůže zapamatovat vaše přihlášení. Přihlaste se při každém spuštění.',
   Accept: 'Přijmout',
   'Add More': 'Přidat další',
   Address: 'Adresa',

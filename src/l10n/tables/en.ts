@@ -1,5 +1,9 @@
 // The keys are the English texts, so English maps each key to itself.
 const keys = [
+  'Cash Payment',
+  'Special Notes: ',
+  'Extra Services',
+  'This address cannot remember your sign-in. Please sign in at every start.',
   'Accept',
   'Add More',
   'Address',

@@ -28,14 +28,22 @@ interface BackgroundGeolocationPlugin {
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
+// Our own small native plugin (native/ in the repository): the geolocation plugin reports only
+// the while-in-use grant, and background use is a separate grant on Android 10+ and on iOS.
+interface LocationGrantPlugin {
+  checkAlways(): Promise<{ always: PermissionState }>;
+}
+
+const LocationGrant = registerPlugin<LocationGrantPlugin>('LocationGrant');
+
 function toStatus(state: PermissionState): LocationPermission {
   return state === 'granted' ? 'granted' : 'denied';
 }
 
 /**
- * Positions and the location grant through the geolocation plugin. The background service
- * runs as a foreground service with its own notification, which the while-in-use grant
- * covers, so the "always" status is the same grant.
+ * Positions and the while-in-use grant through the geolocation plugin; the background
+ * ("always") grant through the app's own plugin: Android 10+ holds it apart as the background
+ * location permission (below 10 the location grant covers it), iOS as "Always".
  */
 export class NativeLocationService implements LocationService {
   async getCurrentPosition(): Promise<Position> {
@@ -61,8 +69,15 @@ export class NativeLocationService implements LocationService {
     }
   }
 
-  alwaysStatus(): Promise<LocationPermission> {
-    return this.whenInUseStatus();
+  async alwaysStatus(): Promise<LocationPermission> {
+    if ((await this.whenInUseStatus()) !== 'granted') return 'denied';
+    try {
+      return toStatus((await LocationGrant.checkAlways()).always);
+    } catch (e) {
+      // A build without the plugin cannot prove the grant; saying "denied" keeps the prompt.
+      console.warn('[norvane] background location grant unknown:', String(e));
+      return 'denied';
+    }
   }
 
   async requestWhenInUse(): Promise<LocationPermission> {

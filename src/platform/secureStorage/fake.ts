@@ -4,6 +4,8 @@ export class FakeSecureStorage implements SecureStorage {
   private readonly values = new Map<SecureKey, string>();
   /** When true, every read resolves null as on a device whose keystore lost its key. */
   failReads = false;
+  /** When set, every write keeps the value and then rejects with it, as a device that cannot seal it. */
+  failWrites: Error | null = null;
 
   constructor(initial: Partial<Record<SecureKey, string>> = {}) {
     for (const [key, value] of Object.entries(initial) as [SecureKey, string][]) {
@@ -22,6 +24,7 @@ export class FakeSecureStorage implements SecureStorage {
 
   async write(key: SecureKey, value: string): Promise<void> {
     this.values.set(key, value);
+    if (this.failWrites) throw this.failWrites;
   }
 
   async delete(key: SecureKey): Promise<void> {

@@ -11,3 +11,15 @@ export interface SecureStorage {
   delete(key: SecureKey): Promise<void>;
   deleteAll(): Promise<void>;
 }
+
+/**
+ * Thrown by a write that could keep the value only for the running page: this device cannot
+ * seal it at rest (a browser without WebCrypto, such as a plain-HTTP address other than
+ * localhost). Reads in the same page still return it.
+ */
+export class NotPersistedError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'NotPersistedError';
+  }
+}

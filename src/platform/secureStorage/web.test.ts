@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { WebSecureStorage } from './web';
 import { memoryKeyStore, type KeyStore } from './keyStore';
-import { memoryStorage, type KeyValueStorage } from '../storage';
+import { keysWithPrefix, memoryStorage, type KeyValueStorage } from '../storage';
+import { NotPersistedError } from './types';
 
 function setup(storage: KeyValueStorage = memoryStorage(), keyStore: KeyStore = memoryKeyStore()) {
   return { storage, keyStore, secure: new WebSecureStorage({ storage, keyStore }) };
@@ -86,12 +87,25 @@ describe('WebSecureStorage', () => {
     expect(await secure.read('skey')).toBeNull();
   });
 
-  it('without a key store keeps values for this page only', async () => {
+  it('without a key store keeps values for this page only, and says so', async () => {
     const { storage, secure } = setup(memoryStorage(), brokenKeyStore);
-    await secure.write('pass', 'p');
+    await expect(secure.write('pass', 'p')).rejects.toBeInstanceOf(NotPersistedError);
     expect(await secure.read('pass')).toBe('p');
     expect(
       await new WebSecureStorage({ storage, keyStore: brokenKeyStore }).read('pass'),
     ).toBeNull();
+  });
+
+  it('without WebCrypto keeps values for this page only, nothing at rest, and says so', async () => {
+    const storage = memoryStorage();
+    const secure = new WebSecureStorage({ storage, keyStore: memoryKeyStore(), subtle: null });
+    await expect(secure.write('skey', 'session-123')).rejects.toThrow(/secure context/);
+    await expect(secure.write('pass', 'p')).rejects.toBeInstanceOf(NotPersistedError);
+    expect([await secure.read('skey'), await secure.read('pass')]).toEqual(['session-123', 'p']);
+    expect(keysWithPrefix(storage, '')).toEqual([]);
+    await secure.delete('skey');
+    expect(await secure.read('skey')).toBeNull();
+    await secure.deleteAll();
+    expect(await secure.read('pass')).toBeNull();
   });
 });

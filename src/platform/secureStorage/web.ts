@@ -1,4 +1,4 @@
-import type { SecureKey, SecureStorage } from './types';
+import { NotPersistedError, type SecureKey, type SecureStorage } from './types';
 import { indexedDbKeyStore, type KeyStore } from './keyStore';
 import { browserStorage, keysWithPrefix, type KeyValueStorage } from '../storage';
 
@@ -31,10 +31,19 @@ function parseSealed(raw: string): Sealed | null {
   }
 }
 
+const NO_WEBCRYPTO =
+  'this page has no WebCrypto (not a secure context: serve the app over https or from ' +
+  'localhost), so the sign-in is kept for this page only';
+
+const NO_KEY_STORE =
+  'this browser gives the page no IndexedDB to keep its key in, so the sign-in is kept for ' +
+  'this page only';
+
 export interface WebSecureStorageOptions {
   keyStore?: KeyStore;
   storage?: KeyValueStorage;
-  subtle?: SubtleCrypto;
+  /** null when the page has no WebCrypto (not a secure context). */
+  subtle?: SubtleCrypto | null;
   prefix?: string;
 }
 
@@ -46,15 +55,19 @@ export interface WebSecureStorageOptions {
 export class WebSecureStorage implements SecureStorage {
   private readonly keyStore: KeyStore;
   private readonly storage: KeyValueStorage;
-  private readonly subtle: SubtleCrypto;
+  private readonly subtle: SubtleCrypto | null;
   private readonly prefix: string;
+  // Without WebCrypto nothing may reach localStorage; the entries live as long as the page.
+  private readonly pageOnly = new Map<SecureKey, string>();
   private key: CryptoKey | null = null;
+  private keyIsPageOnly = false;
   private creating: Promise<CryptoKey> | null = null;
 
   constructor(options: WebSecureStorageOptions = {}) {
     this.keyStore = options.keyStore ?? indexedDbKeyStore();
     this.storage = options.storage ?? browserStorage();
-    this.subtle = options.subtle ?? globalThis.crypto.subtle;
+    this.subtle =
+      options.subtle !== undefined ? options.subtle : (globalThis.crypto?.subtle ?? null);
     this.prefix = options.prefix ?? 'nv-secure.';
   }
 
@@ -75,7 +88,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   private async createKey(): Promise<CryptoKey> {
-    const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const fresh = await this.sealer().generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
@@ -85,12 +98,19 @@ export class WebSecureStorage implements SecureStorage {
     } catch {
       // No IndexedDB: values written now stay readable until the page goes, then read as null.
       kept = fresh;
+      this.keyIsPageOnly = true;
     }
     this.key = kept;
     return kept;
   }
 
+  private sealer(): SubtleCrypto {
+    if (!this.subtle) throw new NotPersistedError(NO_WEBCRYPTO);
+    return this.subtle;
+  }
+
   async read(key: SecureKey): Promise<string | null> {
+    if (!this.subtle) return this.pageOnly.get(key) ?? null;
     try {
       const raw = this.storage.getItem(this.prefix + key);
       if (raw === null) return null;
@@ -113,6 +133,10 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async write(key: SecureKey, value: string): Promise<void> {
+    if (!this.subtle) {
+      this.pageOnly.set(key, value);
+      throw new NotPersistedError(NO_WEBCRYPTO);
+    }
     const cryptoKey = await this.keyForWriting();
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
@@ -122,13 +146,16 @@ export class WebSecureStorage implements SecureStorage {
     );
     const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
     this.storage.setItem(this.prefix + key, JSON.stringify(sealed));
+    if (this.keyIsPageOnly) throw new NotPersistedError(NO_KEY_STORE);
   }
 
   async delete(key: SecureKey): Promise<void> {
+    this.pageOnly.delete(key);
     this.storage.removeItem(this.prefix + key);
   }
 
   async deleteAll(): Promise<void> {
+    this.pageOnly.clear();
     for (const key of keysWithPrefix(this.storage, this.prefix)) this.storage.removeItem(key);
   }
 }
