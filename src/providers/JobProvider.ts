@@ -23,6 +23,8 @@ export class JobProvider extends ChangeNotifier {
   /** The details request of the job screen is running. */
   detailsLoader = false;
   private _jobModel: JobModel | null = null;
+  /** The id the held record was asked for; stands in when the record carries none. */
+  private jobModelAskedFor = '';
   private _pickUpList: PickUpModel[] = [];
   private _dropOffList: DropOffModel[] = [];
   private _isPaymentVisible = false;
@@ -77,6 +79,17 @@ export class JobProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The held record when it is the job `dataID`, else null: a job screen shows and acts on
+   * its own job only, never on the one loaded before it.
+   */
+  jobFor(dataID: string): JobModel | null {
+    const held = this._jobModel;
+    if (!held) return null;
+    const id = held.dataID === null ? this.jobModelAskedFor : textOf(held.dataID);
+    return id === dataID ? held : null;
+  }
+
   getDeviceType(window: { width: number; height: number }): DeviceType {
     if (Math.min(window.width, window.height) < TABLET_MIN_SIDE) {
       this.devicePx = window.width;
@@ -96,6 +109,13 @@ export class JobProvider extends ChangeNotifier {
       return reply;
     }
     if (textOf(reply.data) === '[]') {
+      // The server no longer has this job for the driver: its record must not stay on show.
+      if (this.jobFor(form['dataID'] ?? '')) {
+        this._jobModel = null;
+        this._pickUpList = [];
+        this._dropOffList = [];
+        this.notifyListeners();
+      }
       ui.showSnackbar(l10n.t('Ride Details are not available. Please try again.'));
       setTimeout(() => ui.push({ name: 'shell', index: 0 }, 'left'), NOT_AVAILABLE_RETURN_MS);
       return reply;
@@ -108,10 +128,11 @@ export class JobProvider extends ChangeNotifier {
     const dropOffs = Array.isArray(job.dropOff) ? job.dropOff : [];
     if (!isArrayOfObjects(pickUps) || !isArrayOfObjects(dropOffs)) return reply;
     this._jobModel = job;
-    // Empty or absent stop lists leave the stops as they were, as the server may send none.
-    if (pickUps.length > 0) this._pickUpList = pickUps.map(PickUpModel.fromJSON);
+    this.jobModelAskedFor = form['dataID'] ?? '';
+    // The stops are the new job's own: none sent means none shown, never the last job's.
+    this._pickUpList = pickUps.map(PickUpModel.fromJSON);
     this._isPaymentVisible = false;
-    if (dropOffs.length > 0) this._dropOffList = dropOffs.map(DropOffModel.fromJSON);
+    this._dropOffList = dropOffs.map(DropOffModel.fromJSON);
     this.detailsLoader = false;
     this.notifyListeners();
     return reply;
