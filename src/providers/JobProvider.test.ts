@@ -84,6 +84,10 @@ describe('job details', () => {
     expect(textOf(provider.jobModel?.dataID)).toBe('1');
     await provider.getJobDetails(form);
     expect([provider.jobModel, provider.pickUpList, provider.dropOffList]).toEqual([null, [], []]);
+    expect(provider.notAvailableID).toBe('1');
+    server.on('/ride-details', job(1));
+    await provider.getJobDetails(form);
+    expect(provider.notAvailableID).toBeNull();
   });
 
   it.each([

@@ -22,6 +22,8 @@ export class JobProvider extends ChangeNotifier {
   notificationHandled = false;
   /** The details request of the job screen is running. */
   detailsLoader = false;
+  /** The job the server last answered it does not have; its screen waits for Home then. */
+  notAvailableID: string | null = null;
   private _jobModel: JobModel | null = null;
   /** The id the held record was asked for; stands in when the record carries none. */
   private jobModelAskedFor = '';
@@ -109,6 +111,7 @@ export class JobProvider extends ChangeNotifier {
       return reply;
     }
     if (textOf(reply.data) === '[]') {
+      this.notAvailableID = form['dataID'] ?? '';
       // The server no longer has this job for the driver: its record must not stay on show.
       if (this.jobFor(form['dataID'] ?? '')) {
         this._jobModel = null;
@@ -128,6 +131,7 @@ export class JobProvider extends ChangeNotifier {
     const dropOffs = Array.isArray(job.dropOff) ? job.dropOff : [];
     if (!isArrayOfObjects(pickUps) || !isArrayOfObjects(dropOffs)) return reply;
     this._jobModel = job;
+    this.notAvailableID = null;
     this.jobModelAskedFor = form['dataID'] ?? '';
     // The stops are the new job's own: none sent means none shown, never the last job's.
     this._pickUpList = pickUps.map(PickUpModel.fromJSON);

@@ -289,7 +289,9 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
   const width = (share: number) => (devicePx > 0 ? devicePx * share : `${share * 100}%`);
 
   const appBar = <RidesAppBar title={t('Rides Details')} onBack={goBack} />;
-  if (loaded && !jobModel && !busy) {
+  // A job the server does not have shows the circle until Home opens a second later.
+  const gone = job.notAvailableID === dataID;
+  if (loaded && !jobModel && !busy && !gone) {
     return (
       <div className="nv-page nv-rides" data-testid="rides-page">
         {appBar}
