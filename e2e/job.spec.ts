@@ -306,6 +306,34 @@ test.describe('a job screen shows its own job only', () => {
     await expect(rides.root.getByText(SECOND.orderNo)).toBeVisible();
   });
 
+  test('a job whose reply has no stops shows none, not the stops of the job before', async ({
+    page,
+  }) => {
+    // The second job's reply arrives with its stop lists left out.
+    await page.route(`**${DETAILS_PATH}`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      const asked = new URLSearchParams(route.request().postData() ?? '').get('dataID');
+      if (asked === SECOND.dataID && typeof body.data === 'object') {
+        delete body.data['pickUps'];
+        body.data['dropOff'] = [];
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID: FIRST.dataID, origin: '' });
+    const first = new RidesScreen(page);
+    await first.waitUntilLoaded();
+    const firstStop = await first.root.getByTestId('stop-pickup').first().innerText();
+    await pushScreen(page, { name: 'rides', dataID: SECOND.dataID, origin: '' });
+    const rides = new RidesScreen(page);
+    await rides.waitUntilLoaded();
+    await expect(rides.root.getByText(SECOND.orderNo)).toBeVisible();
+    await expect(rides.root.getByTestId('stop-pickup')).toHaveCount(0);
+    await expect(rides.root.getByTestId('stop-dropoff')).toHaveCount(0);
+    await expect(rides.root.getByText(firstStop.split('\n')[0] ?? '')).toHaveCount(0);
+  });
+
   test('a job the server does not have never shows the last job while Home comes', async ({
     page,
   }) => {
