@@ -334,6 +334,22 @@ test.describe('a job screen shows its own job only', () => {
     await expect(rides.root.getByText(firstStop.split('\n')[0] ?? '')).toHaveCount(0);
   });
 
+  test('closing a job opened over another shows the one beneath with its own details', async ({
+    page,
+    api,
+  }) => {
+    const second = await openSecondOverFirst(page);
+    await second.waitUntilLoaded();
+    await expect(second.root.getByText(SECOND.orderNo)).toBeVisible();
+    await second.back.click();
+    const first = new RidesScreen(page);
+    await first.waitUntilLoaded();
+    await expect(first.root.getByText(FIRST.orderNo)).toBeVisible();
+    await expect(first.root.getByText(SECOND.orderNo)).toHaveCount(0);
+    const asked = (await api.received(DETAILS_PATH)).map((f) => Object.fromEntries(f)['dataID']);
+    expect(asked).toEqual([FIRST.dataID, SECOND.dataID, FIRST.dataID]);
+  });
+
   test('a job the server does not have never shows the last job while Home comes', async ({
     page,
   }) => {

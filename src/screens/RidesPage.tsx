@@ -26,7 +26,7 @@ import { tKey } from '../l10n/tKey';
 import { useT } from '../l10n/useT';
 import type { JobModel } from '../model/JobModel';
 import type { RespObj } from '../model/RespObj';
-import { useBackHandler } from '../nav/ScreenContext';
+import { useBackHandler, useScreen } from '../nav/ScreenContext';
 import { positionFields } from '../providers/LocationProvider';
 import { useApp, type AppContextValue } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
@@ -266,6 +266,16 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
     load();
     clearNotifData(app);
   }, [app, load]);
+
+  // Shown again after a job opened over this one (from a push) has been closed: the held
+  // record is now that job's, so this screen loads its own again.
+  const { isTop } = useScreen();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    const cameBack = isTop && !wasTop.current;
+    wasTop.current = isTop;
+    if (cameBack && loaded && !job.jobFor(dataID) && !job.detailsLoader) load();
+  }, [isTop, loaded, job, dataID, load]);
 
   const goBack = () => {
     if (origin === '') ui.pop();
