@@ -85,7 +85,8 @@ describe('job details', () => {
     await provider.getJobDetails(form);
     expect([provider.jobModel, provider.pickUpList, provider.dropOffList]).toEqual([null, [], []]);
     expect(provider.notAvailableID).toBe('1');
-    server.on('/ride-details', job(1));
+    // Asked again, an answer that does not arrive is no longer "not available".
+    server.on('/ride-details', new TypeError('offline'));
     await provider.getJobDetails(form);
     expect(provider.notAvailableID).toBeNull();
   });

@@ -105,6 +105,8 @@ export class JobProvider extends ChangeNotifier {
   async postJobDetails(form: Form): Promise<RespObj> {
     const services = this.requireServices();
     const { api, ui, l10n } = services;
+    // Asking again is a new answer: an earlier "not available" no longer stands.
+    if (this.notAvailableID === form['dataID']) this.notAvailableID = null;
     const reply = await api.postData('/ride-details', form);
     if (!reply.getStatus()) {
       await handleSessionInvalid(services, reply);
