@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
+import { OTHER_EMAIL } from '../server/seed';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, type TestApi } from './fixtures';
 import { HomeScreen } from './pages/HomePage';
 import { expectShell } from './pages/LoginPage';
 import { RidesScreen } from './pages/RidesPage';
@@ -245,5 +246,218 @@ test.describe('job screen details', () => {
     const width = await page.evaluate(() => Math.min(window.innerWidth, 640));
     const box = await rides.paymentBox.boundingBox();
     expect(box?.width).toBeCloseTo(width * 0.5, 0);
+  });
+});
+
+test.describe('a job screen shows its own job only', () => {
+  const FIRST = { dataID: '5001', orderNo: 'NV005001' };
+  const SECOND = { dataID: String(ZERO_FARE_JOB), orderNo: `NV00${ZERO_FARE_JOB}` };
+
+  /** The driver has the first job open; `meanwhile` runs before the second opens over it. */
+  async function openSecondOverFirst(
+    page: Page,
+    meanwhile: () => Promise<unknown> = async () => undefined,
+  ): Promise<RidesScreen> {
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID: FIRST.dataID, origin: '' });
+    const first = new RidesScreen(page);
+    await first.waitUntilLoaded();
+    await expect(first.root.getByText(FIRST.orderNo)).toBeVisible();
+    await meanwhile();
+    await pushScreen(page, { name: 'rides', dataID: SECOND.dataID, origin: '' });
+    return new RidesScreen(page);
+  }
+
+  for (const fault of [{ kind: 'notJson' }, { kind: 'html' }] as const) {
+    test(`a reply that does not arrive (${fault.kind}) offers "Try again", not the last job`, async ({
+      page,
+      api,
+    }) => {
+      const rides = await openSecondOverFirst(page, () =>
+        api.call('POST', '/__test/fault', { path: DETAILS_PATH, fault, times: 1 }),
+      );
+      const unavailable = rides.root.getByTestId('rides-unavailable');
+      await expect(unavailable).toBeVisible();
+      await expect(rides.root.getByText(FIRST.orderNo)).toHaveCount(0);
+      await expect(rides.controls).toHaveCount(0);
+      await unavailable.getByRole('button', { name: 'Try again' }).click();
+      await rides.waitUntilLoaded();
+      await expect(rides.root.getByText(SECOND.orderNo)).toBeVisible();
+      const asked = (await api.received(DETAILS_PATH)).map((f) => Object.fromEntries(f)['dataID']);
+      expect(asked).toEqual([FIRST.dataID, SECOND.dataID, SECOND.dataID]);
+    });
+  }
+
+  test('while the next job is still loading only its progress circle shows', async ({
+    page,
+    api,
+  }) => {
+    const rides = await openSecondOverFirst(page, () =>
+      api.call('POST', '/__test/fault', {
+        path: DETAILS_PATH,
+        fault: { kind: 'latency', ms: 3000 },
+        times: 1,
+      }),
+    );
+    await expect(rides.progress).toBeVisible();
+    await expect(rides.root.getByText(FIRST.orderNo)).toHaveCount(0);
+    await expect(rides.controls).toHaveCount(0);
+    await rides.waitUntilLoaded();
+    await expect(rides.root.getByText(SECOND.orderNo)).toBeVisible();
+  });
+
+  test('a job whose reply has no stops shows none, not the stops of the job before', async ({
+    page,
+  }) => {
+    // The second job's reply arrives with its stop lists left out.
+    await page.route(`**${DETAILS_PATH}`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      const asked = new URLSearchParams(route.request().postData() ?? '').get('dataID');
+      if (asked === SECOND.dataID && typeof body.data === 'object') {
+        delete body.data['pickUps'];
+        body.data['dropOff'] = [];
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID: FIRST.dataID, origin: '' });
+    const first = new RidesScreen(page);
+    await first.waitUntilLoaded();
+    const firstStop = await first.root.getByTestId('stop-pickup').first().innerText();
+    await pushScreen(page, { name: 'rides', dataID: SECOND.dataID, origin: '' });
+    const rides = new RidesScreen(page);
+    await rides.waitUntilLoaded();
+    await expect(rides.root.getByText(SECOND.orderNo)).toBeVisible();
+    await expect(rides.root.getByTestId('stop-pickup')).toHaveCount(0);
+    await expect(rides.root.getByTestId('stop-dropoff')).toHaveCount(0);
+    await expect(rides.root.getByText(firstStop.split('\n')[0] ?? '')).toHaveCount(0);
+  });
+
+  test('closing a job opened over another shows the one beneath with its own details', async ({
+    page,
+    api,
+  }) => {
+    const second = await openSecondOverFirst(page);
+    await second.waitUntilLoaded();
+    await expect(second.root.getByText(SECOND.orderNo)).toBeVisible();
+    await second.back.click();
+    const first = new RidesScreen(page);
+    await first.waitUntilLoaded();
+    await expect(first.root.getByText(FIRST.orderNo)).toBeVisible();
+    await expect(first.root.getByText(SECOND.orderNo)).toHaveCount(0);
+    const asked = (await api.received(DETAILS_PATH)).map((f) => Object.fromEntries(f)['dataID']);
+    expect(asked).toEqual([FIRST.dataID, SECOND.dataID, FIRST.dataID]);
+  });
+
+  test('a job the server does not have never shows the last job while Home comes', async ({
+    page,
+  }) => {
+    await openSecondOverFirst(page);
+    // Swap the second open for one the server does not hold.
+    await pushScreen(page, { name: 'rides', dataID: '999999', origin: '' });
+    const rides = new RidesScreen(page);
+    await expect(
+      page.getByTestId('snackbar').getByText('Ride Details are not available. Please try again.'),
+    ).toBeVisible();
+    await expect(rides.progress).toBeVisible();
+    await expect(rides.root.getByText(SECOND.orderNo)).toHaveCount(0);
+    await expect(rides.controls).toHaveCount(0);
+    await expect(page.locator('[data-screen="shell"]')).toBeVisible({ timeout: 5_000 });
+  });
+});
+
+test.describe('a refused step', () => {
+  test('accepting a job another driver has just taken reloads it: no stale Accept', async ({
+    page,
+    server,
+    api,
+  }) => {
+    const post = async <T>(path: string, form: Record<string, string>): Promise<T> => {
+      const r = await fetch(`${server.url}/driver/api${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+      });
+      return (await r.json()) as T;
+    };
+    // Another driver of the company sees the same open job.
+    const other = await post<{ error: string; data: { dsk: string } }>('/login', {
+      email: OTHER_EMAIL,
+      pssword: DEMO_PASSWORD,
+      dk: 'null',
+      dt: 'android',
+      ls: 'en_GB',
+    });
+    const session = { email: OTHER_EMAIL, dsk: other.data.dsk };
+    const open = await post<{ data: { dataID: number }[] }>('/rides-available', session);
+    const dataID = String(open.data[0]?.dataID);
+
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID, origin: 'available' });
+    const rides = new RidesScreen(page);
+    expect(await rides.controlLabels()).toEqual(['Accept', 'Reject']);
+
+    const taken = await post<{ error: string }>('/status-update', {
+      ...session,
+      dataID,
+      status: 'Accepted',
+    });
+    expect(taken.error).toBe('');
+
+    await rides.swipe('Accept');
+    await expect(page.getByText('This job is no longer available.', { exact: true })).toBeVisible();
+    await expect.poll(() => detailsCount(api)).toBe(2);
+    await expect(rides.controls).toHaveCount(0);
+    await expect(page.locator('[data-screen="shell"]')).toBeVisible({ timeout: 5_000 });
+    // The app sent its accept once, and nothing after the refusal.
+    const mine = (await jobStatusForms(api))
+      .map((f) => Object.fromEntries(f))
+      .filter((f) => f['email'] === DEMO_EMAIL);
+    expect(mine.map((f) => [f['dataID'], f['status']])).toEqual([[dataID, 'Accepted']]);
+  });
+});
+
+test.describe('stop colours and the job screen bar', () => {
+  const GREEN = 'rgb(0, 141, 22)';
+  const RED = 'rgb(211, 47, 47)';
+
+  test('pick-ups are green and drop-offs red on the cards and on the job screen', async ({
+    page,
+  }) => {
+    const home = await signInToHome(page);
+    const card = home.cards.first();
+    const dot = (kind: string) =>
+      card.locator(`.nv-job-dot-${kind}`).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect([await dot('pickup'), await dot('dropoff')]).toEqual([GREEN, RED]);
+
+    await card.click();
+    const rides = new RidesScreen(page);
+    await rides.waitUntilLoaded();
+    const pins = (kind: string) =>
+      rides.root
+        .getByTestId(`stop-${kind}`)
+        .locator('.nv-rides-pin')
+        .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    const pickUps = await pins('pickup');
+    const dropOffs = await pins('dropoff');
+    expect(pickUps.length).toBeGreaterThan(0);
+    expect(dropOffs.length).toBeGreaterThan(0);
+    expect(new Set(pickUps)).toEqual(new Set([GREEN]));
+    expect(new Set(dropOffs)).toEqual(new Set([RED]));
+  });
+
+  test('the job screen bar has the back arrow and title, raised, and no bell', async ({ page }) => {
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID: '5001', origin: 'assigned' });
+    const rides = new RidesScreen(page);
+    await rides.waitUntilLoaded();
+    const bar = rides.root.getByTestId('rides-appbar');
+    await expect(bar.getByRole('heading', { name: 'Rides Details' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(rides.root.getByRole('button', { name: 'Notifications' })).toHaveCount(0);
+    expect(await bar.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none');
+    await rides.back.click();
+    await expect(new HomeScreen(page).tab('Scheduled')).toHaveAttribute('aria-selected', 'true');
   });
 });

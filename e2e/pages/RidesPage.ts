@@ -5,7 +5,8 @@ export class RidesScreen {
   constructor(private readonly page: Page) {}
 
   get root(): Locator {
-    return this.page.locator('[data-screen="rides"] [data-testid="rides-page"]');
+    // Only the top job screen: one opened over another leaves the lower one hidden.
+    return this.page.locator('[data-screen="rides"]:not([hidden]) [data-testid="rides-page"]');
   }
 
   get progress(): Locator {

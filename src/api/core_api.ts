@@ -29,6 +29,11 @@ export class ApiUtils {
   selectedTab = 0;
   companyRef: string;
   generalInfo: JsonObject[] = [];
+  /**
+   * The booking server root whose general information the loading screen has just fetched;
+   * the login page it opens uses that instead of asking again. Cleared once used.
+   */
+  freshGeneralInfoFrom: string | null = null;
   currencySymbol = '';
   selectedLanguages: LanguageEntry[] = [];
   translation = '';

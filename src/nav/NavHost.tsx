@@ -1,17 +1,26 @@
-import { createElement, Suspense, type ComponentType } from 'react';
+import { createElement, Suspense, useEffect, type ComponentType } from 'react';
 import { failureTexts } from '../l10n/failureTexts';
 import { useT } from '../l10n/useT';
 import { useApp } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
 import { ScreenContext } from './ScreenContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { screens } from './screens';
+import { preloadAfter, screens } from './screens';
 import type { StackEntry } from './UiController';
 
 function render(entry: StackEntry) {
   const { name, ...props } = entry.route;
   const component = screens[name] as ComponentType<typeof props>;
   return createElement(component, props);
+}
+
+/** What a screen shows while its code is still arriving: never an empty frame. */
+function ScreenLoading() {
+  return (
+    <div className="nv-screen-loading" data-testid="screen-loading">
+      <div className="nv-progress" role="progressbar" aria-label="Loading" />
+    </div>
+  );
 }
 
 /** Draws the screen stack: lower screens stay mounted but hidden, the top one slides in. */
@@ -21,6 +30,11 @@ export function NavHost() {
   useNotifier(ui);
   const top = ui.stack.length - 1;
   const failed = failureTexts(services.api.langCode).error;
+  const topName = ui.stack[top]?.route.name;
+  // The next screen's code is fetched while this one shows, so it draws with its transition.
+  useEffect(() => {
+    if (topName) preloadAfter(topName);
+  }, [topName]);
   return (
     <div className="nv-stack">
       {ui.stack.map((entry, i) => (
@@ -33,7 +47,7 @@ export function NavHost() {
         >
           <ScreenContext.Provider value={{ key: entry.key, isTop: i === top }}>
             <ScreenErrorBoundary message={failed} retryLabel={t('Try again')}>
-              <Suspense fallback={<div className="nv-screen-loading" />}>{render(entry)}</Suspense>
+              <Suspense fallback={<ScreenLoading />}>{render(entry)}</Suspense>
             </ScreenErrorBoundary>
           </ScreenContext.Provider>
         </div>

@@ -55,13 +55,40 @@ describe('job details', () => {
     expect([provider.isPaymentVisible, provider.detailsLoader]).toEqual([false, false]);
   });
 
-  it('keeps the earlier stops when a reply brings none', async () => {
+  it("shows no stops for a job whose reply brings none, never the last job's", async () => {
     const { job: provider, server } = await setup(job(1));
     await provider.getJobDetails(form);
     server.on('/ride-details', job(2, { pickUps: [], dropOff: undefined }));
-    await provider.getJobDetails(form);
+    await provider.getJobDetails({ ...form, dataID: '2' });
     expect(textOf(provider.jobModel?.dataID)).toBe('2');
-    expect(provider.pickUpList.map((s) => s.pickUp)).toEqual(['Stop 1']);
+    expect([provider.pickUpList, provider.dropOffList]).toEqual([[], []]);
+  });
+
+  it('hands a screen only its own job', async () => {
+    const { job: provider, server } = await setup(job(1));
+    await provider.getJobDetails(form);
+    expect(textOf(provider.jobFor('1')?.dataID)).toBe('1');
+    expect(provider.jobFor('2')).toBeNull();
+    // A record without an id is the job it was asked for.
+    server.on('/ride-details', job(1, { dataID: undefined }));
+    await provider.getJobDetails({ ...form, dataID: '7' });
+    expect(provider.jobFor('7')).not.toBeNull();
+    expect(provider.jobFor('1')).toBeNull();
+  });
+
+  it('drops the job the server no longer has, and keeps another', async () => {
+    const { job: provider, server } = await setup(job(1));
+    await provider.getJobDetails(form);
+    server.on('/ride-details', { error: '', data: [] });
+    await provider.getJobDetails({ ...form, dataID: '2' });
+    expect(textOf(provider.jobModel?.dataID)).toBe('1');
+    await provider.getJobDetails(form);
+    expect([provider.jobModel, provider.pickUpList, provider.dropOffList]).toEqual([null, [], []]);
+    expect(provider.notAvailableID).toBe('1');
+    // Asked again, an answer that does not arrive is no longer "not available".
+    server.on('/ride-details', new TypeError('offline'));
+    await provider.getJobDetails(form);
+    expect(provider.notAvailableID).toBeNull();
   });
 
   it.each([

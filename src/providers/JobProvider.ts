@@ -22,7 +22,11 @@ export class JobProvider extends ChangeNotifier {
   notificationHandled = false;
   /** The details request of the job screen is running. */
   detailsLoader = false;
+  /** The job the server last answered it does not have; its screen waits for Home then. */
+  notAvailableID: string | null = null;
   private _jobModel: JobModel | null = null;
+  /** The id the held record was asked for; stands in when the record carries none. */
+  private jobModelAskedFor = '';
   private _pickUpList: PickUpModel[] = [];
   private _dropOffList: DropOffModel[] = [];
   private _isPaymentVisible = false;
@@ -77,6 +81,17 @@ export class JobProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The held record when it is the job `dataID`, else null: a job screen shows and acts on
+   * its own job only, never on the one loaded before it.
+   */
+  jobFor(dataID: string): JobModel | null {
+    const held = this._jobModel;
+    if (!held) return null;
+    const id = held.dataID === null ? this.jobModelAskedFor : textOf(held.dataID);
+    return id === dataID ? held : null;
+  }
+
   getDeviceType(window: { width: number; height: number }): DeviceType {
     if (Math.min(window.width, window.height) < TABLET_MIN_SIDE) {
       this.devicePx = window.width;
@@ -90,12 +105,22 @@ export class JobProvider extends ChangeNotifier {
   async postJobDetails(form: Form): Promise<RespObj> {
     const services = this.requireServices();
     const { api, ui, l10n } = services;
+    // Asking again is a new answer: an earlier "not available" no longer stands.
+    if (this.notAvailableID === form['dataID']) this.notAvailableID = null;
     const reply = await api.postData('/ride-details', form);
     if (!reply.getStatus()) {
       await handleSessionInvalid(services, reply);
       return reply;
     }
     if (textOf(reply.data) === '[]') {
+      this.notAvailableID = form['dataID'] ?? '';
+      // The server no longer has this job for the driver: its record must not stay on show.
+      if (this.jobFor(form['dataID'] ?? '')) {
+        this._jobModel = null;
+        this._pickUpList = [];
+        this._dropOffList = [];
+        this.notifyListeners();
+      }
       ui.showSnackbar(l10n.t('Ride Details are not available. Please try again.'));
       setTimeout(() => ui.push({ name: 'shell', index: 0 }, 'left'), NOT_AVAILABLE_RETURN_MS);
       return reply;
@@ -108,10 +133,12 @@ export class JobProvider extends ChangeNotifier {
     const dropOffs = Array.isArray(job.dropOff) ? job.dropOff : [];
     if (!isArrayOfObjects(pickUps) || !isArrayOfObjects(dropOffs)) return reply;
     this._jobModel = job;
-    // Empty or absent stop lists leave the stops as they were, as the server may send none.
-    if (pickUps.length > 0) this._pickUpList = pickUps.map(PickUpModel.fromJSON);
+    this.notAvailableID = null;
+    this.jobModelAskedFor = form['dataID'] ?? '';
+    // The stops are the new job's own: none sent means none shown, never the last job's.
+    this._pickUpList = pickUps.map(PickUpModel.fromJSON);
     this._isPaymentVisible = false;
-    if (dropOffs.length > 0) this._dropOffList = dropOffs.map(DropOffModel.fromJSON);
+    this._dropOffList = dropOffs.map(DropOffModel.fromJSON);
     this.detailsLoader = false;
     this.notifyListeners();
     return reply;

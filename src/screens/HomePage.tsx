@@ -61,22 +61,30 @@ export async function onlineSwitch(app: HomeApp, on: boolean): Promise<void> {
   holders.status.isOnline = on;
 }
 
-/** Runs each time a home page is created. */
-function startHome(app: AppContextValue): void {
+/** Runs each time a home page is created; `loadLists` is false when a new shell just sent them. */
+function startHome(app: AppContextValue, loadLists: boolean): void {
   const { holders } = app;
   const { index, login, job } = holders;
   void askLocation(app).catch(() => undefined);
-  const form = login.sessionForm();
-  void index.postScheduled(form);
-  void index.postAvailable(form);
-  void index.postRidesHistory(form);
+  if (loadLists) {
+    const form = login.sessionForm();
+    void index.postScheduled(form);
+    void index.postAvailable(form);
+    void index.postRidesHistory(form);
+  }
   if (!job.notificationHandled) void backgroundNotificationHandling(app.services);
 }
 
 const TABS = ['available', 'scheduled'] as const;
 
+export interface HomePageProps {
+  tabIndex?: number;
+  /** Whether the start sequence asks for the three lists; a shell opening with Home has. */
+  loadLists?: boolean;
+}
+
 /** The driver's working screen: the online switch and the Available and Scheduled lists. */
-export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
+export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
   const app = useApp();
   const { holders } = app;
   const { index, status, location, job } = holders;
@@ -93,8 +101,8 @@ export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startHome(app);
-  }, [app]);
+    startHome(app, loadLists);
+  }, [app, loadLists]);
 
   const online = status.isOnline;
   const labels = [

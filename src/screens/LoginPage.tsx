@@ -59,6 +59,10 @@ export function LoginPage() {
       login.isloading = false;
     })();
     void (async () => {
+      // Opened by the loading screen, which has just fetched it from this same server.
+      const fresh = api.freshGeneralInfoFrom === api.coreUrl && api.generalInfo.length > 0;
+      api.freshGeneralInfoFrom = null;
+      if (fresh) return;
       api.generalInfo = [];
       const info = await api.GetData(`${api.coreUrl}/json.general_info`);
       if (info === false) return;

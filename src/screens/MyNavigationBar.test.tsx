@@ -42,16 +42,22 @@ async function openShell(index: number, selectedTab = 0) {
 describe('navigation shell', () => {
   it('starts the working session: lists, tracking and the version request', async () => {
     const { server, holders } = await openShell(0);
+    const lists = ['/rides-scheduled', '/rides-available', '/rides-history'];
+    const asked = () => lists.map((list) => server.sent.filter((s) => s.path === list).length);
+    // The shell asks once; the Home page drawn with it does not ask again.
+    expect(asked()).toEqual([1, 1, 1]);
     const paths = server.sent.map((s) => s.path);
-    // The shell and its home page each ask for the three lists.
-    for (const list of ['/rides-scheduled', '/rides-available', '/rides-history']) {
-      expect(paths.filter((p) => p === list)).toHaveLength(2);
-    }
     expect(paths.some((p) => p.endsWith('/_subscription-driver-app-version'))).toBe(true);
     expect(holders.location.requestLocationPermission).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('tab', { name: 'Available (24)' }).getAttribute('aria-selected')).toBe(
       'true',
     );
+    // Coming back to Home from another tab is a new Home page, which asks once more.
+    fireEvent.click(screen.getByRole('button', { name: 'Earnings' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    });
+    expect(asked()).toEqual([2, 2, 2]);
   });
 
   it.each([

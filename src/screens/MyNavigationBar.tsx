@@ -79,7 +79,11 @@ export function MyNavigationBar({ index }: { index: number }) {
     startShell(app);
   }, [app]);
 
+  // The shell's start has just asked for the three lists, so the Home page drawn with it
+  // does not ask again; a Home page opened later from the bar asks as usual.
+  const [listsFresh, setListsFresh] = useState(true);
   const choose = (tab: number) => {
+    if (tab !== selectedTab) setListsFresh(false);
     services.api.selectedTab = tab;
     setSelectedTab(tab);
   };
@@ -87,8 +91,7 @@ export function MyNavigationBar({ index }: { index: number }) {
   const tab = TAB_PAGES[selectedTab] ?? TAB_PAGES[0];
   let page;
   if (selectedTab !== 0 && tab) page = <tab.Page />;
-  else if (index === 1) page = <HomePage tabIndex={1} />;
-  else page = <FirstHomePage />;
+  else page = <HomePage tabIndex={index === 1 ? 1 : 0} loadLists={!listsFresh} />;
 
   return (
     <div className="nv-shell">

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { toJsonValue, type JsonValue } from '../api/json';
+import { toJsonValue, type JsonObject, type JsonValue } from '../api/json';
+import { JobModel, PickUpModel } from '../model/JobModel';
 import { UserData } from '../model/UserData';
 import { recordingServer, type SentForm } from '../test/harness';
 import { renderWithApp } from '../test/renderWithApp';
@@ -369,7 +370,8 @@ describe('status changes', () => {
     await swipe('On Route');
     expect(holders.status.isOnline).toBe(false);
     expect(holders.job.isloading1).toBe(false);
-    expect(forms(server.sent, '/ride-details')).toHaveLength(1);
+    // The job is loaded again after a refusal; unchanged on the server, it offers the same step.
+    expect(forms(server.sent, '/ride-details')).toHaveLength(2);
     expect(screen.getByRole('slider', { name: 'On Route' }).getAttribute('aria-valuenow')).toBe(
       '0',
     );
@@ -408,5 +410,92 @@ describe('status changes', () => {
     expect(forms(server.sent, '/status-update')).toEqual([]);
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByRole('button', { name: 'Completed' })).toBeTruthy();
+  });
+});
+
+describe('after a refused step the controls follow the server', () => {
+  it.each([
+    ['moved on elsewhere', { error: '', data: job({ status: 'Accepted' }) }, ['On Route']],
+    ['taken by another driver', { error: '', data: [] }, []],
+  ])('an accept refused for a job %s reloads it', async (_case, reload, controls) => {
+    const { server, ui } = await openJob({
+      reply: { error: '', data: job({ status: 'Assigned' }) },
+      status: { error: 'This job is no longer available.' },
+    });
+    server.on('/ride-details', reload);
+    await swipe('Accept');
+    expect(ui.snackbars[0]?.text).toBe('This job is no longer available.');
+    expect(forms(server.sent, '/ride-details')).toHaveLength(2);
+    expect(sliderNames()).toEqual(controls);
+  });
+
+  it('does not reload after a revoked session', async () => {
+    const { server, ui } = await openJob({
+      reply: { error: '', data: job({ status: 'Assigned' }) },
+      status: { error: 'Permission denied' },
+    });
+    await swipe('Reject');
+    expect(ui.top?.route).toEqual({ name: 'login' });
+    expect(forms(server.sent, '/ride-details')).toHaveLength(1);
+  });
+});
+
+describe('a job screen shows its own job only', () => {
+  const other = JobModel.fromJSON(
+    toJsonValue({
+      ...job({ dataID: 4001, orderNo: 'NV004001', status: 'Assigned' }),
+    }) as JsonObject,
+  );
+
+  async function openOver(reply: unknown) {
+    const server = recordingServer({ '/ride-details': reply });
+    const rendered = await renderWithApp(<RidesPage dataID="5001" origin="available" />, {
+      fetch: server.fetch,
+      prepare: ({ holders }) => {
+        holders.login.userData = new UserData('Ann', '', 'ann@example.com', '', 'KEY', 'Y', 'en');
+        holders.status.isOnline = true;
+        // The job opened before this one is still held.
+        holders.job.jobModel = other;
+        holders.job.pickUpList = [PickUpModel.fromJSON({ pickUp: 'Old pick-up' })];
+      },
+    });
+    await act(async () => {});
+    return { ...rendered, server };
+  }
+
+  it.each([
+    ['no connection', new TypeError('offline')],
+    ['an unreadable reply', '{"error": "", "data": {'],
+  ])('with %s it offers "Try again", never the job before', async (_case, reply) => {
+    const { server } = await openOver(reply);
+    expect(screen.queryByText('NV004001')).toBeNull();
+    expect(screen.queryByText('Old pick-up')).toBeNull();
+    expect(sliderNames()).toEqual([]);
+    expect(screen.getByTestId('rides-unavailable').textContent).toContain(
+      'Ride Details are not available. Please try again.',
+    );
+    server.on('/ride-details', { error: '', data: job() });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(screen.getByText('NV005001')).toBeTruthy();
+    expect(forms(server.sent, '/ride-details').map((f) => Object.fromEntries(f)['dataID'])).toEqual(
+      ['5001', '5001'],
+    );
+  });
+
+  it('draws its progress circle until its own reply is in', async () => {
+    let answer: (value: Response) => void = () => undefined;
+    const pending = new Promise<Response>((resolve) => (answer = resolve));
+    await renderWithApp(<RidesPage dataID="5001" origin="available" />, {
+      fetch: () => pending,
+      prepare: ({ holders }) => {
+        holders.job.jobModel = other;
+      },
+    });
+    expect(screen.getByTestId('rides-progress')).toBeTruthy();
+    expect(sliderNames()).toEqual([]);
+    await act(async () => answer(new Response(JSON.stringify({ error: '', data: job() }))));
+    expect(screen.getByText('NV005001')).toBeTruthy();
   });
 });

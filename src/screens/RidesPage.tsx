@@ -9,6 +9,7 @@ import { bagHandle, briefcase, call, car, people, person } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { Form } from '../api/core_api';
 import type { JsonValue } from '../api/json';
+import { isSessionInvalid } from '../api/session';
 import { textOf } from '../api/textForm';
 import childSeat from '../assets/child-seat.png';
 import { openMapsSheet } from '../components/MapsSheet';
@@ -21,12 +22,11 @@ import {
 } from '../components/StopFields';
 import { SwipeButton, type SlideHandle } from '../components/SwipeButton';
 import { colors } from '../constants/colors';
-import { MyAppBar } from '../constants/decoration';
 import { tKey } from '../l10n/tKey';
 import { useT } from '../l10n/useT';
 import type { JobModel } from '../model/JobModel';
 import type { RespObj } from '../model/RespObj';
-import { useBackHandler } from '../nav/ScreenContext';
+import { useBackHandler, useScreen } from '../nav/ScreenContext';
 import { positionFields } from '../providers/LocationProvider';
 import { useApp, type AppContextValue } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
@@ -126,6 +126,16 @@ export function clearNotifData(app: AppContextValue): void {
   app.holders.job.notificationHandled = true;
 }
 
+/**
+ * After a refused step the job is loaded again, so the controls follow what the server now
+ * holds (another driver may have taken it, the office may have moved it on). A revoked
+ * session has already opened the login page; there is nothing to reload then.
+ */
+async function afterRefusal(app: AppContextValue, dataID: string, reply: RespObj): Promise<void> {
+  if (isSessionInvalid(reply)) return;
+  await getJobDetails(app, dataID);
+}
+
 /** Acts on a completed swipe control. */
 export async function statusUpdate(
   app: AppContextValue,
@@ -135,24 +145,21 @@ export async function statusUpdate(
 ): Promise<void> {
   const { services, holders, ui } = app;
   const { job, login, status: statusProvider } = holders;
-  const jobModel = job.jobModel;
-  // The job on screen is the one acted on; without one there is nothing to send.
+  // Only this screen's own job is acted on; a record left from another job sends nothing.
+  const jobModel = job.jobFor(dataID);
   if (!jobModel) {
     slideKey.reset();
     return;
   }
-  const id = jobModel.dataID === null ? dataID : textOf(jobModel.dataID);
   job.isloading1 = true;
 
   if (status === 'Accepted' || status === 'Rejected') {
-    const reply = await statusProvider.postJobStatus({
-      ...login.sessionForm(),
-      dataID: id,
-      status,
-    });
+    const reply = await statusProvider.postJobStatus({ ...login.sessionForm(), dataID, status });
     job.isloading1 = false;
-    if (!succeeded(reply)) slideKey.reset();
-    else if (status === 'Accepted') await getJobDetails(app, dataID);
+    if (!succeeded(reply)) {
+      slideKey.reset();
+      await afterRefusal(app, dataID, reply);
+    } else if (status === 'Accepted') await getJobDetails(app, dataID);
     else ui.push({ name: 'shell', index: 0 }, 'right');
     return;
   }
@@ -181,14 +188,18 @@ export async function statusUpdate(
   const { lat = '', lng = '' } = positionFields(position);
   const reply = await statusProvider.postJobStatus({
     ...login.sessionForm(),
-    dataID: id,
+    dataID,
     lat,
     lng,
     status,
   });
   job.isloading1 = false;
-  if (succeeded(reply)) await getJobDetails(app, dataID);
-  else slideKey.reset();
+  if (succeeded(reply)) {
+    await getJobDetails(app, dataID);
+    return;
+  }
+  slideKey.reset();
+  await afterRefusal(app, dataID, reply);
 }
 
 /** The job notes dialog for the last step or a failed pick-up. */
@@ -220,6 +231,18 @@ function mySwipeButton(
   );
 }
 
+/** The job screen's own top bar: back arrow and title, raised over the page, no bell. */
+function RidesAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <header className="nv-appbar nv-rides-appbar" data-testid="rides-appbar">
+      <button type="button" className="nv-icon-button" aria-label="Back" onClick={onBack}>
+        ←
+      </button>
+      <h1 className="nv-appbar-title nv-rides-appbar-title">{title}</h1>
+    </header>
+  );
+}
+
 /** The job in full, and the swipe controls that move it along its status chain. */
 export function RidesPage({ dataID, origin }: RidesPageProps) {
   const app = useApp();
@@ -230,15 +253,11 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
   useNotifier(job, holders.status, colors);
   const handles = useRef(new Map<string, RefObject<SlideHandle | null>>());
   const started = useRef(false);
-  // The load ended without any job to show (unreadable reply, no connection).
-  const [noJob, setNoJob] = useState(false);
+  // Until the first load has been handled the screen draws its progress circle.
+  const [loaded, setLoaded] = useState(false);
 
   const load = useCallback(() => {
-    setNoJob(false);
-    void getJobDetails(app, dataID).then((reply) => {
-      // A job the server does not have is reported by the holder, which then leaves the screen.
-      if (!app.holders.job.jobModel && textOf(reply.data) !== '[]') setNoJob(true);
-    });
+    void getJobDetails(app, dataID).then(() => setLoaded(true));
   }, [app, dataID]);
 
   useEffect(() => {
@@ -247,6 +266,16 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
     load();
     clearNotifData(app);
   }, [app, load]);
+
+  // Shown again after a job opened over this one (from a push) has been closed: the held
+  // record is now that job's, so this screen loads its own again.
+  const { isTop } = useScreen();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    const cameBack = isTop && !wasTop.current;
+    wasTop.current = isTop;
+    if (cameBack && loaded && !job.jobFor(dataID) && !job.detailsLoader) load();
+  }, [isTop, loaded, job, dataID, load]);
 
   const goBack = () => {
     if (origin === '') ui.pop();
@@ -263,16 +292,24 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
     });
   };
 
-  const jobModel = job.jobModel;
+  // The held record may be another job's (still loading, unreadable reply, no network).
+  const jobModel = job.jobFor(dataID);
+  const busy = job.detailsLoader || job.isloading1;
   const devicePx = job.devicePx;
   const width = (share: number) => (devicePx > 0 ? devicePx * share : `${share * 100}%`);
 
-  const appBar = <MyAppBar title={t('Rides Details')} showBack onBack={goBack} />;
-  if (noJob && !jobModel && !job.detailsLoader) {
+  const appBar = <RidesAppBar title={t('Rides Details')} onBack={goBack} />;
+  // A job the server does not have shows the circle until Home opens a second later.
+  const gone = job.notAvailableID === dataID;
+  if (loaded && !jobModel && !busy && !gone) {
     return (
       <div className="nv-page nv-rides" data-testid="rides-page">
         {appBar}
-        <div className="nv-rides-loading nv-rides-unavailable" role="alert">
+        <div
+          className="nv-rides-loading nv-rides-unavailable"
+          role="alert"
+          data-testid="rides-unavailable"
+        >
           <p>{t('Ride Details are not available. Please try again.')}</p>
           <button type="button" className="nv-button nv-rides-retry" onClick={load}>
             {t('Try again')}
@@ -281,7 +318,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
       </div>
     );
   }
-  if (job.detailsLoader || job.isloading1 || !jobModel) {
+  if (busy || !jobModel) {
     return (
       <div className="nv-page nv-rides" data-testid="rides-page">
         {appBar}

@@ -139,4 +139,12 @@ describe('start-up decision', () => {
     expect(withRoot.services.api.currencySymbol).toBe('£');
     expect(withRoot.services.api.languages.map((l) => l.id)).toEqual(['en', 'fr']);
   });
+
+  it.each([
+    ['the login page it opens', {}, 'http://server.test'],
+    ['no later login page, once signed in', { email: 'ann@example.com', skey: 'K' }, null],
+  ])('hands what it fetched on to %s', async (_name, stored, fresh) => {
+    const { services } = await start(driver('Y'), { ...stored, coreUrl: true });
+    expect(services.api.freshGeneralInfoFrom).toBe(fresh);
+  });
 });

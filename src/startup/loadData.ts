@@ -30,11 +30,13 @@ export async function setUserDetails(services: AppServices, state: LoadingState)
 export async function loadGeneralInfo(services: AppServices): Promise<void> {
   const { api, platform } = services;
   api.generalInfo = [];
+  api.freshGeneralInfoFrom = null;
   if (!(await platform.preferences.containsKey('coreUrl'))) return;
   api.coreUrl = (await platform.preferences.getString('coreUrl')) ?? api.coreUrl;
   const info = await api.GetData(`${api.coreUrl}/json.general_info`);
   if (info === false) return;
   api.generalInfo.push(info);
+  api.freshGeneralInfoFrom = api.coreUrl;
   await applyGeneralInfo(services);
   api.dropdownlang();
 }
@@ -88,5 +90,7 @@ export async function loadData(
   holders.status.isOnline = online;
   await prefs.setString('isOnline', online ? 'Y' : 'N');
   void holders.auth.handleEmailSignIn(email, pass ?? '', holders.login);
+  // Only the login page opened by this start may reuse what was fetched here.
+  api.freshGeneralInfoFrom = null;
   ui.push({ name: 'shell', index: 0 }, 'right');
 }
