@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { ServerContext } from './context';
-import { migrate, openDatabase } from './db';
+import { isStorageFailure, migrate, openDatabase } from './db';
 import { fail } from './envelope';
 import type { ServerSettings } from './settings';
 import { coreMigrations, registerCoreRoutes, seedIfEmpty } from './routes/index';
@@ -17,6 +17,8 @@ import { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX } from './routes/limits';
 /** Largest URL-encoded body accepted; job notes are the longest legitimate field. */
 const FORM_LIMIT = 64 * 1024;
 export { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX };
+export const STORAGE_FAILED =
+  'The server could not store this change just now. Please try again later.';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -68,6 +70,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
   });
 
   app.setErrorHandler((error, _request, reply) => {
+    if (isStorageFailure(error)) {
+      void reply.code(503).send(fail(STORAGE_FAILED));
+      return;
+    }
     const { statusCode, message: text } = error as { statusCode?: number; message?: string };
     const status = statusCode ?? 500;
     const message = status >= 500 ? 'Internal server error' : text || 'Bad request';

@@ -1,8 +1,17 @@
-import { buildApp } from './app';
+import { buildApp, type BuiltServer } from './app';
+import { DataDirError } from './db';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const { app } = await buildApp(settings);
+let built: BuiltServer;
+try {
+  built = await buildApp(settings);
+} catch (err) {
+  if (!(err instanceof DataDirError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+const { app } = built;
 const address = await app.listen({ host: settings.host, port: settings.port });
 const root = address.replace('[::1]', 'localhost');
 console.log(`Driver app:        ${root}/`);

@@ -16,12 +16,30 @@ export interface ServerSettings {
   testApi: boolean;
   /** Built app to serve at "/", when present. */
   staticDir: string | null;
+  /** A session unused this long, or older than the absolute limit, no longer signs in. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** Live sessions kept per driver; signing in beyond it revokes the oldest. */
+  sessionsPerDriver: number;
+  /** Registrations accepted from one client address per hour. */
+  registrationsPerHour: number;
+  /** Total size of stored registration files; a registration that would pass it is refused. */
+  uploadQuotaBytes: number;
+  /** Longest time to receive a whole request, and the longest pause within an upload. */
+  requestTimeoutMs: number;
+  uploadIdleTimeoutMs: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 export function isLoopback(host: string): boolean {
   return LOOPBACK.has(host) || host.startsWith('127.');
+}
+
+/** A positive number from the environment, or the default when unset or not a number. */
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -37,6 +55,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     consoleToken: env.CONSOLE_TOKEN || '',
     testApi: env.TEST_API === '1' || env.TEST_API === 'true',
     staticDir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || path.resolve('dist'),
+    sessionIdleDays: positive(env.SESSION_IDLE_DAYS, 30),
+    sessionMaxDays: positive(env.SESSION_MAX_DAYS, 365),
+    sessionsPerDriver: Math.floor(positive(env.SESSIONS_PER_DRIVER, 10)),
+    registrationsPerHour: Math.floor(positive(env.REGISTRATIONS_PER_HOUR, 10)),
+    uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 2048) * 1024 * 1024,
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_S, 300) * 1000,
+    uploadIdleTimeoutMs: positive(env.UPLOAD_IDLE_TIMEOUT_S, 30) * 1000,
   };
   if (!isLoopback(host) && !settings.consoleToken) {
     throw new Error('CONSOLE_TOKEN must be set when the server listens beyond loopback');
