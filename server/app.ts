@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import type { ServerContext } from './context';
 import { isStorageFailure, migrate, openDatabase } from './db';
 import { fail } from './envelope';
+import { HashQueueFull } from './passwords';
 import type { ServerSettings } from './settings';
 import { coreMigrations, registerCoreRoutes, seedIfEmpty } from './routes/index';
 import { extraMigrations, registerExtraRoutes } from './extras/index';
@@ -70,6 +71,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
   });
 
   app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HashQueueFull) {
+      void reply.code(503).send(fail(error.message));
+      return;
+    }
     if (isStorageFailure(error)) {
       void reply.code(503).send(fail(STORAGE_FAILED));
       return;

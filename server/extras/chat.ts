@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB, Migration } from '../db';
 import { fail, ok } from '../envelope';
-import { hashPasswordSync, verifyPasswordSync } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import { bodyFields, isPlainObject, jsonField, textField } from './input';
 
 export const chatMigrations: Migration[] = [
@@ -96,34 +96,35 @@ export class ChatStore {
     private readonly now: () => Date,
   ) {}
 
-  signIn(
+  async signIn(
     email: string,
     password: string,
-  ): { account: ChatAccount; token: string } | { error: ChatError } {
+  ): Promise<{ account: ChatAccount; token: string } | { error: ChatError }> {
     const problem = this.checkCredentials(email, password);
     if (problem) return { error: problem };
     const row = this.db
       .prepare('SELECT uid, password_hash FROM chat_accounts WHERE email = ?')
       .get(normaliseEmail(email)) as { uid: string; password_hash: string } | undefined;
     if (!row) return { error: 'user-not-found' };
-    if (!verifyPasswordSync(password, row.password_hash)) return { error: 'wrong-password' };
+    if (!(await verifyPassword(password, row.password_hash))) return { error: 'wrong-password' };
     return { account: this.account(row.uid), token: this.openSession(row.uid) };
   }
 
   /** Creates the account and signs it in, as the cloud service does. */
-  signUp(
+  async signUp(
     email: string,
     password: string,
-  ): { account: ChatAccount; token: string } | { error: ChatError } {
+  ): Promise<{ account: ChatAccount; token: string } | { error: ChatError }> {
     const problem = this.checkCredentials(email, password);
     if (problem) return { error: problem };
     const address = normaliseEmail(email);
     const uid = randomBytes(21).toString('base64url');
+    const hash = await hashPassword(password);
     const inserted = this.db
       .prepare(
         'INSERT INTO chat_accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (email) DO NOTHING',
       )
-      .run(uid, address, hashPasswordSync(password), this.now().toISOString());
+      .run(uid, address, hash, this.now().toISOString());
     if (inserted.changes === 0) return { error: 'email-already-in-use' };
     return { account: this.account(uid), token: this.openSession(uid) };
   }
@@ -284,13 +285,13 @@ export function registerChatRoutes(app: FastifyInstance, store: ChatStore): void
 
   app.post('/chat/signin', async (request) => {
     const { email, password } = credentials(request);
-    const result = store.signIn(email, password);
+    const result = await store.signIn(email, password);
     return 'error' in result ? fail(result.error) : ok({ ...result.account, token: result.token });
   });
 
   app.post('/chat/signup', async (request) => {
     const { email, password } = credentials(request);
-    const result = store.signUp(email, password);
+    const result = await store.signUp(email, password);
     return 'error' in result ? fail(result.error) : ok({ ...result.account, token: result.token });
   });
 
