@@ -9,6 +9,7 @@ import type { ServerContext } from './context';
 import { isStorageFailure, migrate, openDatabase } from './db';
 import { fail } from './envelope';
 import { HashQueueFull } from './passwords';
+import { Refusal } from './routes/http';
 import type { ServerSettings } from './settings';
 import { coreMigrations, registerCoreRoutes, seedIfEmpty } from './routes/index';
 import { extraMigrations, registerExtraRoutes } from './extras/index';
@@ -53,7 +54,22 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
   ctx.events.setMaxListeners(0);
   seedIfEmpty(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: FORM_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: FORM_LIMIT,
+    trustProxy: false,
+    requestTimeout: settings.requestTimeoutMs,
+  });
+  // No parser here inflates bodies; a compressed one is refused before any of it is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding && encoding.trim().toLowerCase() !== 'identity') {
+      return reply
+        .code(415)
+        .header('connection', 'close')
+        .send(fail('Compressed request bodies are not accepted.'));
+    }
+  });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody, { parser: parseOrderedForm, bodyLimit: FORM_LIMIT });
   await app.register(multipart, {
@@ -81,7 +97,11 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
     }
     const { statusCode, message: text } = error as { statusCode?: number; message?: string };
     const status = statusCode ?? 500;
-    const message = status >= 500 ? 'Internal server error' : text || 'Bad request';
+    // A refusal's own text is meant for the caller; any other failure's is not.
+    const message =
+      status >= 500 && !(error instanceof Refusal)
+        ? 'Internal server error'
+        : text || 'Bad request';
     void reply.code(status).send(fail(message));
   });
 
