@@ -10,6 +10,7 @@ import { isStorageFailure, migrate, openDatabase } from './db';
 import { fail } from './envelope';
 import { HashQueueFull } from './passwords';
 import { Refusal } from './routes/http';
+import type { SeedReport } from './seed';
 import type { ServerSettings } from './settings';
 import { coreMigrations, registerCoreRoutes, seedIfEmpty } from './routes/index';
 import { extraMigrations, registerExtraRoutes } from './extras/index';
@@ -25,6 +26,8 @@ export const STORAGE_FAILED =
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** What seeding at start did, for the start-up lines. */
+  seeded: SeedReport;
 }
 
 /** Parses a URL-encoded body keeping field order, which the test API reports. */
@@ -52,7 +55,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
     now: () => new Date(),
   };
   ctx.events.setMaxListeners(0);
-  seedIfEmpty(ctx);
+  const seeded = seedIfEmpty(ctx);
 
   const app = Fastify({
     logger: false,
@@ -121,5 +124,5 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('Unknown address')));
   }
   app.addHook('onClose', async () => db.close());
-  return { app, ctx };
+  return { app, ctx, seeded };
 }

@@ -18,7 +18,19 @@ console.log(`Driver app:        ${root}/`);
 console.log(
   `Dispatcher console: ${root}/console${settings.consoleToken ? '?token=<CONSOLE_TOKEN>' : ''}`,
 );
-console.log(`Demo driver:        ${settings.demoEmail}`);
-console.log(
-  `Demo password:      ${settings.demoPasswordGenerated ? settings.demoPassword + ' (generated; set DEMO_PASSWORD to choose one)' : '(from DEMO_PASSWORD)'}`,
-);
+const { seeded } = built;
+if (seeded.demoMissing) {
+  console.log(
+    `Demo driver:        none; DEMO_EMAIL ${settings.demoEmail} names no driver in this database`,
+  );
+} else {
+  console.log(`Demo driver:        ${settings.demoEmail}`);
+  console.log(
+    `Demo password:      ${settings.demoPasswordGenerated ? settings.demoPassword + ' (generated; set DEMO_PASSWORD to choose one)' : '(from DEMO_PASSWORD)'}`,
+  );
+  if (seeded.demoReset)
+    console.log('                    (set again; the demo driver was signed out)');
+}
+for (const [email, password] of seeded.newPasswords) {
+  if (email !== settings.demoEmail) console.log(`Seeded driver:      ${email} ${password}`);
+}

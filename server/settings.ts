@@ -10,6 +10,8 @@ export interface ServerSettings {
   demoPassword: string;
   /** True when the demo password was generated here and must be printed. */
   demoPasswordGenerated: boolean;
+  /** Passwords for the other seeded drivers by e-mail; any not given is generated at seeding. */
+  seedPasswords: Record<string, string>;
   /** Token guarding the console and the test API; empty means none (loopback only). */
   consoleToken: string;
   /** The test API (reset, fault injection, received forms) is mounted only when true. */
@@ -52,6 +54,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoEmail: env.DEMO_EMAIL || 'driver@example.com',
     demoPassword: demoPassword || randomBytes(6).toString('base64url'),
     demoPasswordGenerated: !demoPassword,
+    seedPasswords: {},
     consoleToken: env.CONSOLE_TOKEN || '',
     testApi: env.TEST_API === '1' || env.TEST_API === 'true',
     staticDir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || path.resolve('dist'),
