@@ -315,19 +315,20 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     };
     onData();
 
+    const reading = readForm(
+      ctx,
+      request,
+      receiving,
+      attachmentLimit,
+      (key) => setting(key) === 'hide',
+      onData,
+    );
+    // Once a stall has been answered, a late failure of the abandoned read is of no interest.
+    reading.catch(() => undefined);
+    stall.catch(() => undefined);
     let form: ReadForm;
     try {
-      form = await Promise.race([
-        readForm(
-          ctx,
-          request,
-          receiving,
-          attachmentLimit,
-          (key) => setting(key) === 'hide',
-          onData,
-        ),
-        stall,
-      ]);
+      form = await Promise.race([reading, stall]);
     } catch (err) {
       if (err instanceof Refusal && err.statusCode === 408) {
         void reply.header('connection', 'close');
