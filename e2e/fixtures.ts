@@ -6,6 +6,8 @@ import { readSettings } from '../server/settings';
 
 export const DEMO_EMAIL = 'driver@example.com';
 export const DEMO_PASSWORD = 'Demo-pass-2024';
+export const SUSPENDED_EMAIL = 'suspended@example.com';
+export const SUSPENDED_PASSWORD = 'Suspended-pass-2024';
 
 export interface TestServer {
   url: string;
@@ -56,6 +58,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         demoEmail: DEMO_EMAIL,
         demoPassword: DEMO_PASSWORD,
         demoPasswordGenerated: false,
+        seedPasswords: {
+          [SUSPENDED_EMAIL]: SUSPENDED_PASSWORD,
+          'jordan.lee@example.com': 'Other-pass-2024',
+        },
       };
       const built = await buildApp(settings);
       await built.app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,8 +1,14 @@
 import { driverByEmail, setOnline } from '../server/services';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test } from './fixtures';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  openApp,
+  SUSPENDED_EMAIL,
+  SUSPENDED_PASSWORD,
+  test,
+} from './fixtures';
 import { expectShell, LoginScreen } from './pages/LoginPage';
-
-const SUSPENDED = 'suspended@example.com';
 
 test.describe('first start and sign-in', () => {
   test('goes from splash and loading to the login page, then signs in to the shell', async ({
@@ -42,7 +48,7 @@ test.describe('first start and sign-in', () => {
     await openApp(page);
     const login = new LoginScreen(page);
     await login.waitUntilShown();
-    await login.signIn(SUSPENDED, DEMO_PASSWORD);
+    await login.signIn(SUSPENDED_EMAIL, SUSPENDED_PASSWORD);
     const dialog = page.getByTestId('error-dialog');
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('suspended');

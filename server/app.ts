@@ -6,8 +6,11 @@ import fastifyStatic from '@fastify/static';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { ServerContext } from './context';
-import { migrate, openDatabase } from './db';
+import { isStorageFailure, migrate, openDatabase } from './db';
 import { fail } from './envelope';
+import { HashQueueFull } from './passwords';
+import { Refusal } from './routes/http';
+import type { SeedReport } from './seed';
 import type { ServerSettings } from './settings';
 import { coreMigrations, registerCoreRoutes, seedIfEmpty } from './routes/index';
 import { extraMigrations, registerExtraRoutes } from './extras/index';
@@ -18,10 +21,14 @@ import { appPageHeaders } from './pageHeaders';
 /** Largest URL-encoded body accepted; job notes are the longest legitimate field. */
 const FORM_LIMIT = 64 * 1024;
 export { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX };
+export const STORAGE_FAILED =
+  'The server could not store this change just now. Please try again later.';
 
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** What seeding at start did, for the start-up lines. */
+  seeded: SeedReport;
 }
 
 /** Parses a URL-encoded body keeping field order, which the test API reports. */
@@ -49,9 +56,24 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
     now: () => new Date(),
   };
   ctx.events.setMaxListeners(0);
-  seedIfEmpty(ctx);
+  const seeded = seedIfEmpty(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: FORM_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: FORM_LIMIT,
+    trustProxy: false,
+    requestTimeout: settings.requestTimeoutMs,
+  });
+  // No parser here inflates bodies; a compressed one is refused before any of it is read.
+  app.addHook('onRequest', async (request, reply) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding && encoding.trim().toLowerCase() !== 'identity') {
+      return reply
+        .code(415)
+        .header('connection', 'close')
+        .send(fail('Compressed request bodies are not accepted.'));
+    }
+  });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody, { parser: parseOrderedForm, bodyLimit: FORM_LIMIT });
   await app.register(multipart, {
@@ -69,9 +91,21 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
   });
 
   app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof HashQueueFull) {
+      void reply.code(503).send(fail(error.message));
+      return;
+    }
+    if (isStorageFailure(error)) {
+      void reply.code(503).send(fail(STORAGE_FAILED));
+      return;
+    }
     const { statusCode, message: text } = error as { statusCode?: number; message?: string };
     const status = statusCode ?? 500;
-    const message = status >= 500 ? 'Internal server error' : text || 'Bad request';
+    // A refusal's own text is meant for the caller; any other failure's is not.
+    const message =
+      status >= 500 && !(error instanceof Refusal)
+        ? 'Internal server error'
+        : text || 'Bad request';
     void reply.code(status).send(fail(message));
   });
 
@@ -103,5 +137,5 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('Unknown address')));
   }
   app.addHook('onClose', async () => db.close());
-  return { app, ctx };
+  return { app, ctx, seeded };
 }

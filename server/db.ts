@@ -10,14 +10,49 @@ export interface Migration {
   up: (db: DB) => void;
 }
 
-export function openDatabase(dataDir: string): DB {
-  if (dataDir === ':memory:') return new Database(':memory:');
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'booking.sqlite'));
-  db.pragma('journal_mode = WAL');
+/**
+ * Makes `prepare` hand back one statement per SQL text for the life of the connection, so a
+ * request pays for compiling its SQL only the first time. Callers must not change a shared
+ * statement's mode (pluck, raw, expand) or keep an iterator open across calls.
+ */
+function cacheStatements(db: DB): DB {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
   return db;
 }
 
+/** The data folder could not be used; the message is one line naming it and the reason. */
+export class DataDirError extends Error {}
+
+export function openDatabase(dataDir: string): DB {
+  if (dataDir === ':memory:') return cacheStatements(new Database(':memory:'));
+  let db: DB;
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    db = new Database(path.join(dataDir, 'booking.sqlite'));
+    db.pragma('journal_mode = WAL');
+    // Not kept in the file: a reopened database would fall back to the library's default.
+    db.pragma('synchronous = FULL');
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    throw new DataDirError(`Cannot open the data folder ${path.resolve(dataDir)}: ${reason}`);
+  }
+  return cacheStatements(db);
+}
+
+/** True for a database error that means a write could not be stored, rather than a bug. */
+export function isStorageFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)(_|$)/.test(code);
+}
 /** Runs, in order, every migration this database has not seen yet. */
 export function migrate(db: DB, migrations: Migration[]): void {
   db.exec(

@@ -1,15 +1,36 @@
-import { buildApp } from './app';
+import { buildApp, type BuiltServer } from './app';
+import { DataDirError } from './db';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const { app } = await buildApp(settings);
+let built: BuiltServer;
+try {
+  built = await buildApp(settings);
+} catch (err) {
+  if (!(err instanceof DataDirError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+const { app } = built;
 const address = await app.listen({ host: settings.host, port: settings.port });
 const root = address.replace('[::1]', 'localhost');
 console.log(`Driver app:        ${root}/`);
 console.log(
   `Dispatcher console: ${root}/console${settings.consoleToken ? '?token=<CONSOLE_TOKEN>' : ''}`,
 );
-console.log(`Demo driver:        ${settings.demoEmail}`);
-console.log(
-  `Demo password:      ${settings.demoPasswordGenerated ? settings.demoPassword + ' (generated; set DEMO_PASSWORD to choose one)' : '(from DEMO_PASSWORD)'}`,
-);
+const { seeded } = built;
+if (seeded.demoMissing) {
+  console.log(
+    `Demo driver:        none; DEMO_EMAIL ${settings.demoEmail} names no driver in this database`,
+  );
+} else {
+  console.log(`Demo driver:        ${settings.demoEmail}`);
+  console.log(
+    `Demo password:      ${settings.demoPasswordGenerated ? settings.demoPassword + ' (generated; set DEMO_PASSWORD to choose one)' : '(from DEMO_PASSWORD)'}`,
+  );
+  if (seeded.demoReset)
+    console.log('                    (set again; the demo driver was signed out)');
+}
+for (const [email, password] of seeded.newPasswords) {
+  if (email !== settings.demoEmail) console.log(`Seeded driver:      ${email} ${password}`);
+}

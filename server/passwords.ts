@@ -16,16 +16,61 @@ function encode(params: ScryptOptions & typeof COST, salt: Buffer, hash: Buffer)
   ].join('$');
 }
 
+/** Refused at once when too many hashes already wait; the caller answers 503. */
+export class HashQueueFull extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super('The server is busy. Please try again in a moment.');
+  }
+}
+
+/**
+ * Hashes share libuv's small thread pool with file reads and compression, so only a few run at
+ * once and a bounded number wait; a burst of sign-ins then cannot starve everything else.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency) this.running++;
+    else if (this.waiting.length >= this.maxWaiting) throw new HashQueueFull();
+    // A finished job hands its slot straight to the next one, so the count never overshoots.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+}
+
+export const hashQueue = new HashQueue(2, 64);
+
 function derive(
   password: string,
   salt: Buffer,
   params: { N: number; r: number; p: number },
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...params, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashQueue.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { ...params, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 export function hashPasswordSync(password: string): string {

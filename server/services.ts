@@ -1,4 +1,5 @@
 import type { ServerContext } from './context';
+import { resetThrottles } from './throttle';
 import { revokeDriverSessions, type DriverRow } from './auth';
 import {
   company,
@@ -45,6 +46,7 @@ export function resetAndSeed(ctx: ServerContext, scenario: string = 'default'): 
     clearCoreTables(ctx);
     seedScenario(ctx, scenario as Scenario);
   })();
+  resetThrottles(ctx);
 }
 
 function summary(d: DriverRow): DriverSummary {

@@ -10,6 +10,8 @@ export interface ServerSettings {
   demoPassword: string;
   /** True when the demo password was generated here and must be printed. */
   demoPasswordGenerated: boolean;
+  /** Passwords for the other seeded drivers by e-mail; any not given is generated at seeding. */
+  seedPasswords: Record<string, string>;
   /** Token guarding the console and the test API; empty means none (loopback only). */
   consoleToken: string;
   /** The test API (reset, fault injection, received forms) is mounted only when true. */
@@ -18,6 +20,18 @@ export interface ServerSettings {
   staticDir: string | null;
   /** Root of the addresses the server hands out ("https://cars.example"), "" to use a loopback Host. */
   publicUrl: string;
+  /** A session unused this long, or older than the absolute limit, no longer signs in. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  /** Live sessions kept per driver; signing in beyond it revokes the oldest. */
+  sessionsPerDriver: number;
+  /** Registrations accepted from one client address per hour. */
+  registrationsPerHour: number;
+  /** Total size of stored registration files; a registration that would pass it is refused. */
+  uploadQuotaBytes: number;
+  /** Longest time to receive a whole request, and the longest pause within an upload. */
+  requestTimeoutMs: number;
+  uploadIdleTimeoutMs: number;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -54,6 +68,12 @@ export function parsePublicUrl(text: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+/** A positive number from the environment, or the default when unset or not a number. */
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
   const demoPassword = env.DEMO_PASSWORD || '';
@@ -64,10 +84,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoEmail: env.DEMO_EMAIL || 'driver@example.com',
     demoPassword: demoPassword || randomBytes(6).toString('base64url'),
     demoPasswordGenerated: !demoPassword,
+    seedPasswords: {},
     consoleToken: env.CONSOLE_TOKEN || '',
     testApi: env.TEST_API === '1' || env.TEST_API === 'true',
     staticDir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || path.resolve('dist'),
     publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : '',
+    sessionIdleDays: positive(env.SESSION_IDLE_DAYS, 30),
+    sessionMaxDays: positive(env.SESSION_MAX_DAYS, 365),
+    sessionsPerDriver: Math.floor(positive(env.SESSIONS_PER_DRIVER, 10)),
+    registrationsPerHour: Math.floor(positive(env.REGISTRATIONS_PER_HOUR, 10)),
+    uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 2048) * 1024 * 1024,
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_S, 300) * 1000,
+    uploadIdleTimeoutMs: positive(env.UPLOAD_IDLE_TIMEOUT_S, 30) * 1000,
   };
   if (!isLoopback(host) && !settings.consoleToken) {
     throw new Error('CONSOLE_TOKEN must be set when the server listens beyond loopback');

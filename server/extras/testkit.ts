@@ -1,9 +1,10 @@
 // Helpers shared by the tests of the extras; not loaded by the server.
 import http from 'node:http';
-import type { ServerSettings } from '../settings';
+import { readSettings, type ServerSettings } from '../settings';
 
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   return {
+    ...readSettings({}),
     host: '127.0.0.1',
     // Injected requests carry "Host: localhost:80" and no socket port of their own.
     port: 80,

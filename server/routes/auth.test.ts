@@ -8,7 +8,7 @@ import { buildApp } from '../app';
 import { readSettings } from '../settings';
 import { driverByEmail, resetAndSeed, revokeSessions, setSuspended } from '../services';
 import { OTHER_EMAIL, SUSPENDED_EMAIL } from '../seed';
-import { DEMO_EMAIL, DEMO_PASSWORD, startServer, type Harness } from './testkit';
+import { DEMO_EMAIL, DEMO_PASSWORD, SEED_PASSWORDS, startServer, type Harness } from './testkit';
 
 let h: Harness;
 beforeAll(async () => {
@@ -74,7 +74,7 @@ describe('login', () => {
 
   it('moves a device token to the driver who signs in on that phone last', async () => {
     await h.login(DEMO_EMAIL, DEMO_PASSWORD, 'shared-phone');
-    await h.login(OTHER_EMAIL, DEMO_PASSWORD, 'shared-phone');
+    await h.login(OTHER_EMAIL, undefined, 'shared-phone');
     expect(driverByEmail(h.ctx, DEMO_EMAIL)?.deviceToken).toBeNull();
     expect(driverByEmail(h.ctx, OTHER_EMAIL)?.deviceToken).toBe('shared-phone');
   });
@@ -98,7 +98,7 @@ describe('login', () => {
   it('tells a suspended driver with the right password that the account is suspended', async () => {
     const { json } = await h.post('/login', {
       email: SUSPENDED_EMAIL,
-      pssword: DEMO_PASSWORD,
+      pssword: SEED_PASSWORDS[SUSPENDED_EMAIL] ?? '',
       dk: 'null',
       dt: 'android',
     });

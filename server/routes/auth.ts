@@ -12,8 +12,9 @@ import {
 } from '../auth';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
-import { company, offeredLanguages } from './companyStore';
-import { hashPassword, hashPasswordSync, passwordProblems, verifyPassword } from '../passwords';
+import { company, offeredLanguages, LANGUAGES } from './companyStore';
+import { hashPassword, passwordProblems, verifyPassword } from '../passwords';
+import { throttlesOf, waitText } from '../throttle';
 import { documentUrl, photoOf } from './files';
 import { isoDateTime } from './format';
 import { field, post, refuse, rootFor } from './http';
@@ -24,11 +25,16 @@ const WRONG_LOGIN = 'Incorrect email or password.';
 /** Loose shape check; the address itself is proved by the mail the office sends. */
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-let decoyHash: string | undefined;
+let decoyHash: Promise<string> | undefined;
 /** Checking an unknown e-mail against a decoy hash keeps both answers equally slow. */
-const decoy = (): string => (decoyHash ??= hashPasswordSync('no such driver'));
+const decoy = (): Promise<string> => (decoyHash ??= hashPassword('no such driver'));
+
+/** Accounts are throttled by address as typed, so case variants share one count. */
+const accountKey = (email: string): string => email.trim().toLowerCase();
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const throttles = throttlesOf(ctx);
+
   post(app, '/login', async (form, request) => {
     const email = field(form, 'email').trim();
     if (!email) throw refuse(400, 'Please enter your email address.');
@@ -38,9 +44,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     let key: string;
 
     if ('pssword' in form) {
+      const account = accountKey(email);
+      const wait = Math.max(
+        throttles.signInAccount.wait(account),
+        throttles.signInAddress.wait(request.ip),
+      );
+      if (wait > 0) {
+        throw refuse(
+          429,
+          `Too many failed sign-in attempts. Please wait ${waitText(wait)} and try again.`,
+        );
+      }
       const found = driverByEmailRow(ctx, email);
-      const matches = await verifyPassword(field(form, 'pssword'), found?.password_hash ?? decoy());
-      if (!found || !matches) throw refuse(401, WRONG_LOGIN);
+      const matches = await verifyPassword(
+        field(form, 'pssword'),
+        found?.password_hash ?? (await decoy()),
+      );
+      if (!found || !matches) {
+        throttles.signInAccount.hit(account);
+        throttles.signInAddress.hit(request.ip);
+        throw refuse(401, WRONG_LOGIN);
+      }
+      throttles.signInAccount.clear(account);
       if (found.suspended) throw refuse(403, SUSPENDED);
       driver = found;
       key = createSession(ctx, driver.id, deviceToken);
@@ -90,15 +115,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     });
   });
 
-  post(app, '/forgot-password', (form) => {
+  post(app, '/forgot-password', (form, request) => {
     const email = field(form, 'email').trim();
     if (!EMAIL.test(email)) throw refuse(400, 'Please enter a valid email address.');
+    const lang = field(form, 'ls').trim();
+    if (lang && !Object.hasOwn(LANGUAGES, lang))
+      throw refuse(400, 'The language code is not known.');
+    const account = accountKey(email);
+    const wait = Math.max(
+      throttles.resetAccount.wait(account),
+      throttles.resetAddress.wait(request.ip),
+    );
+    if (wait > 0) {
+      throw refuse(429, `Too many reset requests. Please wait ${waitText(wait)} and try again.`);
+    }
+    throttles.resetAccount.hit(account);
+    throttles.resetAddress.hit(request.ip);
     const driver = driverByEmailRow(ctx, email);
     ctx.db
       .prepare(
         'INSERT INTO password_reset_requests (email, driver_id, lang, requested_at) VALUES (?, ?, ?, ?)',
       )
-      .run(email, driver?.id ?? null, field(form, 'ls'), isoDateTime(ctx.now()));
+      .run(email, driver?.id ?? null, lang, isoDateTime(ctx.now()));
     // The same answer either way, so the form does not reveal who is registered.
     return ok({ message: 'If the address is registered, a reset link has been sent.' });
   });

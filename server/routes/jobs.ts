@@ -21,11 +21,13 @@ interface Counts {
 }
 
 function counts(ctx: ServerContext, driver: number): Counts {
-  const count = (where: string): number =>
-    ctx.db
-      .prepare<{ driver: number }, { n: number }>(`SELECT COUNT(*) AS n FROM jobs j WHERE ${where}`)
-      .get({ driver })?.n ?? 0;
-  return { available: count(AVAILABLE_WHERE), scheduled: count(SCHEDULED_WHERE) };
+  const row = ctx.db
+    .prepare<{ driver: number }, Counts>(
+      `SELECT (SELECT COUNT(*) FROM jobs j WHERE ${AVAILABLE_WHERE}) AS available,
+              (SELECT COUNT(*) FROM jobs j WHERE ${SCHEDULED_WHERE}) AS scheduled`,
+    )
+    .get({ driver });
+  return { available: row?.available ?? 0, scheduled: row?.scheduled ?? 0 };
 }
 
 /** A driver's past work: their completed and no-show jobs, and the jobs they turned down. */

@@ -9,6 +9,31 @@ const optional = (form: Form, name: string): string | null =>
   name in form ? field(form, name) : null;
 
 export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const report = ctx.db.prepare(
+    `INSERT INTO location_reports (driver_id, lat, lng, speed, accuracy, angle, job_id, job_status, fields, at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const last = ctx.db.prepare(
+    'UPDATE drivers SET last_lat = ?, last_lng = ?, last_position_at = ? WHERE id = ?',
+  );
+  const store = ctx.db.transaction(
+    (driverId: number, lat: string, lng: string, form: Form, fields: string, at: string) => {
+      report.run(
+        driverId,
+        lat,
+        lng,
+        optional(form, 'speed'),
+        optional(form, 'accuracy'),
+        optional(form, 'angle'),
+        optional(form, 'id'),
+        optional(form, 'status'),
+        fields,
+        at,
+      );
+      last.run(lat, lng, at, driverId);
+    },
+  );
+
   signedIn(app, ctx, '/location-update', ({ driver }, form) => {
     const lat = field(form, 'lat').trim();
     const lng = field(form, 'lng').trim();
@@ -28,29 +53,7 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
     const fields = Object.fromEntries(
       Object.entries(form).filter(([k]) => k !== 'email' && k !== 'dsk'),
     );
-    const at = isoDateTime(ctx.now());
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO location_reports (driver_id, lat, lng, speed, accuracy, angle, job_id, job_status, fields, at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          driver.id,
-          lat,
-          lng,
-          optional(form, 'speed'),
-          optional(form, 'accuracy'),
-          optional(form, 'angle'),
-          optional(form, 'id'),
-          optional(form, 'status'),
-          JSON.stringify(fields),
-          at,
-        );
-      ctx.db
-        .prepare('UPDATE drivers SET last_lat = ?, last_lng = ?, last_position_at = ? WHERE id = ?')
-        .run(lat, lng, at, driver.id);
-    })();
+    store(driver.id, lat, lng, form, JSON.stringify(fields), isoDateTime(ctx.now()));
     return ok({ message: 'Location updated' });
   });
 }

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../envelope';
 import {
@@ -10,7 +12,7 @@ import {
   setRegistrationConfig,
 } from '../services';
 import { simplePdf, simplePng } from './documents';
-import { registrationUploadDir } from './registration';
+import { QUOTA_FULL, registrationUploadDir, UPLOAD_STALLED } from './registration';
 import { multipart, startServer, type Harness, type Part } from './testkit';
 
 let h: Harness;
@@ -195,12 +197,57 @@ describe('registration', () => {
     expect(pendingRegistrations(h.ctx)).toEqual([]);
   });
 
-  it('refuses an e-mail that already has an account or an application', async () => {
-    expect((await register(form({ ...TEXTS, email: 'driver@example.com' }))).json.error).toMatch(
-      /already exists/,
-    );
-    expect((await register(form())).json.error).toBe('');
-    expect((await register(form())).json.error).toMatch(/already exists/);
+  it('answers a known e-mail exactly as a new one, and shows the office the duplicate', async () => {
+    const fresh = await register(form());
+    const again = await register(form());
+    const driver = await register(form({ ...TEXTS, email: 'Driver@example.com' }));
+    expect(again).toEqual(fresh);
+    expect(driver).toEqual(fresh);
+    expect(fresh.json.error).toBe('');
+    const listed = pendingRegistrations(h.ctx).map((r) => [r.email, r.duplicate]);
+    expect(listed).toEqual([
+      ['Driver@example.com', true],
+      ['priya.shah@example.net', true],
+      ['priya.shah@example.net', false],
+    ]);
+  });
+
+  it('takes a bounded number of registrations from one connection in an hour', async () => {
+    let clock = new Date('2026-03-02T08:00:00');
+    const realNow = h.ctx.now;
+    h.ctx.now = () => clock;
+    try {
+      for (let i = 0; i < 10; i++) expect((await register(form())).json.error).toBe('');
+      const held = await register(form());
+      expect(held.status).toBe(429);
+      expect(held.json.error).toMatch(/^Too many registrations from this connection\./);
+      expect(pendingRegistrations(h.ctx)).toHaveLength(10);
+      clock = new Date(clock.getTime() + 3_600_000);
+      expect((await register(form())).json.error).toBe('');
+    } finally {
+      h.ctx.now = realNow;
+    }
+  });
+
+  it('leaves no file behind when a registration fails', async () => {
+    const dir = registrationUploadDir(h.ctx);
+    const before = fs.readdirSync(dir);
+    const { json } = await register(form({ ...TEXTS, name: '' }));
+    expect(json.error).toBe('Full name is required.');
+    expect(fs.readdirSync(dir)).toEqual(before);
+  });
+
+  it('refuses a compressed body at once', async () => {
+    const { payload, headers } = multipart(form());
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/driver/api/register',
+      payload: gzipSync(payload),
+      headers: { ...headers, 'content-encoding': 'gzip' },
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json<Envelope>().error).toBe('Compressed request bodies are not accepted.');
+    expect(pendingRegistrations(h.ctx)).toEqual([]);
   });
 
   it.each([
@@ -226,5 +273,61 @@ describe('registration', () => {
     expect(typeof json.error).toBe('string');
     expect(json.error).not.toBe('');
     expect(pendingRegistrations(h.ctx)).toEqual([]);
+  });
+});
+
+describe('upload limits', () => {
+  let small: Harness;
+  beforeAll(async () => {
+    small = await startServer({
+      uploadQuotaBytes: 3 * jpeg.length + 2 * png.length + pdf.length,
+      uploadIdleTimeoutMs: 300,
+    });
+  });
+  afterAll(() => small.app.close());
+
+  const send = async (parts: Part[]) => {
+    const { payload, headers } = multipart(parts);
+    const res = await small.app.inject({
+      method: 'POST',
+      url: '/driver/api/register',
+      payload,
+      headers,
+    });
+    return { status: res.statusCode, json: res.json<Envelope>() };
+  };
+
+  it('refuses files beyond the disk quota, keeping what was stored and leaving no partial file', async () => {
+    const dir = registrationUploadDir(small.ctx);
+    expect((await send(form())).json.error).toBe('');
+    const kept = fs.readdirSync(dir).sort();
+    const full = await send(form());
+    expect(full.status).toBe(507);
+    expect(full.json.error).toBe(QUOTA_FULL);
+    expect(fs.readdirSync(dir).sort()).toEqual(kept);
+    expect(pendingRegistrations(small.ctx)).toHaveLength(1);
+  });
+
+  it('answers and closes a stalled upload, removing what had arrived', async () => {
+    await small.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = small.app.server.address() as net.AddressInfo;
+    const dir = registrationUploadDir(small.ctx);
+    const before = fs.readdirSync(dir).sort();
+    const { payload, headers } = multipart(form());
+    // Everything up to the middle of the first file, then nothing more.
+    const cut = payload.indexOf(jpeg) + 20;
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d: Buffer) => (answer += d.toString()));
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write(
+      `POST /driver/api/register HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+    );
+    socket.write(payload.subarray(0, cut));
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toContain(JSON.stringify(UPLOAD_STALLED));
+    expect(fs.readdirSync(dir).sort()).toEqual(before);
   });
 });

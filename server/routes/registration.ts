@@ -2,14 +2,16 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { once } from 'node:events';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_FILE_LIMIT } from './limits';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
+import { ok, type Envelope } from '../envelope';
+import { throttlesOf, waitText } from '../throttle';
 import { EMAIL } from './auth';
 import { company, registrationConfig } from './companyStore';
 import { isoDateTime } from './format';
-import { refuse } from './http';
+import { Refusal, refuse } from './http';
 
 /** Text items of the form: key, label for messages, the setting that governs it. */
 const TEXT_ITEMS: [string, string, string | null][] = [
@@ -70,8 +72,12 @@ const FILE_ITEMS: Record<string, FileItem> = {
   },
 };
 
-/** Uploads are held in memory until the whole form has passed; this bounds one request. */
+/** Bounds one request's files together; they are written to disk as they arrive. */
 const TOTAL_LIMIT = 40 * 1024 * 1024;
+
+export const QUOTA_FULL =
+  'The office cannot take more uploaded files just now. Please try again later.';
+export const UPLOAD_STALLED = 'The upload stopped arriving. Please try again.';
 
 type Kind = 'jpg' | 'png' | 'pdf';
 
@@ -90,7 +96,9 @@ interface Upload {
   field: string;
   original: string;
   kind: Kind;
-  content: Buffer;
+  size: number;
+  /** Where the file waits until the whole form has passed. */
+  temp: string;
 }
 
 const DATE = /^\d{2}-\d{2}-\d{4}$/;
@@ -112,22 +120,74 @@ function uploadDir(ctx: ServerContext): string {
   return dir;
 }
 
+/** Bytes of applicants' files on disk, and bytes being received now. */
+interface Usage {
+  stored: number;
+  receiving: number;
+}
+const usages = new WeakMap<ServerContext, Usage>();
+
+function usageOf(ctx: ServerContext): Usage {
+  let usage = usages.get(ctx);
+  if (!usage) {
+    const dir = uploadDir(ctx);
+    let stored = 0;
+    for (const name of fs.readdirSync(dir)) {
+      const file = path.join(dir, name);
+      if (name.startsWith(TEMP_PREFIX)) fs.rmSync(file, { force: true });
+      else stored += fs.statSync(file).size;
+    }
+    usage = { stored, receiving: 0 };
+    usages.set(ctx, usage);
+  }
+  return usage;
+}
+
+/** Files still being received or checked; any left by a crash are removed at the next start. */
+const TEMP_PREFIX = '.receiving-';
+
 interface ReadForm {
   texts: Record<string, string>;
   uploads: Upload[];
   problems: string[];
+  overQuota: boolean;
+}
+
+interface Receiving {
+  /** Every temporary file made for this request, kept or not. */
+  temps: Set<string>;
+  streams: Set<fs.WriteStream>;
+  /** Bytes of this request counted in the server's "receiving" figure. */
+  counted: number;
+}
+
+/** Removes what a request left behind, whatever state it stopped in. */
+function discard(ctx: ServerContext, r: Receiving): void {
+  for (const stream of r.streams) stream.destroy();
+  for (const temp of r.temps) fs.rmSync(temp, { force: true });
+  usageOf(ctx).receiving -= r.counted;
+  r.counted = 0;
+  r.temps.clear();
+  r.streams.clear();
 }
 
 async function readForm(
+  ctx: ServerContext,
   request: FastifyRequest,
+  receiving: Receiving,
   attachmentLimit: number,
   hidden: (setting: string) => boolean,
+  onData: () => void,
 ): Promise<ReadForm> {
   const texts: Record<string, string> = {};
   const uploads: Upload[] = [];
   const problems: string[] = [];
+  const usage = usageOf(ctx);
+  const dir = uploadDir(ctx);
   let total = 0;
+  let overQuota = false;
   for await (const part of request.parts()) {
+    onData();
     if (part.type === 'field') {
       if (!Object.hasOwn(texts, part.fieldname) && typeof part.value === 'string')
         texts[part.fieldname] = part.value;
@@ -135,16 +195,44 @@ async function readForm(
     }
     const item = Object.hasOwn(FILE_ITEMS, part.fieldname) ? FILE_ITEMS[part.fieldname] : undefined;
     const limit = item?.photo ? UPLOAD_FILE_LIMIT : attachmentLimit;
-    const chunks: Buffer[] = [];
+    const wanted = item !== undefined && !hidden(item.setting);
+    const temp = path.join(dir, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
+    const out = wanted ? fs.createWriteStream(temp, { flags: 'wx' }) : null;
+    if (out) {
+      receiving.temps.add(temp);
+      receiving.streams.add(out);
+    }
+    let head = Buffer.alloc(0);
     let size = 0;
+    let keep = out !== null;
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      onData();
       size += chunk.length;
       total += chunk.length;
-      if (size <= limit && total <= TOTAL_LIMIT) chunks.push(chunk);
+      if (head.length < 8) head = Buffer.concat([head, chunk.subarray(0, 8 - head.length)]);
+      if (keep && (size > limit || total > TOTAL_LIMIT)) keep = false;
+      if (keep && usage.stored + usage.receiving + chunk.length > ctx.settings.uploadQuotaBytes) {
+        keep = false;
+        overQuota = true;
+      }
+      if (keep && out) {
+        usage.receiving += chunk.length;
+        receiving.counted += chunk.length;
+        if (!out.write(chunk)) await once(out, 'drain');
+      }
+    }
+    if (out) {
+      await new Promise<void>((resolve, reject) => {
+        out.once('error', reject);
+        out.end(resolve);
+      });
+      receiving.streams.delete(out);
     }
     const name = part.filename || 'file';
-    if (!item || hidden(item.setting)) {
+    if (!item || !wanted) {
       problems.push(`The form does not take files under ${part.fieldname}.`);
+    } else if (overQuota) {
+      problems.push(QUOTA_FULL);
     } else if (total > TOTAL_LIMIT) {
       problems.push('The files together are too large.');
     } else if (size > limit) {
@@ -152,21 +240,20 @@ async function readForm(
     } else if (size === 0) {
       problems.push(`${name} is empty.`);
     } else {
-      const content = Buffer.concat(chunks);
       const extension = path.extname(name).slice(1).toLowerCase();
       const byName = Object.hasOwn(EXTENSIONS, extension) ? EXTENSIONS[extension] : undefined;
-      const byContent = sniff(content);
+      const byContent = sniff(head);
       const allowed = item.photo ? byContent === 'jpg' || byContent === 'png' : byContent !== null;
       if (!byName || !byContent || byName !== byContent || !allowed) {
         problems.push(
           `${name} must be a ${item.photo ? 'JPEG or PNG picture' : 'JPEG, PNG or PDF file'}.`,
         );
       } else {
-        uploads.push({ field: part.fieldname, original: name, kind: byContent, content });
+        uploads.push({ field: part.fieldname, original: name, kind: byContent, size, temp });
       }
     }
   }
-  return { texts, uploads, problems };
+  return { texts, uploads, problems, overQuota };
 }
 
 const LIMIT_MESSAGES: Record<string, string> = {
@@ -182,22 +269,80 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     ok({ data: registrationConfig(company(ctx)) }),
   );
 
-  app.post('/driver/api/register', async (request) => {
+  app.post('/driver/api/register', async (request, reply) => {
     if (!request.isMultipart())
       throw refuse(400, 'Registration must be sent as multipart/form-data.');
+    const throttle = throttlesOf(ctx).registrationAddress;
+    const wait = throttle.wait(request.ip);
+    if (wait > 0) {
+      throw refuse(
+        429,
+        `Too many registrations from this connection. Please try again in ${waitText(wait)}.`,
+      );
+    }
+    throttle.hit(request.ip);
     const c = company(ctx);
     const config = registrationConfig(c);
     const setting = (key: string | null): string => (key ? (config[key] ?? '') : 'Required');
     const attachmentLimit = Number(config.attachmentFileSize) || 0;
+    const receiving: Receiving = { temps: new Set(), streams: new Set(), counted: 0 };
+    try {
+      return await receive(request, reply, receiving, setting, attachmentLimit, c.id);
+    } finally {
+      discard(ctx, receiving);
+    }
+  });
 
+  async function receive(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    receiving: Receiving,
+    setting: (key: string | null) => string,
+    attachmentLimit: number,
+    companyId: number,
+  ): Promise<Envelope> {
+    // A body that stops arriving is answered and closed, rather than held open.
+    let timer: NodeJS.Timeout | undefined;
+    let stalled: (err: Error) => void = () => undefined;
+    const stall = new Promise<never>((_resolve, reject) => {
+      stalled = reject;
+    });
+    const onData = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => stalled(refuse(408, UPLOAD_STALLED)),
+        ctx.settings.uploadIdleTimeoutMs,
+      );
+    };
+    onData();
+
+    const reading = readForm(
+      ctx,
+      request,
+      receiving,
+      attachmentLimit,
+      (key) => setting(key) === 'hide',
+      onData,
+    );
+    // Once a stall has been answered, a late failure of the abandoned read is of no interest.
+    reading.catch(() => undefined);
+    stall.catch(() => undefined);
     let form: ReadForm;
     try {
-      form = await readForm(request, attachmentLimit, (key) => setting(key) === 'hide');
+      form = await Promise.race([reading, stall]);
     } catch (err) {
+      if (err instanceof Refusal && err.statusCode === 408) {
+        void reply.header('connection', 'close');
+        reply.raw.once('finish', () => request.raw.destroy());
+        throw err;
+      }
       const code = (err as { code?: unknown }).code;
       const known = typeof code === 'string' ? LIMIT_MESSAGES[code] : undefined;
       throw refuse(known ? 413 : 400, known ?? 'The registration form could not be read.');
+    } finally {
+      clearTimeout(timer);
     }
+    if (form.overQuota) throw refuse(507, QUOTA_FULL);
 
     const { texts, uploads, problems } = form;
     const fields: Record<string, string> = {};
@@ -225,41 +370,50 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
         problems.push(`${item.label} ${item.photo ? 'is' : 'are'} required.`);
       if (item.photo && count > 1) problems.push('Only one profile photo may be sent.');
     }
-    if (problems.length === 0 && email) {
-      const known =
-        ctx.db.prepare('SELECT 1 FROM drivers WHERE email = ?').get(email) ??
-        ctx.db
-          .prepare("SELECT 1 FROM registrations WHERE email = ? AND review_status = 'Pending'")
-          .get(email);
-      if (known) problems.push('An account or application with this email address already exists.');
-    }
+    // An address already known is taken like any other, so the answer reveals nothing; the
+    // office sees the duplicate in its list.
     if (problems.length) throw refuse(400, [...new Set(problems)].join('<br>'));
 
     // Stored names are made here; the sent file names are kept only as data.
     const dir = uploadDir(ctx);
-    const files = uploads.map((u) => {
-      const stored = `${randomBytes(16).toString('hex')}.${u.kind}`;
-      fs.writeFileSync(path.join(dir, stored), u.content, { flag: 'wx' });
-      return { field: u.field, stored, original: u.original, size: u.content.length, type: u.kind };
-    });
-    ctx.db
-      .prepare(
-        'INSERT INTO registrations (company_id, email, name, fields, files, lang, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        c.id,
-        email,
-        fields.name ?? '',
-        JSON.stringify(fields),
-        JSON.stringify(files),
-        texts.ls ?? '',
-        isoDateTime(ctx.now()),
-      );
+    const files = uploads.map((u) => ({
+      field: u.field,
+      stored: `${randomBytes(16).toString('hex')}.${u.kind}`,
+      original: u.original,
+      size: u.size,
+      type: u.kind,
+    }));
+    const placed: string[] = [];
+    try {
+      uploads.forEach((u, i) => {
+        const target = path.join(dir, files[i]?.stored ?? '');
+        fs.renameSync(u.temp, target);
+        receiving.temps.delete(u.temp);
+        placed.push(target);
+      });
+      ctx.db
+        .prepare(
+          'INSERT INTO registrations (company_id, email, name, fields, files, lang, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          companyId,
+          email,
+          fields.name ?? '',
+          JSON.stringify(fields),
+          JSON.stringify(files),
+          texts.ls ?? '',
+          isoDateTime(ctx.now()),
+        );
+    } catch (err) {
+      for (const file of placed) fs.rmSync(file, { force: true });
+      throw err;
+    }
+    usageOf(ctx).stored += files.reduce((sum, f) => sum + f.size, 0);
     return ok({
       message:
         'Thank you for registering. The office will review your application and contact you.',
     });
-  });
+  }
 
   app.addHook('onClose', async () => {
     const dir = uploadDirs.get(ctx);
@@ -276,6 +430,8 @@ export function pendingRegistrations(ctx: ServerContext): {
   fields: Record<string, string>;
   files: { field: string; stored: string; original: string; size: number; type: string }[];
   submittedAt: string;
+  /** The e-mail already belongs to a driver or to an earlier application still waiting. */
+  duplicate: boolean;
 }[] {
   return ctx.db
     .prepare<
@@ -287,9 +443,14 @@ export function pendingRegistrations(ctx: ServerContext): {
         fields: string;
         files: string;
         submitted_at: string;
+        duplicate: number;
       }
     >(
-      "SELECT id, email, name, fields, files, submitted_at FROM registrations WHERE review_status = 'Pending' ORDER BY id DESC",
+      `SELECT r.id, r.email, r.name, r.fields, r.files, r.submitted_at,
+              EXISTS (SELECT 1 FROM drivers d WHERE d.email = r.email COLLATE NOCASE)
+              OR EXISTS (SELECT 1 FROM registrations o WHERE o.email = r.email COLLATE NOCASE
+                           AND o.id < r.id AND o.review_status = 'Pending') AS duplicate
+         FROM registrations r WHERE r.review_status = 'Pending' ORDER BY r.id DESC`,
     )
     .all()
     .map((r) => ({
@@ -305,6 +466,7 @@ export function pendingRegistrations(ctx: ServerContext): {
         type: string;
       }[],
       submittedAt: r.submitted_at,
+      duplicate: r.duplicate === 1,
     }));
 }
 

@@ -1,10 +1,16 @@
 // Helpers for the booking server's tests; not loaded by the server.
 import { buildApp, type BuiltServer } from '../app';
 import type { Envelope } from '../envelope';
+import { OTHER_EMAIL, SUSPENDED_EMAIL } from '../seed';
 import { readSettings, type ServerSettings } from '../settings';
 
 export const DEMO_EMAIL = 'driver@example.com';
 export const DEMO_PASSWORD = 'Seeded-pass-42';
+/** The other seeded drivers' passwords, each its own. */
+export const SEED_PASSWORDS: Record<string, string> = {
+  [SUSPENDED_EMAIL]: 'Suspended-pass-42',
+  [OTHER_EMAIL]: 'Other-pass-42',
+};
 
 export interface Reply {
   status: number;
@@ -30,6 +36,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
     demoEmail: DEMO_EMAIL,
     demoPassword: DEMO_PASSWORD,
     demoPasswordGenerated: false,
+    seedPasswords: SEED_PASSWORDS,
     ...overrides,
   });
   const post: Harness['post'] = async (path, fields) => {
@@ -54,7 +61,11 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
       }
       return { status: res.statusCode, json, body: res.body, headers: res.headers };
     },
-    async login(email = DEMO_EMAIL, password = DEMO_PASSWORD, dk = 'null') {
+    async login(
+      email = DEMO_EMAIL,
+      password = SEED_PASSWORDS[email] ?? DEMO_PASSWORD,
+      dk = 'null',
+    ) {
       const { json } = await post('/login', [
         ['email', email],
         ['pssword', password],

@@ -1,0 +1,77 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STORAGE_FAILED } from './app';
+import { DataDirError, openDatabase } from './db';
+import { DEMO_EMAIL, startServer, type Harness } from './routes/testkit';
+
+describe('database file', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'booking-durability-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('runs with synchronous FULL after a restart, not only when new', async () => {
+    for (let start = 0; start < 2; start++) {
+      const h = await startServer({ dataDir: dir });
+      expect(h.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(h.ctx.db.pragma('synchronous', { simple: true })).toBe(2);
+      await h.app.close();
+    }
+  });
+
+  it('names the folder and the reason in one line when it cannot be opened', () => {
+    const file = path.join(dir, 'not-a-folder');
+    fs.writeFileSync(file, '');
+    let caught: unknown;
+    try {
+      openDatabase(path.join(file, 'data'));
+    } catch (err) {
+      caught = err;
+    }
+    expect(caught).toBeInstanceOf(DataDirError);
+    const message = (caught as Error).message;
+    expect(message).toContain(path.join(file, 'data'));
+    expect(message).toMatch(/ENOTDIR|EEXIST/);
+    expect(message).not.toContain('\n');
+  });
+
+  it('hands back one prepared statement per SQL text', () => {
+    const db = openDatabase(':memory:');
+    const sql = 'SELECT 1 AS one';
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql)).not.toBe(db.prepare('SELECT 2 AS two'));
+    db.close();
+  });
+});
+
+describe('a full disk', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startServer();
+  });
+  afterAll(() => h.app.close());
+
+  it('answers a write it cannot store with 503 and a clear text, and reads keep working', async () => {
+    const dsk = await h.login();
+    const pages = h.ctx.db.pragma('page_count', { simple: true }) as number;
+    h.ctx.db.pragma(`max_page_count = ${pages}`);
+    const notes = 'x'.repeat(3000);
+    let refused: { status: number; error: string } | undefined;
+    for (let i = 0; i < 50 && !refused; i++) {
+      const reply = await h.call(dsk, '/location-update', {
+        lat: '50.9',
+        lng: '-1.4',
+        extra: notes,
+      });
+      if (reply.json.error) refused = { status: reply.status, error: reply.json.error };
+    }
+    expect(refused).toEqual({ status: 503, error: STORAGE_FAILED });
+    const profile = await h.call(dsk, '/profile', {}, DEMO_EMAIL);
+    expect(profile.status).toBe(200);
+    expect(profile.json.error).toBe('');
+  });
+});
