@@ -1,8 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp, type BuiltServer } from '../server/app';
-import { readSettings } from '../server/settings';
+import { readSettings, type ServerSettings } from '../server/settings';
 
 export const DEMO_EMAIL = 'driver@example.com';
 export const DEMO_PASSWORD = 'Demo-pass-2024';
@@ -44,30 +44,49 @@ export class TestApi {
 type WorkerFixtures = { server: TestServer };
 type TestFixtures = { api: TestApi; app: Page };
 
-/** One booking server per worker, serving the built app, with the test API on. */
+/** A booking server serving the built app, with the test API on and the seed's known passwords. */
+export async function startServer(
+  overrides: Partial<ServerSettings> = {},
+  port = 0,
+): Promise<TestServer> {
+  const settings: ServerSettings = {
+    ...readSettings({}),
+    port,
+    dataDir: ':memory:',
+    staticDir: path.resolve('dist'),
+    testApi: true,
+    demoEmail: DEMO_EMAIL,
+    demoPassword: DEMO_PASSWORD,
+    demoPasswordGenerated: false,
+    seedPasswords: {
+      [SUSPENDED_EMAIL]: SUSPENDED_PASSWORD,
+      'jordan.lee@example.com': 'Other-pass-2024',
+    },
+    ...overrides,
+  };
+  const built = await buildApp(settings);
+  await built.app.listen({ host: '127.0.0.1', port });
+  const { port: bound } = built.app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${bound}`, built };
+}
+
+/** A port nobody listens on now, for a server whose public address must name its port up front. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/** One booking server per worker. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from the pattern
     async ({}, use) => {
-      const settings = {
-        ...readSettings({}),
-        port: 0,
-        dataDir: ':memory:',
-        staticDir: path.resolve('dist'),
-        testApi: true,
-        demoEmail: DEMO_EMAIL,
-        demoPassword: DEMO_PASSWORD,
-        demoPasswordGenerated: false,
-        seedPasswords: {
-          [SUSPENDED_EMAIL]: SUSPENDED_PASSWORD,
-          'jordan.lee@example.com': 'Other-pass-2024',
-        },
-      };
-      const built = await buildApp(settings);
-      await built.app.listen({ host: '127.0.0.1', port: 0 });
-      const { port } = built.app.server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}`, built });
-      await built.app.close();
+      const server = await startServer();
+      await use(server);
+      await server.built.app.close();
     },
     { scope: 'worker' },
   ],

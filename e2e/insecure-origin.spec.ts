@@ -1,5 +1,5 @@
 import { devices } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, freePort, startServer, test } from './fixtures';
 import { expectShell, LoginScreen } from './pages/LoginPage';
 
 const NOTICE = 'This address cannot remember your sign-in. Please sign in at every start.';
@@ -8,8 +8,10 @@ test.describe('a plain-HTTP address other than localhost', () => {
   test('keeps the sign-in for the open page, says so once, and asks again after a restart', async ({
     playwright,
     launchOptions,
-    server,
   }) => {
+    // The server hands out its own address to the app, so it must know the name it is reached by.
+    const port = await freePort();
+    const server = await startServer({ publicUrl: `http://app.test:${port}` }, port);
     // app.test resolves to this machine, but unlike 127.0.0.1 it is no secure context.
     const browser = await playwright.chromium.launch({
       ...launchOptions,
@@ -22,7 +24,6 @@ test.describe('a plain-HTTP address other than localhost', () => {
       page.on('console', (m) => {
         if (m.type() === 'warning') warnings.push(m.text());
       });
-      const port = new URL(server.url).port;
       await page.goto(`http://app.test:${port}/`);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
 
@@ -46,6 +47,7 @@ test.describe('a plain-HTTP address other than localhost', () => {
       await context.close();
     } finally {
       await browser.close();
+      await server.built.app.close();
     }
   });
 });

@@ -115,5 +115,5 @@ export function rootOf(
   const host = request.headers.host;
   if (isLoopbackHost(host, ownPort(request, settings.port))) return `http://${host}`;
   const name = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return `http://${name}:${settings.port}`;
+  return `http://${name}:${ownPort(request, settings.port)}`;
 }
