@@ -3,11 +3,13 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp, type BuiltServer } from '../server/app';
 import { readSettings, type ServerSettings } from '../server/settings';
+import { OTHER_EMAIL } from '../server/seed';
 
 export const DEMO_EMAIL = 'driver@example.com';
 export const DEMO_PASSWORD = 'Demo-pass-2024';
 export const SUSPENDED_EMAIL = 'suspended@example.com';
 export const SUSPENDED_PASSWORD = 'Suspended-pass-2024';
+export const OTHER_PASSWORD = 'Other-pass-2024';
 
 export interface TestServer {
   url: string;
@@ -60,7 +62,7 @@ export async function startServer(
     demoPasswordGenerated: false,
     seedPasswords: {
       [SUSPENDED_EMAIL]: SUSPENDED_PASSWORD,
-      'jordan.lee@example.com': 'Other-pass-2024',
+      [OTHER_EMAIL]: OTHER_PASSWORD,
     },
     ...overrides,
   };

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { OTHER_EMAIL } from '../server/seed';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, test, type TestApi } from './fixtures';
+import { DEMO_EMAIL, OTHER_PASSWORD, expect, test, type TestApi } from './fixtures';
 import { HomeScreen } from './pages/HomePage';
 import { expectShell } from './pages/LoginPage';
 import { RidesScreen } from './pages/RidesPage';
@@ -384,7 +384,7 @@ test.describe('a refused step', () => {
     // Another driver of the company sees the same open job.
     const other = await post<{ error: string; data: { dsk: string } }>('/login', {
       email: OTHER_EMAIL,
-      pssword: DEMO_PASSWORD,
+      pssword: OTHER_PASSWORD,
       dk: 'null',
       dt: 'android',
       ls: 'en_GB',
