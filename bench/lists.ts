@@ -44,6 +44,10 @@ const browser = await chromium.launch({
 });
 const context = await browser.newContext({ ...devices['Pixel 7'], reducedMotion: 'reduce' });
 const page = await context.newPage();
+// tsx names inner functions through a helper that does not exist in the page.
+await page.addInitScript(() => {
+  (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+});
 await page.goto(`${root}/?e2e=1`);
 await page.getByPlaceholder('Email').waitFor({ timeout: 30_000 });
 await page.getByPlaceholder('Email').fill(settings.demoEmail);
