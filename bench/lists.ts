@@ -96,6 +96,17 @@ const total = await page.evaluate(() =>
   ),
 );
 
+/** Whether the scrolled list has reached its end. */
+function loadMoreOrEnd(): Promise<boolean> {
+  return page.evaluate(async () => {
+    const content = document.querySelector<
+      HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    >('[data-screen="shell"] [role="tabpanel"]:not([hidden]) ion-content');
+    const el = await content?.getScrollElement();
+    return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  });
+}
+
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 console.log(`presses ${times.length} (list count ${total}), CPU slowdown ${CPU_SLOWDOWN}x`);
@@ -129,9 +140,10 @@ await page.evaluate(() => {
   };
   requestAnimationFrame(frame);
 });
-const STEPS = 120;
-for (let i = 0; i < STEPS; i++) {
-  await page.mouse.wheel(0, 1600);
+// Steps of a quick flick, until the end of the list shows.
+const STEP_PX = Number(process.env.STEP_PX ?? 800);
+for (let i = 0; i < 2000 && !(await loadMoreOrEnd()); i++) {
+  await page.mouse.wheel(0, STEP_PX);
   await page.waitForTimeout(50);
 }
 await page.waitForTimeout(500);
@@ -140,11 +152,10 @@ const scroll = await page.evaluate(() => {
   w.__run = false;
   const gaps = w.__gaps.slice(1).sort((a, b) => a - b);
   const at = (q: number) => gaps[Math.min(gaps.length - 1, Math.floor(q * gaps.length))] ?? 0;
-  const lastCard = [
-    ...document.querySelectorAll(
-      '[data-screen="shell"] [role="tabpanel"]:not([hidden]) [data-testid="job-card"]',
-    ),
-  ].at(-1);
+  const drawn = document.querySelectorAll(
+    '[data-screen="shell"] [role="tabpanel"]:not([hidden]) [data-testid="job-card"]',
+  );
+  const lastCard = drawn.item(drawn.length - 1);
   return {
     longest: Math.max(0, ...w.__long),
     longCount: w.__long.length,

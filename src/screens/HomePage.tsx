@@ -11,6 +11,7 @@ import { isGranted } from '../providers/permissions';
 import { backgroundNotificationHandling } from '../startup/launchPush';
 import { useApp, type AppContextValue } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
+import { useSideSwipe } from './useSideSwipe';
 import '../theme/home.css';
 
 type HomeApp = Pick<AppContextValue, 'services' | 'holders'>;
@@ -97,6 +98,10 @@ export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
   }, [app]);
 
   const online = status.isOnline;
+  const loading = index.loaderHome || index.loaderHomeNotif;
+  const swipe = useSideSwipe((direction) =>
+    setSelected((current) => Math.min(TABS.length - 1, Math.max(0, current + direction))),
+  );
   const labels = [
     `${t('Available')} (${index.availableCount})`,
     `${t('Scheduled')} (${index.scheduledCount})`,
@@ -148,23 +153,26 @@ export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
           </button>
         ))}
       </div>
-      <div className="nv-home-body">
-        {index.loaderHome || index.loaderHomeNotif ? (
-          <ShimmerCardCommon />
-        ) : (
-          TABS.map((name, i) => (
-            <div
-              key={name}
-              role="tabpanel"
-              id={`home-panel-${name}`}
-              aria-labelledby={`home-tab-${name}`}
-              className="nv-home-panel"
-              hidden={selected !== i}
-            >
-              {name === 'available' ? <AvailableJobs /> : <AssignedJobs />}
-            </div>
-          ))
-        )}
+      <div
+        className="nv-home-body"
+        onTouchStart={swipe.onTouchStart}
+        onTouchEnd={swipe.onTouchEnd}
+        onTouchCancel={swipe.onTouchCancel}
+      >
+        {loading && <ShimmerCardCommon />}
+        {/* The lists stay mounted under the placeholder, so a status change keeps their state. */}
+        {TABS.map((name, i) => (
+          <div
+            key={name}
+            role="tabpanel"
+            id={`home-panel-${name}`}
+            aria-labelledby={`home-tab-${name}`}
+            className="nv-home-panel"
+            hidden={loading || selected !== i}
+          >
+            {name === 'available' ? <AvailableJobs /> : <AssignedJobs />}
+          </div>
+        ))}
       </div>
     </div>
   );
