@@ -66,8 +66,8 @@ test.describe('home page', () => {
     await expect(page.getByText('Offline status updated successfully')).toBeVisible();
     await expect(home.switch).not.toBeChecked();
     await home.tapLoadMore();
+    await expect.poll(() => availableOffsets(api)).toEqual(['10', '20']);
     await expect(home.loadMore).toHaveCount(0);
-    expect(await availableOffsets(api)).toEqual(['10', '20']);
     const orders = await home.cards.locator('.nv-job-order').allTextContents();
     expect(orders).toHaveLength(AVAILABLE);
     expect(new Set(orders).size).toBe(AVAILABLE);
