@@ -19,7 +19,7 @@ import { ShimmerCardCommon } from './ShimmerCardCommon';
 /** From this length on only the cards near the screen are drawn. */
 export const VIRTUAL_FROM = 50;
 // A typical card with its gap; measured cards replace the guess as they are drawn.
-const ESTIMATED_CARD_PX = 215;
+const ESTIMATED_CARD_PX = 245;
 
 export interface JobListTabProps {
   kind: JobListKind;
