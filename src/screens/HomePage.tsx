@@ -88,6 +88,14 @@ export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
     index.loaderHome = true;
     return tabIndex === 1 ? 1 : 0;
   });
+  // The list that has just been switched to slides in from its side.
+  const [entering, setEntering] = useState<number | null>(null);
+  const select = (next: number) => {
+    const bounded = Math.min(TABS.length - 1, Math.max(0, next));
+    if (bounded === selected) return;
+    setEntering(bounded);
+    setSelected(bounded);
+  };
   const started = useRef(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
@@ -99,9 +107,7 @@ export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
 
   const online = status.isOnline;
   const loading = index.loaderHome || index.loaderHomeNotif;
-  const swipe = useSideSwipe((direction) =>
-    setSelected((current) => Math.min(TABS.length - 1, Math.max(0, current + direction))),
-  );
+  const swipe = useSideSwipe((direction) => select(selected + direction));
   const labels = [
     `${t('Available')} (${index.availableCount})`,
     `${t('Scheduled')} (${index.scheduledCount})`,
@@ -111,7 +117,7 @@ export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
     if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
     event.preventDefault();
     const next = selected === 0 ? 1 : 0;
-    setSelected(next);
+    select(next);
     tabRefs.current[next]?.focus();
   };
 
@@ -147,7 +153,7 @@ export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
             aria-controls={`home-panel-${name}`}
             tabIndex={selected === i ? 0 : -1}
             className="nv-home-tab"
-            onClick={() => setSelected(i)}
+            onClick={() => select(i)}
           >
             {labels[i]}
           </button>
@@ -167,8 +173,13 @@ export function HomePage({ tabIndex = 0 }: { tabIndex?: number }) {
             role="tabpanel"
             id={`home-panel-${name}`}
             aria-labelledby={`home-tab-${name}`}
-            className="nv-home-panel"
+            className={
+              entering === i
+                ? `nv-home-panel nv-home-panel-enter-${i === 0 ? 'left' : 'right'}`
+                : 'nv-home-panel'
+            }
             hidden={loading || selected !== i}
+            onAnimationEnd={() => setEntering(null)}
           >
             {name === 'available' ? <AvailableJobs /> : <AssignedJobs />}
           </div>
