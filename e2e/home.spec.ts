@@ -1,5 +1,5 @@
 import { expect, test, type TestApi } from './fixtures';
-import { grantLocation, signInToHome } from './steps';
+import { goOnline, grantLocation, signInToHome } from './steps';
 
 const AVAILABLE = 24;
 const SCHEDULED = 13;
@@ -54,6 +54,42 @@ test.describe('home page', () => {
     expect(last.map(([k]) => k)).toEqual(['email', 'dsk', 'recordStart']);
   });
 
+  test('"Load More" goes on from where it was after the driver goes online and offline', async ({
+    page,
+    api,
+  }) => {
+    const home = await signInToHome(page);
+    await home.tapLoadMore();
+    await expect(home.cards).toHaveCount(20);
+    await goOnline(page);
+    await home.switch.click();
+    await expect(page.getByText('Offline status updated successfully')).toBeVisible();
+    await expect(home.switch).not.toBeChecked();
+    await home.tapLoadMore();
+    await expect.poll(() => availableOffsets(api)).toEqual(['10', '20']);
+    await expect(home.loadMore).toHaveCount(0);
+    const orders = await home.cards.locator('.nv-job-order').allTextContents();
+    expect(orders).toHaveLength(AVAILABLE);
+    expect(new Set(orders).size).toBe(AVAILABLE);
+  });
+
+  test('a sideways swipe moves between the two lists; an upward drag does not', async ({
+    page,
+  }) => {
+    const home = await signInToHome(page);
+    await home.swipe(-200);
+    await expect(home.tab('Scheduled')).toHaveAttribute('aria-selected', 'true');
+    await expect(home.cards.first().getByTestId('job-status')).not.toHaveText('Open');
+    await expect(home.cards).toHaveCount(10);
+    // Already on the last list: a further swipe to the left keeps it.
+    await home.swipe(-200);
+    await expect(home.tab('Scheduled')).toHaveAttribute('aria-selected', 'true');
+    await home.swipe(80, -250);
+    await expect(home.tab('Scheduled')).toHaveAttribute('aria-selected', 'true');
+    await home.swipe(200);
+    await expect(home.tab('Available')).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('an offline driver may open an "Accepted" scheduled job but not an "Assigned" one', async ({
     page,
   }) => {
@@ -78,5 +114,55 @@ test.describe('home page', () => {
     });
     await accepted.first().click();
     await expect(page.locator('[data-screen="rides"]')).toBeVisible();
+  });
+});
+
+test.describe('a long list', () => {
+  test.beforeEach(async ({ context, api }) => {
+    await grantLocation(context);
+    await api.reset('long');
+  });
+
+  test('draws only the cards near the screen and keeps paging, opening and refreshing', async ({
+    page,
+    api,
+  }) => {
+    const home = await signInToHome(page);
+    for (let pages = 2; pages <= 7; pages++) await home.tapLoadMore();
+    expect(await availableOffsets(api)).toEqual(['10', '20', '30', '40', '50', '60']);
+    // Seventy entries, but only a screenful and a few more are in the page.
+    const drawn = await home.cards.count();
+    expect(drawn).toBeGreaterThan(2);
+    expect(drawn).toBeLessThan(20);
+
+    // Down to the end: the last entry is drawn, with "Load More" under it.
+    await expect(async () => {
+      await home.scrollBy(5000);
+      await expect(home.loadMore).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect(home.cards.last().locator('.nv-job-order')).toHaveText('NV006070');
+    await home.tapLoadMore();
+    expect((await availableOffsets(api)).at(-1)).toBe('70');
+    await expect(async () => {
+      await home.scrollBy(5000);
+      await expect(home.loadMore).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect(home.cards.last().locator('.nv-job-order')).toHaveText('NV006080');
+
+    const card = home.cards.filter({ hasText: 'NV006075' });
+    await card.click();
+    await expect(page.locator('[data-screen="rides"]')).toBeVisible();
+    await expect(page.locator('[data-screen="rides"]')).toContainText('NV006075');
+  });
+
+  test('a pull-to-refresh at the top of a long list starts it over', async ({ page, api }) => {
+    const home = await signInToHome(page);
+    for (let pages = 2; pages <= 6; pages++) await home.tapLoadMore();
+    await home.scrollBy(3000);
+    await home.scrollToTop();
+    await home.pullToRefresh();
+    await expect(home.cards).toHaveCount(10);
+    await home.tapLoadMore();
+    expect(await availableOffsets(api)).toEqual(['10', '20', '30', '40', '50', '10']);
   });
 });

@@ -20,7 +20,7 @@ import {
   type Rand,
 } from './routes/places';
 
-export const SCENARIOS = ['default', 'empty', 'few'] as const;
+export const SCENARIOS = ['default', 'empty', 'few', 'long'] as const;
 export type Scenario = (typeof SCENARIOS)[number];
 
 export const SUSPENDED_EMAIL = 'suspended@example.com';
@@ -332,6 +332,14 @@ const COUNTS: Record<Exclude<Scenario, 'empty'>, Counts> = {
     offered: 2,
     open: 1,
     scheduled: ['Assigned', 'Accepted', 'At Location'],
+    historyDays: 6,
+    notifications: 3,
+  },
+  // A driver with a thousand offers, for measuring long lists.
+  long: {
+    offered: 1000,
+    open: 0,
+    scheduled: ['Assigned', 'Accepted'],
     historyDays: 6,
     notifications: 3,
   },

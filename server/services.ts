@@ -37,7 +37,7 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-/** Empties the booking data and seeds a scenario ("default", "empty" or "few"). */
+/** Empties the booking data and seeds a scenario ("default", "empty", "few" or "long"). */
 export function resetAndSeed(ctx: ServerContext, scenario: string = 'default'): void {
   if (!(SCENARIOS as readonly string[]).includes(scenario)) {
     throw new Error(`Unknown scenario "${scenario}"; known: ${SCENARIOS.join(', ')}`);

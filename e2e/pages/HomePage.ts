@@ -49,6 +49,31 @@ export class HomeScreen {
     await expect(this.cards.first()).toBeInViewport();
   }
 
+  /** Scrolls the visible list down by the given number of pixels with the mouse wheel. */
+  async scrollBy(dy: number): Promise<void> {
+    const box = await this.list.boundingBox();
+    if (!box) throw new Error('the list is not on screen');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.wheel(0, dy);
+  }
+
+  /** Slides one finger sideways across the list: negative dx to the left. */
+  async swipe(dx: number, dy = 0): Promise<void> {
+    const box = await this.list.boundingBox();
+    if (!box) throw new Error('the list is not on screen');
+    const x = box.x + box.width / 2 - dx / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const steps = 12;
+    const at = (i: number) => [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   /** Drags the list down from its top with one finger, as a pull-to-refresh. */
   async pullToRefresh(): Promise<void> {
     const box = await this.list.boundingBox();

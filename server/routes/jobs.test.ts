@@ -103,6 +103,25 @@ describe('job lists', () => {
   });
 });
 
+describe('long list scenario', () => {
+  it('offers a thousand distinct jobs, the last page at offset 990', async () => {
+    const other = await startServer();
+    try {
+      resetAndSeed(other.ctx, 'long');
+      const key = await other.login();
+      const first = await other.call(key, '/rides-available');
+      expect(first.json.ridesAvailableCount).toBe('1000');
+      const last = await other.call(key, '/rides-available', { recordStart: '990' });
+      expect(list(last)).toHaveLength(10);
+      expect(last.json.link).toBe('');
+      const ids = new Set([...list(first), ...list(last)].map((e) => e.dataID));
+      expect(ids.size).toBe(20);
+    } finally {
+      await other.app.close();
+    }
+  });
+});
+
 describe('rides history range', () => {
   it('includes both the first and the last day of the range', async () => {
     const other = await startServer();

@@ -2,7 +2,7 @@ import { textOf } from '../api/textForm';
 import type { RidesModel } from '../model/RidesModel';
 import { useApp, type AppContextValue } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
-import { JobListTab } from './JobCard';
+import { JobListTab } from './JobListTab';
 import { mayOpenScheduledJob, showOnlineStatusDialog } from './OnlineStatusDialog';
 
 /** Opens a scheduled job, or explains why an offline driver cannot open it yet. */

@@ -206,9 +206,60 @@ describe('Available tab', () => {
     expect(full.className).not.toContain('nv-job-card-assigned');
   });
 
-  it('opens any available job on the job screen', async () => {
-    const { ui } = await openAvailable(() => ({ error: '', data: [entry(41)], link: '' }));
-    fireEvent.click(screen.getByTestId('job-card'));
+  it('draws only the new cards when a page is appended', async () => {
+    const { holders } = await openAvailable((f) => {
+      const offset = Number(f['recordStart'] ?? '0');
+      return { error: '', data: page(offset, 10), link: 'more' };
+    });
+    // Entries that count how often a card reads them; the list keeps them as they are.
+    let reads = 0;
+    const watched = holders.index.available.map(
+      (e) =>
+        new Proxy(e, {
+          get(target, key, receiver) {
+            if (key === 'orderNo') reads += 1;
+            return Reflect.get(target, key, receiver) as unknown;
+          },
+        }),
+    );
+    act(() => {
+      holders.index.available = watched;
+    });
+    expect(reads).toBe(10);
+    reads = 0;
+    fireEvent.click(screen.getByRole('button', { name: 'Load More' }));
+    await screen.findByText('NV-20');
+    expect(screen.getAllByTestId('job-card')).toHaveLength(20);
+    expect(reads).toBe(0);
+  });
+
+  it.each([
+    ['a tap on the card', (card: HTMLElement) => fireEvent.click(card)],
+    [
+      'a tap on a text inside it',
+      (card: HTMLElement) => fireEvent.click(within(card).getByText('Airport')),
+    ],
+    ['Enter', (card: HTMLElement) => fireEvent.keyDown(card, { key: 'Enter' })],
+    ['Space', (card: HTMLElement) => fireEvent.keyDown(card, { key: ' ' })],
+  ])('opens the available job under %s on the job screen', async (_how, act) => {
+    const { ui } = await openAvailable(() => ({
+      error: '',
+      data: [entry(40), entry(41)],
+      link: '',
+    }));
+    const second = screen.getAllByTestId('job-card')[1];
+    if (!second) throw new Error('two cards expected');
+    act(second);
     expect(ui.top?.route).toEqual({ name: 'rides', dataID: '41', origin: 'available' });
+  });
+
+  it('opens nothing for a key other than Enter or Space, or a tap between cards', async () => {
+    const { ui } = await openAvailable(() => ({ error: '', data: [entry(40)], link: '' }));
+    const before = ui.top?.route;
+    fireEvent.keyDown(screen.getByTestId('job-card'), { key: 'a' });
+    const list = screen.getByTestId('job-card').parentElement;
+    if (!list) throw new Error('the card has no list');
+    fireEvent.click(list);
+    expect(ui.top?.route).toBe(before);
   });
 });

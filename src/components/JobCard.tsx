@@ -1,21 +1,9 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
-import { useRef, type KeyboardEvent } from 'react';
-import type { Form } from '../api/core_api';
+import { memo } from 'react';
 import { JsonNumber, type JsonValue } from '../api/json';
 import { textOf } from '../api/textForm';
-import { colors } from '../constants/colors';
 import { MyDivider } from '../constants/decoration';
 import { useT } from '../l10n/useT';
-import type { RespObj } from '../model/RespObj';
 import type { RidesModel } from '../model/RidesModel';
-import { useApp } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
-import { ShimmerCardCommon } from './ShimmerCardCommon';
 
 const BLACK = '#000000';
 // Up to 64 bits of hexadecimal after the prefix; longer numbers cannot be read.
@@ -61,34 +49,39 @@ export type JobListKind = 'available' | 'assigned';
 export interface JobCardProps {
   entry: RidesModel;
   kind: JobListKind;
-  onOpen: () => void;
+  /** Place in the list; the list's one click handler finds the entry by it. */
+  position: number;
+  /** Widest an address may run before it wraps; undefined while the width is not known. */
+  addressWidth: number | undefined;
+  currencySymbol: string;
 }
 
-/** One job of the Available or Scheduled list; the whole card is one tap target. */
-export function JobCard({ entry, kind, onOpen }: JobCardProps) {
-  const { services, holders } = useApp();
+/**
+ * One job of the Available or Scheduled list; the whole card is one tap target, handled by the
+ * list. Memoised: appending a page must not redraw the cards already shown.
+ */
+export const JobCard = memo(function JobCard({
+  entry,
+  kind,
+  position,
+  addressWidth,
+  currencySymbol,
+}: JobCardProps) {
   const { t } = useT();
   const assignedBar = entry.status === 'Assigned';
-  const devicePx = holders.job.devicePx;
-  const addressWidth = devicePx > 0 ? devicePx * (kind === 'available' ? 0.73 : 0.75) : undefined;
-  const fare = fareText(entry.driverFare, services.api.currencySymbol);
+  const fare = fareText(entry.driverFare, currencySymbol);
   const statusStyle = kind === 'available' ? { color: statusColor(entry.statusStyle) } : undefined;
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onOpen();
-    }
-  };
+  const classes = ['nv-job-card'];
+  if (assignedBar) classes.push('nv-job-card-assigned');
+  if (position === 0) classes.push('nv-job-card-first');
 
   return (
     <div
-      className={`nv-job-card${assignedBar ? ' nv-job-card-assigned' : ''}`}
+      className={classes.join(' ')}
       role="button"
       tabIndex={0}
       data-testid="job-card"
-      onClick={onOpen}
-      onKeyDown={onKeyDown}
+      data-position={position}
     >
       <div className="nv-job-body">
         <div className="nv-job-order">{textOf(entry.orderNo)}</div>
@@ -130,7 +123,7 @@ export function JobCard({ entry, kind, onOpen }: JobCardProps) {
       </div>
     </div>
   );
-}
+});
 
 function CarIcon() {
   return (
@@ -151,87 +144,5 @@ function PaymentsIcon() {
         d="M3 6h15a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1Zm1.5 2.5v6h12v-6ZM10.5 13.8a2.3 2.3 0 1 1 0-4.6 2.3 2.3 0 0 1 0 4.6ZM21 9v9.5a.5.5 0 0 1-.5.5H6v-1.5h13.5V9Z"
       />
     </svg>
-  );
-}
-
-export interface JobListTabProps {
-  kind: JobListKind;
-  entries: readonly RidesModel[];
-  /** Link of the last reply; non-empty while another page exists. */
-  link: string;
-  /** The list's first page. */
-  refresh: (form: Form) => Promise<RespObj>;
-  /** The list's next page; the form carries "recordStart". */
-  more: (form: Form) => Promise<RespObj>;
-  onOpen: (entry: RidesModel, position: number) => void;
-}
-
-/** A job list tab: pull-to-refresh, the cards, and "Load More" under the last one. */
-export function JobListTab({ kind, entries, link, refresh, more, onOpen }: JobListTabProps) {
-  const { holders } = useApp();
-  const { index, login } = holders;
-  const { t } = useT();
-  useNotifier(index, colors);
-  // Offset of the next "Load More"; back to 0 with every refresh.
-  const recordStart = useRef(0);
-
-  const onRefresh = (event: RefresherCustomEvent) => {
-    index.loaderRides = true;
-    const reply = refresh(login.sessionForm());
-    recordStart.current = 0;
-    // The gesture ends at once; the placeholder shows until the reply is in.
-    void event.detail.complete();
-    void reply.finally(() => {
-      index.loaderRides = false;
-    });
-  };
-
-  const loadMore = () => {
-    index.ridesLoad = true;
-    recordStart.current += 10;
-    const form = { ...login.sessionForm(), recordStart: String(recordStart.current) };
-    void more(form).finally(() => {
-      index.ridesLoad = false;
-    });
-  };
-
-  return (
-    <IonContent className="nv-job-content" data-testid={`${kind}-jobs`}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="refresher">
-        <IonRefresherContent />
-      </IonRefresher>
-      {index.loaderRides ? (
-        <ShimmerCardCommon />
-      ) : entries.length === 0 ? (
-        <p className="nv-job-empty">{t('No Bookings')}</p>
-      ) : (
-        <div className="nv-job-list">
-          {entries.map((entry, position) => (
-            <JobCard
-              // Positions are stable: pages only ever append, a refresh replaces the whole list.
-              key={position}
-              entry={entry}
-              kind={kind}
-              onOpen={() => onOpen(entry, position)}
-            />
-          ))}
-          {link !== '' && (
-            <button
-              type="button"
-              className="nv-button nv-load-more"
-              aria-busy={index.ridesLoad}
-              aria-label={t('Load More')}
-              onClick={loadMore}
-            >
-              {index.ridesLoad ? (
-                <span className="nv-spinner nv-load-more-spinner" aria-hidden="true" />
-              ) : (
-                t('Load More')
-              )}
-            </button>
-          )}
-        </div>
-      )}
-    </IonContent>
   );
 }

@@ -54,6 +54,29 @@ describe('job lists', () => {
     ]);
   });
 
+  it('keeps each home list its own offset, started over only by a first page that arrives', async () => {
+    let failAvailable = false;
+    const { index } = await setup({
+      '/rides-available': () =>
+        failAvailable ? new TypeError('offline') : { error: '', data: [entry(1)], link: 'more' },
+      '/rides-scheduled': { error: '', data: [entry(2)], link: 'more' },
+    });
+    expect([index.nextRecordStart('available'), index.nextRecordStart('available')]).toEqual([
+      10, 20,
+    ]);
+    expect(index.nextRecordStart('assigned')).toBe(10);
+    await index.postScheduled(form);
+    expect([index.recordStart('available'), index.recordStart('assigned')]).toEqual([20, 0]);
+    // A refresh that fails leaves the list with its pages, so its offset stays too.
+    failAvailable = true;
+    await index.postAvailable(form);
+    expect(index.recordStart('available')).toBe(20);
+    failAvailable = false;
+    await index.postAvailable(form);
+    expect(index.recordStart('available')).toBe(0);
+    expect(index.nextRecordStart('available')).toBe(10);
+  });
+
   it.each([
     ['the failure envelope', new TypeError('offline')],
     ['data that is not a list', { error: '', data: { dataID: 1 } }],

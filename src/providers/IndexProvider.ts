@@ -9,6 +9,8 @@ import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { AppServices } from '../state/services';
 
 type ListName = 'available' | 'assigned' | 'completedRides';
+/** The two home lists that page with "Load More". */
+export type HomeListName = 'available' | 'assigned';
 type LinkName = 'availableridesLink' | 'ridesLink' | 'completedLink';
 
 /** The link of a reply as text, "" when absent or null. */
@@ -36,6 +38,8 @@ export class IndexProvider extends ChangeNotifier {
   private _loaderHomeNotif = false;
   private _ridesLoad = false;
   private _completedLoad = false;
+  // Kept beside the lists rather than in the tabs, so a tab drawn again still follows its list.
+  private readonly recordStarts: Record<HomeListName, number> = { available: 0, assigned: 0 };
 
   constructor(
     private readonly services: AppServices,
@@ -127,6 +131,17 @@ export class IndexProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Offset the next "Load More" of a home list asks for; 0 until a page is asked. */
+  recordStart(list: HomeListName): number {
+    return this.recordStarts[list];
+  }
+
+  /** Moves a home list's offset on by one page and returns it, for the next "Load More". */
+  nextRecordStart(list: HomeListName): number {
+    this.recordStarts[list] += 10;
+    return this.recordStarts[list];
+  }
+
   postAvailable(form: Form): Promise<RespObj> {
     return this.load('/rides-available', form, 'available', 'availableridesLink', 'replace', true);
   }
@@ -172,6 +187,8 @@ export class IndexProvider extends ChangeNotifier {
     }
     const entries = reply.data.map(RidesModel.fromJSON);
     this[`_${list}`] = mode === 'replace' ? entries : [...this[`_${list}`], ...entries];
+    // A new first page starts the paging over; a failed one leaves list and offset as they were.
+    if (mode === 'replace' && list !== 'completedRides') this.recordStarts[list] = 0;
     if (firstPage) this.loaderHome = false;
     this[`_${link}`] = linkText(reply);
     if (counted) this.applyCounts(reply);

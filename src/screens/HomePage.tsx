@@ -11,6 +11,7 @@ import { isGranted } from '../providers/permissions';
 import { backgroundNotificationHandling } from '../startup/launchPush';
 import { useApp, type AppContextValue } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
+import { useSideSwipe } from './useSideSwipe';
 import '../theme/home.css';
 
 type HomeApp = Pick<AppContextValue, 'services' | 'holders'>;
@@ -95,6 +96,14 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
     index.loaderHome = true;
     return tabIndex === 1 ? 1 : 0;
   });
+  // The list that has just been switched to slides in from its side.
+  const [entering, setEntering] = useState<number | null>(null);
+  const select = (next: number) => {
+    const bounded = Math.min(TABS.length - 1, Math.max(0, next));
+    if (bounded === selected) return;
+    setEntering(bounded);
+    setSelected(bounded);
+  };
   const started = useRef(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
@@ -105,6 +114,8 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
   }, [app, loadLists]);
 
   const online = status.isOnline;
+  const loading = index.loaderHome || index.loaderHomeNotif;
+  const swipe = useSideSwipe((direction) => select(selected + direction));
   const labels = [
     `${t('Available')} (${index.availableCount})`,
     `${t('Scheduled')} (${index.scheduledCount})`,
@@ -114,7 +125,7 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
     if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
     event.preventDefault();
     const next = selected === 0 ? 1 : 0;
-    setSelected(next);
+    select(next);
     tabRefs.current[next]?.focus();
   };
 
@@ -159,29 +170,37 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
             aria-controls={`home-panel-${name}`}
             tabIndex={selected === i ? 0 : -1}
             className="nv-home-tab"
-            onClick={() => setSelected(i)}
+            onClick={() => select(i)}
           >
             {labels[i]}
           </button>
         ))}
       </div>
-      <div className="nv-home-body">
-        {index.loaderHome || index.loaderHomeNotif ? (
-          <ShimmerCardCommon />
-        ) : (
-          TABS.map((name, i) => (
-            <div
-              key={name}
-              role="tabpanel"
-              id={`home-panel-${name}`}
-              aria-labelledby={`home-tab-${name}`}
-              className="nv-home-panel"
-              hidden={selected !== i}
-            >
-              {name === 'available' ? <AvailableJobs /> : <AssignedJobs />}
-            </div>
-          ))
-        )}
+      <div
+        className="nv-home-body"
+        onTouchStart={swipe.onTouchStart}
+        onTouchEnd={swipe.onTouchEnd}
+        onTouchCancel={swipe.onTouchCancel}
+      >
+        {loading && <ShimmerCardCommon />}
+        {/* The lists stay mounted under the placeholder, so a status change keeps their state. */}
+        {TABS.map((name, i) => (
+          <div
+            key={name}
+            role="tabpanel"
+            id={`home-panel-${name}`}
+            aria-labelledby={`home-tab-${name}`}
+            className={
+              entering === i
+                ? `nv-home-panel nv-home-panel-enter-${i === 0 ? 'left' : 'right'}`
+                : 'nv-home-panel'
+            }
+            hidden={loading || selected !== i}
+            onAnimationEnd={() => setEntering(null)}
+          >
+            {name === 'available' ? <AvailableJobs /> : <AssignedJobs />}
+          </div>
+        ))}
       </div>
     </div>
   );

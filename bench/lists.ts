@@ -1,0 +1,180 @@
+/**
+ * A thousand offered jobs loaded through "Load More" at 4x CPU slowdown, against the reference
+ * server. Prints the time of each of the first and last ten presses (click to the next painted
+ * frame after the button stops loading), the longest task and the frame gaps while scrolling
+ * the loaded list from top to bottom, and the DOM node and listener counts after a forced
+ * garbage collection. Run: npx tsx bench/lists.ts (after npm run build). Figures only.
+ */
+import { chromium, devices } from '@playwright/test';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { buildApp } from '../server/app';
+import { readSettings } from '../server/settings';
+
+const CPU_SLOWDOWN = 4;
+const password = 'Bench-pass-2024';
+
+const settings = {
+  ...readSettings({}),
+  port: 0,
+  dataDir: ':memory:',
+  staticDir: path.resolve('dist'),
+  testApi: true,
+  demoPassword: password,
+  demoPasswordGenerated: false,
+};
+const { app } = await buildApp(settings);
+await app.listen({ host: '127.0.0.1', port: 0 });
+const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const reset = await fetch(`${root}/__test/reset`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ scenario: 'long' }),
+});
+if (!reset.ok) throw new Error(`seeding failed: ${reset.status} ${await reset.text()}`);
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ],
+});
+const context = await browser.newContext({ ...devices['Pixel 7'], reducedMotion: 'reduce' });
+const page = await context.newPage();
+// tsx names inner functions through a helper that does not exist in the page.
+await page.addInitScript(() => {
+  (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+});
+await page.goto(`${root}/?e2e=1`);
+await page.getByPlaceholder('Email').waitFor({ timeout: 30_000 });
+await page.getByPlaceholder('Email').fill(settings.demoEmail);
+await page.getByPlaceholder('Password').fill(password);
+await page.getByRole('button', { name: 'LOGIN' }).click();
+const panel = page.locator('[data-screen="shell"] [role="tabpanel"]:not([hidden])');
+const loadMore = panel.getByRole('button', { name: 'Load More' });
+await loadMore.waitFor({ timeout: 30_000 });
+
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+/** One press: click, wait until the button is no longer busy, then for the next paint. */
+async function press(): Promise<number> {
+  return page.evaluate(async () => {
+    const panelEl = document.querySelector('[data-screen="shell"] [role="tabpanel"]:not([hidden])');
+    const button = panelEl?.querySelector<HTMLButtonElement>('button.nv-load-more');
+    if (!button) throw new Error('no Load More button');
+    const busy = () => {
+      const b = panelEl?.querySelector('button.nv-load-more');
+      return b !== null && b !== undefined && b.getAttribute('aria-busy') === 'true';
+    };
+    const start = performance.now();
+    button.click();
+    // The busy state may begin and end within one task; wait for it to be over either way.
+    await new Promise<void>((resolve) => {
+      const check = () => (busy() ? setTimeout(check, 0) : resolve());
+      setTimeout(check, 0);
+    });
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    return performance.now() - start;
+  });
+}
+
+const times: number[] = [];
+while ((await loadMore.count()) > 0) {
+  times.push(await press());
+  if (times.length > 200) throw new Error('the list never ended');
+}
+const total = await page.evaluate(() =>
+  Number(
+    /\((\d+)\)/.exec(
+      document.querySelector('[data-screen="shell"] [role="tab"][aria-selected="true"]')
+        ?.textContent ?? '',
+    )?.[1] ?? 0,
+  ),
+);
+
+/** Whether the scrolled list has reached its end. */
+function loadMoreOrEnd(): Promise<boolean> {
+  return page.evaluate(async () => {
+    const content = document.querySelector<
+      HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    >('[data-screen="shell"] [role="tabpanel"]:not([hidden]) ion-content');
+    const el = await content?.getScrollElement();
+    return !el || el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  });
+}
+
+const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+console.log(`presses ${times.length} (list count ${total}), CPU slowdown ${CPU_SLOWDOWN}x`);
+console.log(
+  `first ten presses ms: ${fmt(times.slice(0, 10))}  mean ${mean(times.slice(0, 10)).toFixed(0)}`,
+);
+console.log(
+  `last ten presses ms:  ${fmt(times.slice(-10))}  mean ${mean(times.slice(-10)).toFixed(0)}`,
+);
+console.log(`longest press ms: ${Math.max(...times).toFixed(0)}`);
+
+// Scroll to the top, then wheel down through the whole list as a driver flicking through it.
+const box = await panel.boundingBox();
+if (!box) throw new Error('the list is not on screen');
+await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+await page.mouse.wheel(0, -1_000_000);
+await page.waitForTimeout(500);
+await page.evaluate(() => {
+  const w = window as unknown as { __long: number[]; __gaps: number[]; __run: boolean };
+  w.__long = [];
+  w.__gaps = [];
+  w.__run = true;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__long.push(entry.duration);
+  }).observe({ type: 'longtask' });
+  let last = performance.now();
+  const frame = (now: number) => {
+    w.__gaps.push(now - last);
+    last = now;
+    if (w.__run) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+});
+// Steps of a quick flick, until the end of the list shows.
+const STEP_PX = Number(process.env.STEP_PX ?? 800);
+for (let i = 0; i < 2000 && !(await loadMoreOrEnd()); i++) {
+  await page.mouse.wheel(0, STEP_PX);
+  await page.waitForTimeout(50);
+}
+await page.waitForTimeout(500);
+const scroll = await page.evaluate(() => {
+  const w = window as unknown as { __long: number[]; __gaps: number[]; __run: boolean };
+  w.__run = false;
+  const gaps = w.__gaps.slice(1).sort((a, b) => a - b);
+  const at = (q: number) => gaps[Math.min(gaps.length - 1, Math.floor(q * gaps.length))] ?? 0;
+  const drawn = document.querySelectorAll(
+    '[data-screen="shell"] [role="tabpanel"]:not([hidden]) [data-testid="job-card"]',
+  );
+  const lastCard = drawn.item(drawn.length - 1);
+  return {
+    longest: Math.max(0, ...w.__long),
+    longCount: w.__long.length,
+    median: at(0.5),
+    p95: at(0.95),
+    max: gaps.at(-1) ?? 0,
+    lastOrder: lastCard?.querySelector('.nv-job-order')?.textContent ?? '',
+  };
+});
+console.log(
+  `scrolling: longest task ${scroll.longest.toFixed(0)} ms (${scroll.longCount} long tasks), frame gap median ${scroll.median.toFixed(0)} ms, p95 ${scroll.p95.toFixed(0)} ms, max ${scroll.max.toFixed(0)} ms; last card drawn ${scroll.lastOrder}`,
+);
+
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+await cdp.send('HeapProfiler.collectGarbage');
+const dom = await cdp.send('Memory.getDOMCounters');
+console.log(
+  `DOM nodes ${dom.nodes}  listeners ${dom.jsEventListeners}  documents ${dom.documents}`,
+);
+
+await browser.close();
+await app.close();
