@@ -120,6 +120,40 @@ describe('chat accounts', () => {
     expect(write.status).toBe(401);
   });
 
+  it('slows repeated wrong passwords down together with the booking sign-in, then lets the right one in', async () => {
+    const realNow = server.ctx.now;
+    let clock = new Date('2026-03-02T08:00:00');
+    server.ctx.now = () => clock;
+    try {
+      const wrong = { email: 'Driver@Example.com', password: 'not-the-password' };
+      // Five free attempts, split between the chat store and the booking server's sign-in.
+      for (let i = 0; i < 3; i++) expect((await call('/chat/signin', wrong)).status).toBe(200);
+      for (let i = 0; i < 3; i++) {
+        const login = await server.app.inject({
+          method: 'POST',
+          url: '/driver/api/login',
+          payload: 'email=driver%40example.com&pssword=nope&dk=null&dt=android&ls=en_GB',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        expect(login.statusCode).toBe(401);
+      }
+      const held = await call('/chat/signin', {
+        email: 'driver@example.com',
+        password: 'Demo-pass-123',
+      });
+      expect(held.status).toBe(429);
+      expect(held.json.error).toBe('too-many-requests');
+      clock = new Date(clock.getTime() + 1_500);
+      const later = await call('/chat/signin', {
+        email: 'driver@example.com',
+        password: 'Demo-pass-123',
+      });
+      expect(later.json.error).toBe('');
+    } finally {
+      server.ctx.now = realNow;
+    }
+  });
+
   it('keeps no password of its own', async () => {
     await signUp();
     const columns = server.ctx.db

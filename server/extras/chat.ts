@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB, Migration } from '../db';
 import { fail, ok } from '../envelope';
+import { waitText, type Throttles } from '../throttle';
 import { hashPassword, verifyPassword } from '../passwords';
 import { bodyFields, isPlainObject, jsonField, textField } from './input';
 
@@ -135,14 +136,6 @@ export class ChatStore {
     if (driver.suspended) return { error: 'user-disabled' };
     const uid = this.accountOf(driver.id);
     return { account: this.account(uid), token: this.openSession(uid) };
-  }
-
-  /** Accounts are issued, not chosen: creating one is signing in with the driver's credentials. */
-  signUp(
-    email: string,
-    password: string,
-  ): Promise<{ account: ChatAccount; token: string } | { error: ChatError }> {
-    return this.signIn(email, password);
   }
 
   signOut(token: string): void {
@@ -289,7 +282,11 @@ function split(path: string[]): { collection: string; id: string } {
 
 const isDocumentPath = (path: string[]) => path.length % 2 === 0;
 
-export function registerChatRoutes(app: FastifyInstance, store: ChatStore): void {
+export function registerChatRoutes(
+  app: FastifyInstance,
+  store: ChatStore,
+  throttles: Pick<Throttles, 'signInAccount' | 'signInAddress'>,
+): void {
   const credentials = (request: FastifyRequest) => {
     const fields = bodyFields(request);
     return {
@@ -354,17 +351,32 @@ export function registerChatRoutes(app: FastifyInstance, store: ChatStore): void
     return data;
   };
 
-  app.post('/chat/signin', async (request) => {
+  // Chat accounts use the driver's booking password, so guesses here count with the sign-in's.
+  const throttledSignIn = async (request: FastifyRequest, reply: FastifyReply) => {
     const { email, password } = credentials(request);
+    const account = email.trim().toLowerCase();
+    const wait = Math.max(
+      throttles.signInAccount.wait(account),
+      throttles.signInAddress.wait(request.ip),
+    );
+    if (wait > 0) {
+      return reply.code(429).send(fail('too-many-requests', { message: waitText(wait) }));
+    }
     const result = await store.signIn(email, password);
-    return 'error' in result ? fail(result.error) : ok({ ...result.account, token: result.token });
-  });
+    if ('error' in result) {
+      if (result.error === 'invalid-credential') {
+        throttles.signInAccount.hit(account);
+        throttles.signInAddress.hit(request.ip);
+      }
+      return fail(result.error);
+    }
+    throttles.signInAccount.clear(account);
+    return ok({ ...result.account, token: result.token });
+  };
 
-  app.post('/chat/signup', async (request) => {
-    const { email, password } = credentials(request);
-    const result = await store.signUp(email, password);
-    return 'error' in result ? fail(result.error) : ok({ ...result.account, token: result.token });
-  });
+  app.post('/chat/signin', throttledSignIn);
+  // Accounts are issued, not chosen: signing up is signing in.
+  app.post('/chat/signup', throttledSignIn);
 
   app.post('/chat/signout', async (request) => {
     const header = request.headers['x-chat-token'];

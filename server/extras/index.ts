@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { driverByEmailRow } from '../auth';
 import type { ServerContext } from '../context';
 import type { Migration } from '../db';
+import { throttlesOf } from '../throttle';
 import { ChatStore, chatMigrations, registerChatRoutes } from './chat';
 import { registerConsoleRoutes } from './console';
 import { officeGuard } from './guard';
@@ -19,7 +20,7 @@ export async function registerExtraRoutes(app: FastifyInstance, ctx: ServerConte
     (email) => driverByEmailRow(ctx, email),
   );
   registerPushRoutes(app, ctx, relay);
-  registerChatRoutes(app, chat);
+  registerChatRoutes(app, chat, throttlesOf(ctx));
 
   // The console and the test API live in their own scope so the guard covers exactly them.
   await app.register(async (office) => {
