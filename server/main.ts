@@ -2,17 +2,34 @@ import { buildApp, type BuiltServer } from './app';
 import { DataDirError } from './db';
 import { readSettings } from './settings';
 
-const settings = readSettings();
+/** A start that cannot go on says why in one line, not a stack trace. */
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+} catch (err) {
+  stop(`Settings: ${err instanceof Error ? err.message : String(err)}`);
+}
 let built: BuiltServer;
 try {
   built = await buildApp(settings);
 } catch (err) {
   if (!(err instanceof DataDirError)) throw err;
-  console.error(err.message);
-  process.exit(1);
+  stop(err.message);
 }
 const { app } = built;
-const address = await app.listen({ host: settings.host, port: settings.port });
+let address: string;
+try {
+  address = await app.listen({ host: settings.host, port: settings.port });
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES' && code !== 'EADDRNOTAVAIL') throw err;
+  stop(`Cannot listen on ${settings.host}:${settings.port}: ${code}`);
+}
 const root = address.replace('[::1]', 'localhost');
 console.log(`Driver app:        ${root}/`);
 console.log(
