@@ -5,7 +5,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'var', 'test-results', 'playwright-report', 'android', 'ios'],
+    ignores: ['dist', 'dist-e2e', 'node_modules', 'var', 'test-results', 'playwright-report', 'android', 'ios'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -55,7 +55,7 @@ export async function startServer(
     ...readSettings({}),
     port,
     dataDir: ':memory:',
-    staticDir: path.resolve('dist'),
+    staticDir: path.resolve('dist-e2e'),
     testApi: true,
     demoEmail: DEMO_EMAIL,
     demoPassword: DEMO_PASSWORD,
