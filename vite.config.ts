@@ -40,7 +40,7 @@ const SERVER_PATHS = [
   '/console',
   '/terms',
   '/json.general_info',
-  '/_subscription-driver-app-version',
+  '/_subscription',
   '/__test',
 ];
 
