@@ -2,11 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import vitest from '@vitest/eslint-plugin';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 
 export default tseslint.config(
   {
     ignores: ['dist', 'node_modules', 'var', 'test-results', 'playwright-report', 'android', 'ios'],
   },
+  // The browser tests' build.
+  { ignores: ['dist-e2e'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -27,6 +31,14 @@ export default tseslint.config(
       '*.config.{ts,js}',
     ],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'src/test/**/*.{ts,tsx}'],
+    ...vitest.configs.recommended,
   },
   {
     files: ['public/**/*.js'],

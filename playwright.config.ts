@@ -22,6 +22,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : undefined,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
@@ -29,6 +30,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     reducedMotion: 'reduce',
+    // A worker left from an earlier test would answer in place of the server; the one test
+    // about starting without a network allows it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -18,7 +18,10 @@ function precacheList(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: 'precache.json',
-        source: JSON.stringify({ version, files: [...files, '/manifest.webmanifest', '/icons/icon-192.png'] }),
+        source: JSON.stringify({
+          version,
+          files: [...files, '/manifest.webmanifest', '/icons/icon-192.png'],
+        }),
       });
     },
   };
@@ -28,9 +31,33 @@ function precacheList(): Plugin {
 // marking them side-effect free saves about 100 kB gzip. The barrel "index" really has effects.
 const ionicComponent = /@ionic[\\/]core[\\/]components[\\/](?!index\.js)[^\\/]+\.js$/;
 
-export default defineConfig({
+// Everything the reference server answers; `npm run dev` sends these on to it so the app runs
+// against real data with hot reload.
+const SERVER_PATHS = [
+  '/driver',
+  '/chat',
+  '/push',
+  '/console',
+  '/terms',
+  '/json.general_info',
+  '/_subscription',
+  '/__test',
+];
+
+function serverProxy(target: string) {
+  return Object.fromEntries(SERVER_PATHS.map((p) => [p, { target, changeOrigin: true }]));
+}
+
+// `--mode e2e` builds the copy the browser tests serve: it carries their hook and goes to its own folder.
+export const E2E_MODE = 'e2e';
+
+export default defineConfig(({ mode }) => ({
   plugins: [react(), precacheList()],
+  server: {
+    proxy: serverProxy(process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080'),
+  },
   build: {
+    outDir: mode === E2E_MODE ? 'dist-e2e' : 'dist',
     target: 'es2022',
     sourcemap: false,
     manifest: true,
@@ -46,4 +73,4 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
   },
-});
+}));

@@ -19,7 +19,7 @@ const settings = {
   ...readSettings({}),
   port: 0,
   dataDir: ':memory:',
-  staticDir: path.resolve('dist'),
+  staticDir: path.resolve('dist-e2e'),
   testApi: true,
   demoPassword: password,
   demoPasswordGenerated: false,

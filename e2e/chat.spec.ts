@@ -1,21 +1,12 @@
 import { driverByEmail } from '../server/services';
 import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
+import type { StoredDocument } from './testApi';
 import { signInAsDemo } from './steps';
 
 const USERS = ['Norvane Cars', 'user - message', 'users'];
 
-interface StoredDocument {
-  id: string;
-  data: Record<string, unknown>;
-}
-
-/** The presence documents in the chat store, read through the test API. */
-async function presenceDocuments(api: TestApi): Promise<StoredDocument[]> {
-  const reply = await api.call<{ data: StoredDocument[] }>(
-    'GET',
-    `/__test/chat?path=${encodeURIComponent(JSON.stringify(USERS))}`,
-  );
-  return reply.data;
+function presenceDocuments(api: TestApi): Promise<StoredDocument[]> {
+  return api.chatDocuments(USERS);
 }
 
 test.describe('chat presence', () => {

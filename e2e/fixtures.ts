@@ -4,8 +4,12 @@ import path from 'node:path';
 import { buildApp, type BuiltServer } from '../server/app';
 import { readSettings, type ServerSettings } from '../server/settings';
 import { OTHER_EMAIL } from '../server/seed';
+import { DRIVER_EMAIL, TestApi } from './testApi';
 
-export const DEMO_EMAIL = 'driver@example.com';
+export { TestApi };
+export type { Form } from './testApi';
+
+export const DEMO_EMAIL = DRIVER_EMAIL;
 export const DEMO_PASSWORD = 'Demo-pass-2024';
 export const SUSPENDED_EMAIL = 'suspended@example.com';
 export const SUSPENDED_PASSWORD = 'Suspended-pass-2024';
@@ -14,33 +18,6 @@ export const OTHER_PASSWORD = 'Other-pass-2024';
 export interface TestServer {
   url: string;
   built: BuiltServer;
-}
-
-/** Calls the server's test API. */
-export class TestApi {
-  constructor(private readonly root: string) {}
-
-  async call<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
-    const response = await fetch(this.root + route, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await response.json()) as T;
-  }
-
-  reset(scenario?: string) {
-    return this.call('POST', '/__test/reset', scenario ? { scenario } : {});
-  }
-
-  /** Forms the server received on one path, fields in the order sent. */
-  async received(route: string): Promise<[string, string][][]> {
-    const r = await this.call<{ forms: { fields: [string, string][] }[] }>(
-      'GET',
-      `/__test/received?path=${encodeURIComponent(route)}`,
-    );
-    return r.forms.map((f) => f.fields);
-  }
 }
 
 type WorkerFixtures = { server: TestServer };
@@ -55,7 +32,7 @@ export async function startServer(
     ...readSettings({}),
     port,
     dataDir: ':memory:',
-    staticDir: path.resolve('dist'),
+    staticDir: path.resolve('dist-e2e'),
     testApi: true,
     demoEmail: DEMO_EMAIL,
     demoPassword: DEMO_PASSWORD,

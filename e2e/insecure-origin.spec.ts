@@ -1,6 +1,6 @@
 import { devices } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, freePort, startServer, test } from './fixtures';
-import { expectShell, LoginScreen } from './pages/LoginPage';
+import { expectShell, LoginScreen } from './pages/LoginScreen';
 
 const NOTICE = 'This address cannot remember your sign-in. Please sign in at every start.';
 

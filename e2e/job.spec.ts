@@ -1,33 +1,19 @@
 import type { Page } from '@playwright/test';
 import { OTHER_EMAIL } from '../server/seed';
 import { DEMO_EMAIL, OTHER_PASSWORD, expect, test, type TestApi } from './fixtures';
-import { HomeScreen } from './pages/HomePage';
-import { expectShell } from './pages/LoginPage';
-import { RidesScreen } from './pages/RidesPage';
-import { grantLocation, pushScreen, signInToHome } from './steps';
+import { HomeScreen } from './pages/HomeScreen';
+import { expectShell } from './pages/LoginScreen';
+import { RidesScreen } from './pages/RidesScreen';
+import { goOnline, grantLocation, pushScreen, signInToHome } from './steps';
 
 const STATUS_PATH = '/driver/api/status-update';
 const DETAILS_PATH = '/driver/api/ride-details';
 const ZERO_FARE_JOB = 5013;
 
-async function goOnline(page: Page, home: HomeScreen): Promise<void> {
-  await home.switch.click();
-  await expect(page.getByText('Online status updated successfully')).toBeVisible();
+/** Goes online from the home page, which the switch then shows. */
+async function goOnlineHome(page: Page, home: HomeScreen): Promise<void> {
+  await goOnline(page);
   await expect(home.switch).toBeChecked();
-}
-
-/** A new offer from the office; its card reads its booking reference. */
-async function offerJob(api: TestApi): Promise<{ dataID: string; orderNo: string }> {
-  const reply = await api.call<{ data: { dataID: number } }>('POST', '/__test/console/offer', {
-    email: DEMO_EMAIL,
-  });
-  const id = reply.data.dataID;
-  return { dataID: String(id), orderNo: `NV${String(id).padStart(6, '0')}` };
-}
-
-/** Job status forms the server received (online status changes left out). */
-async function jobStatusForms(api: TestApi): Promise<[string, string][][]> {
-  return (await api.received(STATUS_PATH)).filter((f) => !f.some(([k]) => k === 'online_status'));
 }
 
 async function detailsCount(api: TestApi): Promise<number> {
@@ -48,9 +34,9 @@ test.describe('working a job', () => {
     api,
   }) => {
     await grantLocation(context);
-    const offer = await offerJob(api);
+    const offer = await api.offerJob();
     const home = await signInToHome(page);
-    await goOnline(page, home);
+    await goOnlineHome(page, home);
     const rides = await openFromList(page, home, offer.orderNo);
     expect(await rides.controlLabels()).toEqual(['Accept', 'Reject']);
 
@@ -61,11 +47,11 @@ test.describe('working a job', () => {
       ['Ride Started', 'Ride Started', true, ['Completed']],
     ];
     for (const [label, status, positioned, next] of steps) {
-      const sent = (await jobStatusForms(api)).length;
+      const sent = (await api.jobStatusForms()).length;
       const loads = await detailsCount(api);
       await rides.swipe(label);
-      await expect.poll(async () => (await jobStatusForms(api)).length).toBe(sent + 1);
-      const form = (await jobStatusForms(api)).at(-1) ?? [];
+      await expect.poll(async () => (await api.jobStatusForms()).length).toBe(sent + 1);
+      const form = (await api.jobStatusForms()).at(-1) ?? [];
       const position: [string, string][] = positioned
         ? [
             ['lat', '50.5'],
@@ -92,7 +78,7 @@ test.describe('working a job', () => {
     await expect(page.locator('[data-screen="shell"]')).toBeVisible();
     await expect(page.locator('[data-screen="rides"]')).toHaveCount(0);
     await expect(home.tab('Scheduled')).toHaveAttribute('aria-selected', 'true');
-    const closing = (await jobStatusForms(api)).at(-1) ?? [];
+    const closing = (await api.jobStatusForms()).at(-1) ?? [];
     expect(closing).toEqual([
       ['email', DEMO_EMAIL],
       ['dsk', expect.any(String)],
@@ -101,11 +87,7 @@ test.describe('working a job', () => {
       ['notes', 'Passenger dropped at the door.'],
     ]);
     const tagged = async () => {
-      const r = await api.call<{ data: { fields: Record<string, string> }[] }>(
-        'GET',
-        `/__test/location?email=${encodeURIComponent(DEMO_EMAIL)}`,
-      );
-      return r.data.map((d) => d.fields).filter((f) => 'id' in f || 'status' in f);
+      return (await api.storedReports()).filter((f) => 'id' in f || 'status' in f);
     };
     await expect.poll(async () => (await tagged()).length).toBe(1);
     const [report] = await tagged();
@@ -119,7 +101,7 @@ test.describe('working a job', () => {
     api,
   }) => {
     await grantLocation(context);
-    const offer = await offerJob(api);
+    const offer = await api.offerJob();
     const home = await signInToHome(page);
     await expect(home.switch).not.toBeChecked();
     const rides = await openFromList(page, home, offer.orderNo);
@@ -129,7 +111,7 @@ test.describe('working a job', () => {
     await rides.swipe('On Route');
     await expect(page.getByText('Go online to continue')).toBeVisible();
     await expect(rides.control('On Route')).toHaveAttribute('aria-valuenow', '0');
-    expect((await jobStatusForms(api)).map((f) => Object.fromEntries(f)['status'])).toEqual([
+    expect((await api.jobStatusForms()).map((f) => Object.fromEntries(f)['status'])).toEqual([
       'Accepted',
     ]);
 
@@ -137,24 +119,16 @@ test.describe('working a job', () => {
     await rides.back.click();
     await expectShell(page);
     await home.waitUntilLoaded();
-    await goOnline(page, home);
+    await goOnlineHome(page, home);
     await home.tab('Scheduled').click();
     const scheduled = await openFromList(page, home, offer.orderNo);
-    await api.call('POST', '/__test/fault', {
-      path: STATUS_PATH,
-      fault: { kind: 'error', error: 'THIS JOB CANNOT BE CHANGED NOW' },
-      times: 1,
-    });
+    await api.fault(STATUS_PATH, { kind: 'error', error: 'THIS JOB CANNOT BE CHANGED NOW' }, 1);
     await scheduled.swipe('On Route');
     await expect(page.getByText('This job cannot be changed now', { exact: true })).toBeVisible();
     await expect(scheduled.control('On Route')).toHaveAttribute('aria-valuenow', '0');
 
     // The server has the driver offline: the switch follows.
-    await api.call('POST', '/__test/fault', {
-      path: STATUS_PATH,
-      fault: { kind: 'error', error: 'Please switch to online status' },
-      times: 1,
-    });
+    await api.fault(STATUS_PATH, { kind: 'error', error: 'Please switch to online status' }, 1);
     await scheduled.swipe('On Route');
     await expect(page.getByText('Please switch to online status', { exact: true })).toBeVisible();
     await expect(scheduled.control('On Route')).toHaveAttribute('aria-valuenow', '0');
@@ -165,7 +139,7 @@ test.describe('working a job', () => {
   });
 
   test('a knob let go before the end goes back and sends nothing', async ({ page, api }) => {
-    const offer = await offerJob(api);
+    const offer = await api.offerJob();
     const home = await signInToHome(page);
     const rides = await openFromList(page, home, offer.orderNo);
     await rides.swipe('Accept', 0.5);
@@ -173,7 +147,7 @@ test.describe('working a job', () => {
     await rides.control('Accept').focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => rides.controlLabels()).toEqual(['On Route']);
-    expect(await jobStatusForms(api)).toHaveLength(1);
+    expect(await api.jobStatusForms()).toHaveLength(1);
   });
 
   test('a job the server no longer has is reported and the driver returns Home', async ({
@@ -273,9 +247,7 @@ test.describe('a job screen shows its own job only', () => {
       page,
       api,
     }) => {
-      const rides = await openSecondOverFirst(page, () =>
-        api.call('POST', '/__test/fault', { path: DETAILS_PATH, fault, times: 1 }),
-      );
+      const rides = await openSecondOverFirst(page, () => api.fault(DETAILS_PATH, fault, 1));
       const unavailable = rides.root.getByTestId('rides-unavailable');
       await expect(unavailable).toBeVisible();
       await expect(rides.root.getByText(FIRST.orderNo)).toHaveCount(0);
@@ -293,11 +265,7 @@ test.describe('a job screen shows its own job only', () => {
     api,
   }) => {
     const rides = await openSecondOverFirst(page, () =>
-      api.call('POST', '/__test/fault', {
-        path: DETAILS_PATH,
-        fault: { kind: 'latency', ms: 3000 },
-        times: 1,
-      }),
+      api.fault(DETAILS_PATH, { kind: 'latency', ms: 3000 }, 1),
     );
     await expect(rides.progress).toBeVisible();
     await expect(rides.root.getByText(FIRST.orderNo)).toHaveCount(0);
@@ -411,7 +379,7 @@ test.describe('a refused step', () => {
     await expect(rides.controls).toHaveCount(0);
     await expect(page.locator('[data-screen="shell"]')).toBeVisible({ timeout: 5_000 });
     // The app sent its accept once, and nothing after the refusal.
-    const mine = (await jobStatusForms(api))
+    const mine = (await api.jobStatusForms())
       .map((f) => Object.fromEntries(f))
       .filter((f) => f['email'] === DEMO_EMAIL);
     expect(mine.map((f) => [f['dataID'], f['status']])).toEqual([[dataID, 'Accepted']]);

@@ -1,5 +1,5 @@
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test } from './fixtures';
-import { expectShell } from './pages/LoginPage';
+import { expectShell } from './pages/LoginScreen';
 
 test.describe('language chosen on the login page', () => {
   test('is sent with the sign-in and still in force after a restart', async ({ page, api }) => {
@@ -16,13 +16,13 @@ test.describe('language chosen on the login page', () => {
     await page.getByPlaceholder('Heslo').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'PŘIHLÁSIT' }).click();
     await expectShell(page);
-    const [login] = await api.received('/driver/api/login');
+    const [login] = await api.loginForms();
     expect(Object.fromEntries(login ?? []).ls).toBe('cs_CZ');
 
     // A restart signs in silently with the stored key and keeps Czech.
     await page.reload();
     await expectShell(page);
-    const logins = await api.received('/driver/api/login');
+    const logins = await api.loginForms();
     expect(logins).toHaveLength(2);
     expect(logins[1]?.some(([k]) => k === 'dsk')).toBe(true);
     await expect(page.getByRole('tab', { name: /^Dostupné \(/ })).toBeVisible();

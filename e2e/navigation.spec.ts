@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type TestApi } from './fixtures';
-import { HomeScreen } from './pages/HomePage';
-import { expectShell } from './pages/LoginPage';
-import { RidesScreen } from './pages/RidesPage';
+import { HomeScreen } from './pages/HomeScreen';
+import { expectShell } from './pages/LoginScreen';
+import { RidesScreen } from './pages/RidesScreen';
 import { grantLocation, signInToHome } from './steps';
 
 const LISTS = [

@@ -1,16 +1,15 @@
 import type { Page } from '@playwright/test';
 import { jobState } from '../server/services';
-import { DEMO_EMAIL, expect, test, type TestApi, type TestServer } from './fixtures';
-import { HomeScreen } from './pages/HomePage';
-import { expectShell } from './pages/LoginPage';
-import { goOnline, grantLocation, pushScreen, signInAsDemo } from './steps';
+import { DEMO_EMAIL, expect, test, type TestServer } from './fixtures';
+import { HomeScreen } from './pages/HomeScreen';
+import { expectShell } from './pages/LoginScreen';
+import { goOnline, grantLocation, pushScreen, settledCount, signInAsDemo } from './steps';
 
 // Seeded jobs of the demo driver, by the status they are in.
 const AT_LOCATION = 5006;
 const RIDE_STARTED = 5009;
 
 const STATUS_PATH = '/driver/api/status-update';
-const LOCATION_PATH = '/driver/api/location-update';
 
 /** Signs in and goes online, as every step after accepting needs. */
 async function signInOnline(page: Page): Promise<void> {
@@ -32,21 +31,6 @@ async function swipe(page: Page, label: 'No Show' | 'Completed') {
   const dialog = page.getByTestId('notes-dialog');
   await expect(dialog.getByRole('heading', { name: 'Job Notes' })).toBeVisible();
   return dialog;
-}
-
-/** The job status forms the server received for one job. */
-async function jobForms(api: TestApi, dataID: number) {
-  return (await api.received(STATUS_PATH)).filter((f) =>
-    f.some(([k, v]) => k === 'dataID' && v === String(dataID)),
-  );
-}
-
-async function storedReports(api: TestApi) {
-  const r = await api.call<{ data: { fields: Record<string, string> }[] }>(
-    'GET',
-    `/__test/location?email=${encodeURIComponent(DEMO_EMAIL)}`,
-  );
-  return r.data.map((d) => d.fields);
 }
 
 function statusOf(server: TestServer, dataID: number): string | undefined {
@@ -71,14 +55,14 @@ test.describe('job notes dialog', () => {
     await dialog.getByRole('button', { name: 'No Show' }).click();
     await expect(dialog.getByText('Please add some Notes')).toBeVisible();
     await expect(dialog.getByRole('textbox')).toHaveAttribute('aria-invalid', 'true');
-    expect(await jobForms(api, AT_LOCATION)).toEqual([]);
-    expect((await storedReports(api)).filter((r) => 'id' in r)).toEqual([]);
+    expect(await api.jobStatusForms(AT_LOCATION)).toEqual([]);
+    expect((await api.storedReports()).filter((r) => 'id' in r)).toEqual([]);
 
     await dialog.getByRole('textbox').fill('Waited 15 minutes, no answer');
     await dialog.getByRole('button', { name: 'No Show' }).click();
     await expectShell(page);
     await expect(new HomeScreen(page).tab('Scheduled')).toHaveAttribute('aria-selected', 'true');
-    expect(await jobForms(api, AT_LOCATION)).toEqual([
+    expect(await api.jobStatusForms(AT_LOCATION)).toEqual([
       [
         ['email', DEMO_EMAIL],
         ['dsk', expect.any(String)],
@@ -89,7 +73,7 @@ test.describe('job notes dialog', () => {
     ]);
     expect(statusOf(server, AT_LOCATION)).toBe('No Show');
     const tagged = async () =>
-      (await api.received(LOCATION_PATH)).filter((f) => f.some(([k]) => k === 'id'));
+      (await api.locationReports()).filter((f) => f.some(([k]) => k === 'id'));
     await expect.poll(async () => (await tagged()).length).toBe(1);
     expect((await tagged())[0]).toEqual([
       ['email', DEMO_EMAIL],
@@ -101,7 +85,7 @@ test.describe('job notes dialog', () => {
       ['id', String(AT_LOCATION)],
       ['status', 'No Show'],
     ]);
-    const stored = (await storedReports(api)).filter((r) => 'id' in r);
+    const stored = (await api.storedReports()).filter((r) => 'id' in r);
     expect(stored).toEqual([
       expect.objectContaining({ id: String(AT_LOCATION), status: 'No Show' }),
     ]);
@@ -116,11 +100,7 @@ test.describe('job notes dialog', () => {
     await signInOnline(page);
     await openJob(page, RIDE_STARTED);
     const dialog = await swipe(page, 'Completed');
-    await api.call('POST', '/__test/fault', {
-      path: STATUS_PATH,
-      fault: { kind: 'latency', ms: 3000 },
-      times: 1,
-    });
+    await api.fault(STATUS_PATH, { kind: 'latency', ms: 3000 }, 1);
 
     const submit = dialog.getByRole('button', { name: 'Completed' });
     await submit.click();
@@ -129,11 +109,11 @@ test.describe('job notes dialog', () => {
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toBeVisible();
     await expect(submit).toHaveAttribute('aria-busy', 'true');
-    await expect.poll(async () => (await jobForms(api, RIDE_STARTED)).length).toBe(1);
+    await expect.poll(async () => (await api.jobStatusForms(RIDE_STARTED)).length).toBe(1);
 
     await expectShell(page);
     await expect(dialog).toBeHidden();
-    expect(await jobForms(api, RIDE_STARTED)).toEqual([
+    expect(await api.jobStatusForms(RIDE_STARTED)).toEqual([
       [
         ['email', DEMO_EMAIL],
         ['dsk', expect.any(String)],
@@ -183,11 +163,9 @@ test.describe('map hand-off', () => {
 
     // Hand-off reports carry the position only: no heading and no job.
     const handOff = async () =>
-      (await api.received(LOCATION_PATH)).filter((f) =>
-        f.every(([k]) => k !== 'angle' && k !== 'id'),
-      );
+      (await api.locationReports()).filter((f) => f.every(([k]) => k !== 'angle' && k !== 'id'));
     const tracking = async () =>
-      (await api.received(LOCATION_PATH)).filter((f) => f.some(([k]) => k === 'angle'));
+      (await api.locationReports()).filter((f) => f.some(([k]) => k === 'angle'));
     const trackedBefore = (await tracking()).length;
     expect(await handOff()).toEqual([]);
 
@@ -204,9 +182,8 @@ test.describe('map hand-off', () => {
     await page.clock.runFor(90_000);
     await expect.poll(async () => (await handOff()).length).toBe(2);
     await page.clock.runFor(120_000);
-    // Give any late report the time to arrive before counting for good.
-    await page.waitForTimeout(1000);
-    expect(await handOff()).toHaveLength(2);
+    // Let any late report arrive before counting for good.
+    expect(await settledCount(handOff, 1000)).toBe(2);
     expect(await tracking()).toHaveLength(trackedBefore);
   });
 });

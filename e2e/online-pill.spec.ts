@@ -1,11 +1,5 @@
-import { expect, test, type TestApi } from './fixtures';
+import { expect, test } from './fixtures';
 import { grantLocation, signInToHome } from './steps';
-
-async function statusSent(api: TestApi): Promise<string[]> {
-  return (await api.received('/driver/api/status-update'))
-    .map((form) => Object.fromEntries(form).online_status ?? '')
-    .filter((s) => s !== '');
-}
 
 test.describe('online pill', () => {
   test('a tap on the word or the pill edge switches, as the toggle does', async ({
@@ -29,7 +23,7 @@ test.describe('online pill', () => {
     await expect(page.getByText('Offline status updated successfully')).toBeVisible();
     await expect(home.switch).not.toBeChecked();
     // One request each way: the forwarded tap does not also reach the toggle twice.
-    expect(await statusSent(api)).toEqual(['Y', 'N']);
+    expect(await api.onlineStatuses()).toEqual(['Y', 'N']);
   });
 
   test('offers at least 48 by 48 CSS pixels of hit area', async ({ page }) => {

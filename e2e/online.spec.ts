@@ -1,60 +1,17 @@
-import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
-import { LoginScreen } from './pages/LoginPage';
-import { grantLocation, pushScreen, signInAsDemo } from './steps';
-
-/** A compass that points east whenever the app asks it for a reading. */
-async function eastFacingCompass(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const add = EventTarget.prototype.addEventListener;
-    window.addEventListener = function (
-      this: Window,
-      type: string,
-      listener: EventListenerOrEventListenerObject | null,
-      options?: boolean | AddEventListenerOptions,
-    ) {
-      add.call(this, type, listener, options);
-      if (type === 'deviceorientationabsolute') {
-        queueMicrotask(() =>
-          this.dispatchEvent(Object.assign(new Event(type), { alpha: 270, absolute: true })),
-        );
-      }
-    } as typeof window.addEventListener;
-  });
-}
-
-/** The page hides (the app goes to the background) or shows again. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', {
-      value: h ? 'hidden' : 'visible',
-      configurable: true,
-    });
-    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
-function onlineSwitch(page: Page) {
-  return page.getByRole('switch');
-}
-
-async function statusForms(api: TestApi) {
-  return (await api.received('/driver/api/status-update')).filter((f) =>
-    f.some(([k]) => k === 'online_status'),
-  );
-}
-
-/** The number of reports once no more are arriving. */
-async function settledCount(read: () => Promise<unknown[]>): Promise<number> {
-  let last = -1;
-  for (;;) {
-    const now = (await read()).length;
-    if (now === last) return now;
-    last = now;
-    await new Promise((r) => setTimeout(r, 400));
-  }
-}
+import { DEMO_EMAIL, expect, test } from './fixtures';
+import { LoginScreen } from './pages/LoginScreen';
+import {
+  comeBack,
+  eastFacingCompass,
+  goOffline,
+  goOnline,
+  goToBackground,
+  grantLocation,
+  onlineSwitch,
+  pushScreen,
+  settledCount,
+  signInAsDemo,
+} from './steps';
 
 test.describe('online switch', () => {
   test('going online with permission sends the position; offline without it sends none', async ({
@@ -64,9 +21,8 @@ test.describe('online switch', () => {
   }) => {
     await grantLocation(context);
     await signInAsDemo(page);
-    await onlineSwitch(page).click();
-    await expect(page.getByText('Online status updated successfully')).toBeVisible();
-    const online = (await statusForms(api)).at(-1) ?? [];
+    await goOnline(page);
+    const online = (await api.onlineStatusForms()).at(-1) ?? [];
     expect(online.map(([k]) => k)).toEqual([
       'email',
       'dsk',
@@ -84,9 +40,8 @@ test.describe('online switch', () => {
     });
 
     await context.clearPermissions();
-    await onlineSwitch(page).click();
-    await expect(page.getByText('Offline status updated successfully')).toBeVisible();
-    const offline = (await statusForms(api)).at(-1) ?? [];
+    await goOffline(page);
+    const offline = (await api.onlineStatusForms()).at(-1) ?? [];
     expect(offline.map(([k]) => k)).toEqual(['email', 'dsk', 'online_status']);
   });
 
@@ -101,7 +56,7 @@ test.describe('online switch', () => {
     const prompt = page.getByTestId('location-popup');
     await expect(prompt).toBeVisible();
     await expect(onlineSwitch(page)).not.toBeChecked();
-    expect(await statusForms(api)).toEqual([]);
+    expect(await api.onlineStatusForms()).toEqual([]);
     await prompt.getByRole('button', { name: 'Go Offline' }).click();
     await expect(prompt).toBeHidden();
 
@@ -122,9 +77,8 @@ test.describe('tracking', () => {
     await eastFacingCompass(page);
     await page.clock.install();
     await signInAsDemo(page);
-    await onlineSwitch(page).click();
-    await expect(page.getByText('Online status updated successfully')).toBeVisible();
-    const reports = () => api.received('/driver/api/location-update');
+    await goOnline(page);
+    const reports = () => api.locationReports();
 
     await page.clock.runFor(30_000);
     await expect.poll(async () => (await reports()).length).toBe(1);
@@ -141,7 +95,7 @@ test.describe('tracking', () => {
     await page.clock.runFor(60_000);
     await expect.poll(async () => (await reports()).length).toBe(3);
 
-    await setHidden(page, true);
+    await goToBackground(page);
     await page.clock.runFor(7200_000);
     // Ticks fire at once under the test clock; wait until their reports have all arrived.
     const away = await settledCount(reports);
@@ -149,14 +103,13 @@ test.describe('tracking', () => {
     await page.clock.runFor(120_000);
     expect(await settledCount(reports)).toBe(away);
 
-    await setHidden(page, false);
+    await comeBack(page);
     await page.clock.runFor(29_000);
     expect((await reports()).length).toBe(away);
     await page.clock.runFor(1_000);
     await expect.poll(async () => (await reports()).length).toBe(away + 1);
 
-    await onlineSwitch(page).click();
-    await expect(page.getByText('Offline status updated successfully')).toBeVisible();
+    await goOffline(page);
     const offline = await settledCount(reports);
     await page.clock.runFor(90_000);
     expect(await settledCount(reports)).toBe(offline);
@@ -170,9 +123,8 @@ test.describe('tracking', () => {
     await grantLocation(context);
     await page.clock.install();
     await signInAsDemo(page);
-    await onlineSwitch(page).click();
-    await expect(page.getByText('Online status updated successfully')).toBeVisible();
-    await api.call('POST', '/__test/console/revoke', { email: DEMO_EMAIL });
+    await goOnline(page);
+    await api.revoke();
     await page.clock.runFor(31_000);
     await new LoginScreen(page).waitUntilShown();
     await expect(page.getByText('Driver details are changed. Please login again')).toBeVisible();
@@ -180,14 +132,14 @@ test.describe('tracking', () => {
     const stored = await page.evaluate(() => Object.keys(localStorage));
     expect(stored.filter((k) => k.startsWith('nv.')).sort()).toEqual(['nv.fkey', 'nv.type']);
     expect(stored.filter((k) => k.startsWith('nv-secure.'))).toEqual([]);
-    const count = (await api.received('/driver/api/location-update')).length;
+    const count = (await api.locationReports()).length;
     await page.clock.runFor(120_000);
-    expect((await api.received('/driver/api/location-update')).length).toBe(count);
+    expect((await api.locationReports()).length).toBe(count);
   });
 
   test('a revoked session on a list ends on the login page', async ({ page, api }) => {
     await signInAsDemo(page, '/?e2e=1');
-    await api.call('POST', '/__test/console/revoke', { email: DEMO_EMAIL });
+    await api.revoke();
     // A new shell asks for the lists again, as after any job action.
     await pushScreen(page, { name: 'shell', index: 0 });
     await new LoginScreen(page).waitUntilShown();

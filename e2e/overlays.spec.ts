@@ -1,5 +1,5 @@
-import { DEMO_EMAIL, expect, test } from './fixtures';
-import { LoginScreen } from './pages/LoginPage';
+import { expect, test } from './fixtures';
+import { LoginScreen } from './pages/LoginScreen';
 import { pushScreen, signInToHome } from './steps';
 
 test.describe('dialogs and screens', () => {
@@ -13,7 +13,7 @@ test.describe('dialogs and screens', () => {
     const exit = page.getByRole('dialog').filter({ hasText: 'Do you want to exit?' });
     await expect(exit).toBeVisible();
 
-    await api.call('POST', '/__test/console/revoke', { email: DEMO_EMAIL });
+    await api.revoke();
     // A job screen opened under the dialog (as a push message would) meets the revoked session.
     await pushScreen(page, { name: 'rides', dataID: '5001', origin: '' });
 

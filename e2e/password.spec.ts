@@ -1,12 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
-
-/** What the app exposes to browser tests when opened with "?e2e=1". */
-declare global {
-  interface Window {
-    __nv?: { ui: { push(route: { name: string }): void } };
-  }
-}
+import { pushScreen } from './steps';
 
 const FORGOT = '/driver/api/forgot-password';
 const CHANGE = '/driver/api/change-password';
@@ -30,7 +24,7 @@ async function signIn(page: Page, password: string): Promise<void> {
 }
 
 async function openChangePassword(page: Page): Promise<Locator> {
-  await page.evaluate(() => window.__nv?.ui.push({ name: 'changePassword' }));
+  await pushScreen(page, { name: 'changePassword' });
   const screen = screenOf(page, 'changePassword');
   await expect(screen.getByRole('heading', { name: 'Change Password' })).toBeVisible();
   return screen;
@@ -149,7 +143,7 @@ test.describe('change password', () => {
     // A fresh start finds no stored login.
     await openLoginPage(page);
     await expect(page.locator('[data-screen="shell"]')).toHaveCount(0);
-    expect(await api.received('/driver/api/login')).toHaveLength(1);
+    expect(await api.loginForms()).toHaveLength(1);
 
     await signIn(page, next);
   });

@@ -8,7 +8,7 @@ import {
   SUSPENDED_PASSWORD,
   test,
 } from './fixtures';
-import { expectShell, LoginScreen } from './pages/LoginPage';
+import { expectShell, LoginScreen } from './pages/LoginScreen';
 
 test.describe('first start and sign-in', () => {
   test('goes from splash and loading to the login page, then signs in to the shell', async ({
@@ -22,7 +22,7 @@ test.describe('first start and sign-in', () => {
     await expect(page.getByText('Norvane Cars')).toBeVisible();
     await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
     await expectShell(page);
-    const forms = await api.received('/driver/api/login');
+    const forms = await api.loginForms();
     expect(forms.at(-1)?.map(([k]) => k)).toEqual(['email', 'pssword', 'dk', 'dt', 'ls']);
     expect(Object.fromEntries(forms.at(-1) ?? [])).toMatchObject({
       email: DEMO_EMAIL,
@@ -68,7 +68,7 @@ test.describe('first start and sign-in', () => {
     await login.email.fill('driver@example');
     await login.loginButton.click();
     await expect(page.getByText('Enter a valid email address!')).toBeVisible();
-    expect(await api.received('/driver/api/login')).toEqual([]);
+    expect(await api.loginForms()).toEqual([]);
   });
 });
 
@@ -84,14 +84,14 @@ test.describe('second start', () => {
       await login.waitUntilShown();
       await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
       await expectShell(page);
-      const first = Object.fromEntries((await api.received('/driver/api/login')).at(-1) ?? []);
+      const first = Object.fromEntries((await api.loginForms()).at(-1) ?? []);
 
       const driver = driverByEmail(server.built.ctx, DEMO_EMAIL);
       if (!driver) throw new Error('demo driver missing');
       setOnline(server.built.ctx, driver.id, online);
       await page.reload();
       await expectShell(page);
-      const forms = await api.received('/driver/api/login');
+      const forms = await api.loginForms();
       expect(forms).toHaveLength(2);
       const silent = forms[1] ?? [];
       expect(silent.map(([k]) => k)).toEqual(['email', 'dsk', 'dk', 'dt']);
@@ -110,31 +110,36 @@ test.describe('second start', () => {
     await login.waitUntilShown();
     await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
     await expectShell(page);
-    await api.call('POST', '/__test/console/revoke', { email: DEMO_EMAIL });
+    await api.revoke();
     await page.reload();
     await login.waitUntilShown();
   });
 });
 
 test.describe('connectivity', () => {
-  test('starting offline shows the no-internet face and sends nothing; Try again runs the start', async ({
-    page,
-    context,
-    api,
-  }) => {
-    await openApp(page);
-    // The app's files are kept by the service worker once it controls the page.
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null && (await caches.keys()).length > 0;
+  test.describe('with the service worker', () => {
+    // Only a worker that keeps the app's files lets it start without a network.
+    test.use({ serviceWorkers: 'allow' });
+
+    test('starting offline shows the no-internet face and sends nothing; Try again runs the start', async ({
+      page,
+      context,
+      api,
+    }) => {
+      await openApp(page);
+      // The app's files are kept by the service worker once it controls the page.
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null && (await caches.keys()).length > 0;
+      });
+      await context.setOffline(true);
+      await page.reload().catch(() => undefined);
+      await expect(page.getByText('Oops, no internet connection')).toBeVisible();
+      expect(await api.loginForms()).toEqual([]);
+      await context.setOffline(false);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await new LoginScreen(page).waitUntilShown();
     });
-    await context.setOffline(true);
-    await page.reload().catch(() => undefined);
-    await expect(page.getByText('Oops, no internet connection')).toBeVisible();
-    expect(await api.received('/driver/api/login')).toEqual([]);
-    await context.setOffline(false);
-    await page.getByRole('button', { name: 'Try again' }).click();
-    await new LoginScreen(page).waitUntilShown();
   });
 
   test('losing the network later opens the no-connection dialog over the current screen', async ({

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp } from './fixtures';
-import { HomeScreen } from './pages/HomePage';
-import { expectShell, LoginScreen } from './pages/LoginPage';
+import { HomeScreen } from './pages/HomeScreen';
+import { expectShell, LoginScreen } from './pages/LoginScreen';
 
 /** Where the phone is, unless a test says otherwise. */
 export const SOUTHAMPTON = { latitude: 50.5, longitude: -1.25, accuracy: 12.5 };
@@ -28,10 +28,76 @@ export async function signInToHome(page: Page, path = '/'): Promise<HomeScreen> 
   return home;
 }
 
+/** The online switch at the top of the shell. */
+export function onlineSwitch(page: Page) {
+  return page.getByRole('switch');
+}
+
 /** Moves the online switch on and waits for the server's answer. */
 export async function goOnline(page: Page): Promise<void> {
-  await page.getByRole('switch').click();
+  await onlineSwitch(page).click();
   await expect(page.getByText('Online status updated successfully')).toBeVisible();
+}
+
+/** Moves the online switch off and waits for the server's answer. */
+export async function goOffline(page: Page): Promise<void> {
+  await onlineSwitch(page).click();
+  await expect(page.getByText('Offline status updated successfully')).toBeVisible();
+}
+
+/** A compass that points east whenever the app asks it for a reading. */
+export async function eastFacingCompass(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const add = EventTarget.prototype.addEventListener;
+    window.addEventListener = function (
+      this: Window,
+      type: string,
+      listener: EventListenerOrEventListenerObject | null,
+      options?: boolean | AddEventListenerOptions,
+    ) {
+      add.call(this, type, listener, options);
+      if (type === 'deviceorientationabsolute') {
+        queueMicrotask(() =>
+          this.dispatchEvent(Object.assign(new Event(type), { alpha: 270, absolute: true })),
+        );
+      }
+    } as typeof window.addEventListener;
+  });
+}
+
+/** The app goes to the background (the page hides) or comes back. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: h ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+export const goToBackground = (page: Page) => setHidden(page, true);
+export const comeBack = (page: Page) => setHidden(page, false);
+
+/**
+ * How many items `read` gives once two reads `everyMs` apart agree, so that late arrivals
+ * are in before a test counts for good.
+ */
+export async function settledCount(read: () => Promise<unknown[]>, everyMs = 400): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = (await read()).length;
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [everyMs], timeout: 30_000 },
+    )
+    .toBe(true);
+  return last;
 }
 
 /** Opens a screen no menu reaches yet, through the hook a page opened with ?e2e=1 exposes. */

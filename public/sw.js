@@ -9,7 +9,8 @@ let pendingTap = null;
 
 const CACHE_PREFIX = 'nv-app-';
 // Paths answered by servers; their replies must always be fresh.
-const NEVER_CACHED = /^\/(driver\/|push\/|chat\/|__test|console|_subscription|json\.general_info|terms)/;
+const NEVER_CACHED =
+  /^\/(driver\/|push\/|chat\/|__test|console|_subscription|json\.general_info|terms)/;
 
 async function precache() {
   let list;
@@ -25,12 +26,18 @@ async function precache() {
   await cache.addAll(['/', ...list.files.filter((f) => typeof f === 'string')]);
   const names = await caches.keys();
   await Promise.all(
-    names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE_PREFIX + list.version).map((n) => caches.delete(n)),
+    names
+      .filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE_PREFIX + list.version)
+      .map((n) => caches.delete(n)),
   );
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(precache().catch(() => undefined).then(() => self.skipWaiting()));
+  event.waitUntil(
+    precache()
+      .catch(() => undefined)
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {

@@ -77,7 +77,8 @@ export function createApp(platform: Platform): AppContextValue {
   );
   // The system back always goes to whatever is on top.
   platform.lifecycle.onBack(() => ui.handleBack());
-  if (new URLSearchParams(window.location.search).has('e2e')) {
+  // The mode is fixed at build time, so other builds drop this branch and the hook with it.
+  if (import.meta.env.MODE === 'e2e' && new URLSearchParams(window.location.search).has('e2e')) {
     // Browser tests open screens that no menu reaches yet.
     (window as unknown as { __nv: { ui: UiController } }).__nv = { ui };
   }

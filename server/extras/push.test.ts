@@ -268,7 +268,7 @@ describe('push relay internals', () => {
       .token as string;
     const stream = await openStream(`${address}/push/stream?token=${token}`);
     await own.app.close();
-    await stream.ended;
+    await expect(stream.ended).resolves.toBeUndefined();
   });
 
   it.each([

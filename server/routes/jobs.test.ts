@@ -71,7 +71,9 @@ describe('job lists', () => {
         expect(e.statusStyle).toMatch(/^#[0-9A-F]{6}$/);
         expect(typeof e.childSeatsCount).toBe('number');
       }
+      // Only the scheduled list holds a job in every status.
       if (path === '/rides-scheduled')
+        // eslint-disable-next-line vitest/no-conditional-expect -- one table covers all three lists
         expect(new Set(entries.map((e) => e.status)).size).toBe(statuses.length);
     },
   );

@@ -151,6 +151,7 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen }: JobLi
       ) : entries.length === 0 ? (
         <p className="nv-job-empty">{t('No Bookings')}</p>
       ) : (
+        // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- delegates to the cards, which are the focusable controls
         <div className="nv-job-list" onClick={onClick} onKeyDown={onKeyDown}>
           {cards()}
           {link !== '' && (

@@ -37,6 +37,7 @@ export function OverlayHost() {
   return (
     <>
       {ui.dialogs.map((d) => (
+        // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap beside the dialog; keys close it through back
         <div
           key={d.key}
           className={d.options.sheet ? 'nv-backdrop nv-backdrop-sheet' : 'nv-backdrop'}

@@ -82,6 +82,7 @@ export function ForgotPassword() {
   const dark = services.api.isDarkTheme;
   const buttonWidth = job.devicePx > 0 ? job.devicePx * 0.9 : '90%';
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap outside the fields closes the on-screen keyboard
     <div className="nv-page nv-pw-page" onClick={unfocusOutsideFields(ui)}>
       <div className="nv-pw-statusbar" />
       <div className="nv-pw-topline">

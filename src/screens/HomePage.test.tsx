@@ -127,8 +127,9 @@ describe('home page start', () => {
       },
     });
     await act(async () => {});
-    expect(rendered.ui.top?.route.name).toBe(top);
-    if (top === 'rides') expect(rendered.ui.top?.route).toMatchObject({ dataID: '1234' });
+    // The job screen is the one the push link names.
+    const opened = top === 'rides' ? { name: top, dataID: '1234' } : { name: top };
+    expect(rendered.ui.top?.route).toMatchObject(opened);
   });
 });
 

@@ -138,6 +138,7 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
   };
 
   const pill = (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- widens the toggle's tap area; the toggle itself takes the keys
     <div
       className={`nv-online-pill${online ? ' nv-online-pill-on' : ''}`}
       data-testid="online-pill"
@@ -156,6 +157,7 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
   return (
     <div className="nv-page nv-home" data-testid="home-page">
       <MyAppBar title={t('Home')} actions={pill} />
+      {/* eslint-disable-next-line jsx-a11y/interactive-supports-focus -- focus moves between the tabs inside it */}
       <div className="nv-home-tabs" role="tablist" onKeyDown={onTabKey}>
         {TABS.map((name, i) => (
           <button

@@ -110,6 +110,7 @@ export function LoginPage() {
   const dark = services.api.isDarkTheme;
   const width = holders.job.devicePx > 0 ? holders.job.devicePx * 0.9 : undefined;
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap outside the fields closes the on-screen keyboard
     <div className="nv-page nv-login" onClick={(e) => e.target === e.currentTarget && ui.unfocus()}>
       <div className="nv-status-strip" />
       <div className="nv-login-top">

@@ -290,11 +290,13 @@ describe('job screen', () => {
     ui.push({ name: 'rides', dataID: '5001', origin });
     const below = ui.stack.length;
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    /* eslint-disable vitest/no-conditional-expect -- the table mixes going home with going back one */
     if (name === 'shell') {
       expect(ui.top).toMatchObject({ route: { name, index }, transition: 'left' });
     } else {
       expect(ui.stack).toHaveLength(below - 1);
     }
+    /* eslint-enable vitest/no-conditional-expect */
   });
 });
 
