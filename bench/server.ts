@@ -8,7 +8,7 @@
 import autocannon from 'autocannon';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/app';
-import { insertJob } from '../server/routes/jobStore';
+import { insertJob } from '../server/store/jobStore';
 import { readSettings } from '../server/settings';
 
 const CONNECTIONS = Math.min(Number(process.env.CONNECTIONS ?? 50), 200);

@@ -6,17 +6,17 @@ import fastifyStatic from '@fastify/static';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { ServerContext } from './context';
-import { isStorageFailure, migrate, openDatabase } from './db';
-import { fail } from './envelope';
-import { HashQueueFull } from './passwords';
-import { Refusal } from './routes/http';
+import { isStorageFailure, migrate, openDatabase } from './store/db';
+import { fail } from './http/envelope';
+import { HashQueueFull } from './store/passwords';
+import { Refusal } from './http/request';
 import type { SeedReport } from './seed';
 import type { ServerSettings } from './settings';
 import { coreMigrations, registerCoreRoutes, seedIfEmpty } from './routes/index';
-import { extraMigrations, registerExtraRoutes } from './extras/index';
-import { applyFault, recordForm } from './faults';
-import { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX } from './routes/limits';
-import { appPageHeaders } from './pageHeaders';
+import { extraMigrations, registerExtraRoutes } from './office/index';
+import { applyFault, recordForm } from './testing/faults';
+import { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX } from './http/limits';
+import { appPageHeaders } from './http/pageHeaders';
 
 /** Largest URL-encoded body accepted; job notes are the longest legitimate field. */
 const FORM_LIMIT = 64 * 1024;

@@ -1,5 +1,5 @@
 import { buildApp, type BuiltServer } from './app';
-import { DataDirError } from './db';
+import { DataDirError } from './store/db';
 import { readSettings } from './settings';
 
 const settings = readSettings();

@@ -1,16 +1,22 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { driverByEmail, locationReports, resetAndSeed } from '../services';
+import { driverByEmail, locationReports, resetAndSeed } from '../office/operations';
 import { buildJob, OTHER_EMAIL } from '../seed';
-import { addDays, isoDate } from './format';
-import { insertJob } from './jobStore';
-import { prng } from './places';
-import { DEMO_EMAIL, DEMO_PASSWORD, list, startServer, type Harness } from './testkit';
+import { addDays, isoDate } from '../format';
+import { insertJob } from '../store/jobStore';
+import { prng } from '../seed/places';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  list,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 let dsk: string;
 beforeAll(async () => {
-  h = await startServer();
+  h = await startTestServer();
 });
 afterAll(() => h.app.close());
 

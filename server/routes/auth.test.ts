@@ -3,16 +3,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hashKey } from '../auth';
+import { hashKey } from '../store/sessions';
 import { buildApp } from '../app';
 import { readSettings } from '../settings';
-import { driverByEmail, resetAndSeed, revokeSessions, setSuspended } from '../services';
+import { driverByEmail, resetAndSeed, revokeSessions, setSuspended } from '../office/operations';
 import { OTHER_EMAIL, SUSPENDED_EMAIL } from '../seed';
-import { DEMO_EMAIL, DEMO_PASSWORD, SEED_PASSWORDS, startServer, type Harness } from './testkit';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  SEED_PASSWORDS,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 beforeAll(async () => {
-  h = await startServer();
+  h = await startTestServer();
 });
 afterAll(() => h.app.close());
 beforeEach(() => resetAndSeed(h.ctx, 'few'));

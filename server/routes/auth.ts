@@ -9,15 +9,15 @@ import {
   revokeSession,
   signedIn,
   type DriverRow,
-} from '../auth';
+} from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { company, offeredLanguages, LANGUAGES } from './companyStore';
-import { hashPassword, passwordProblems, verifyPassword } from '../passwords';
-import { throttlesOf, waitText } from '../throttle';
+import { ok } from '../http/envelope';
+import { company, offeredLanguages, LANGUAGES } from '../store/companyStore';
+import { hashPassword, passwordProblems, verifyPassword } from '../store/passwords';
+import { throttlesOf, waitText } from '../http/throttle';
 import { documentUrl, photoOf } from './files';
-import { isoDateTime } from './format';
-import { field, post, refuse, rootFor } from './http';
+import { isoDateTime } from '../format';
+import { field, post, refuse, rootFor } from '../http/request';
 
 export const SUSPENDED = 'Your account has been suspended. Please contact the office.';
 const WRONG_LOGIN = 'Incorrect email or password.';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { type CompanyRow, company, LANGUAGES, offeredLanguages } from './companyStore';
+import { ok } from '../http/envelope';
+import { type CompanyRow, company, LANGUAGES, offeredLanguages } from '../store/companyStore';
 import { flagUrl } from './files';
-import { refuse, rootFor } from './http';
+import { refuse, rootFor } from '../http/request';
 
 const html = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { sendPush } from '../services';
-import { company, offeredLanguages } from './companyStore';
+import { ok } from '../http/envelope';
+import { sendPush } from '../office/operations';
+import { company, offeredLanguages } from '../store/companyStore';
 import { logoUrl } from './files';
-import { field, refuse, rootFor } from './http';
+import { field, refuse, rootFor } from '../http/request';
 
 export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   signedIn(app, ctx, '/contact', (session, form, request) => {

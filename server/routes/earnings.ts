@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { company } from './companyStore';
-import { money, parseDay } from './format';
-import { field, refuse } from './http';
+import { ok } from '../http/envelope';
+import { company } from '../store/companyStore';
+import { money, parseDay } from '../format';
+import { field, refuse } from '../http/request';
 
 export function registerEarningsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Earnings are the driver's fares of completed jobs picked up within the range, both days

@@ -13,7 +13,7 @@ import { registerRegistrationRoutes } from './registration';
 import { registerStatementRoutes } from './statements';
 import { registerStatusRoutes } from './status';
 
-export { coreMigrations } from '../schema';
+export { coreMigrations } from '../store/schema';
 export { seedIfEmpty } from '../seed';
 
 /** The booking server's driver API, the company's public pages and the files they link to. */

@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { driverByEmail, resetAndSeed } from '../services';
+import { driverByEmail, resetAndSeed } from '../office/operations';
 import { buildJob } from '../seed';
-import { addDays, isoDate } from './format';
-import { insertJob } from './jobStore';
-import { prng } from './places';
-import { DEMO_EMAIL, list, startServer, type Harness } from './testkit';
+import { addDays, isoDate } from '../format';
+import { insertJob } from '../store/jobStore';
+import { prng } from '../seed/places';
+import { DEMO_EMAIL, list, startTestServer, type TestServer } from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 let dsk: string;
 beforeAll(async () => {
-  h = await startServer();
+  h = await startTestServer();
   resetAndSeed(h.ctx, 'default');
   dsk = await h.login();
 });
@@ -105,7 +105,7 @@ describe('job lists', () => {
 
 describe('long list scenario', () => {
   it('offers a thousand distinct jobs, the last page at offset 990', async () => {
-    const other = await startServer();
+    const other = await startTestServer();
     try {
       resetAndSeed(other.ctx, 'long');
       const key = await other.login();
@@ -124,7 +124,7 @@ describe('long list scenario', () => {
 
 describe('rides history range', () => {
   it('includes both the first and the last day of the range', async () => {
-    const other = await startServer();
+    const other = await startTestServer();
     try {
       resetAndSeed(other.ctx, 'empty');
       const demo = driverByEmail(other.ctx, DEMO_EMAIL)?.id ?? -1;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { company } from './companyStore';
-import { parseDay } from './format';
-import { field, nextLink, offsetOf, PAGE_SIZE, refuse } from './http';
+import { ok } from '../http/envelope';
+import { company } from '../store/companyStore';
+import { parseDay } from '../format';
+import { field, nextLink, offsetOf, PAGE_SIZE, refuse } from '../http/request';
 import {
   AVAILABLE_WHERE,
   jobDetails,
@@ -13,7 +13,7 @@ import {
   ridesEntry,
   SCHEDULED_WHERE,
   type JobRow,
-} from './jobStore';
+} from '../store/jobStore';
 
 interface Counts {
   available: number;

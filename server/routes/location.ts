@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { isoDateTime } from './format';
-import { field, refuse, type Form } from './http';
+import { ok } from '../http/envelope';
+import { isoDateTime } from '../format';
+import { field, refuse, type Form } from '../http/request';
 
 const optional = (form: Form, name: string): string | null =>
   name in form ? field(form, name) : null;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { ago, parseDateTime } from './format';
-import { field, nextLink, offsetOf, PAGE_SIZE, refuse } from './http';
+import { ok } from '../http/envelope';
+import { ago, parseDateTime } from '../format';
+import { field, nextLink, offsetOf, PAGE_SIZE, refuse } from '../http/request';
 
 interface NotificationRow {
   id: number;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type DriverRow } from '../auth';
+import { signedIn, type DriverRow } from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { verifyPassword } from '../passwords';
+import { ok } from '../http/envelope';
+import { verifyPassword } from '../store/passwords';
 import { documentUrl, photoOf, type DocumentRow } from './files';
-import { isoDateTime } from './format';
-import { field, refuse, rootFor } from './http';
+import { isoDateTime } from '../format';
+import { field, refuse, rootFor } from '../http/request';
 
 const TEXT_KEYS = [
   'address',

@@ -4,20 +4,20 @@ import net from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Envelope } from '../envelope';
+import type { Envelope } from '../http/envelope';
 import {
   getRegistrationConfig,
   pendingRegistrations,
   resetAndSeed,
   setRegistrationConfig,
-} from '../services';
+} from '../office/operations';
 import { simplePdf, simplePng } from './documents';
 import { QUOTA_FULL, registrationUploadDir, UPLOAD_STALLED } from './registration';
-import { multipart, startServer, type Harness, type Part } from './testkit';
+import { multipart, startTestServer, type TestServer, type Part } from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 beforeAll(async () => {
-  h = await startServer();
+  h = await startTestServer();
 });
 afterAll(() => h.app.close());
 beforeEach(() => resetAndSeed(h.ctx, 'empty'));
@@ -277,9 +277,9 @@ describe('registration', () => {
 });
 
 describe('upload limits', () => {
-  let small: Harness;
+  let small: TestServer;
   beforeAll(async () => {
-    small = await startServer({
+    small = await startTestServer({
       uploadQuotaBytes: 3 * jpeg.length + 2 * png.length + pdf.length,
       uploadIdleTimeoutMs: 300,
     });

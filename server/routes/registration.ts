@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { UPLOAD_FILE_LIMIT } from './limits';
+import { UPLOAD_FILE_LIMIT } from '../http/limits';
 import type { ServerContext } from '../context';
-import { ok, type Envelope } from '../envelope';
-import { throttlesOf, waitText } from '../throttle';
+import { ok, type Envelope } from '../http/envelope';
+import { throttlesOf, waitText } from '../http/throttle';
 import { EMAIL } from './auth';
-import { company, registrationConfig } from './companyStore';
-import { isoDateTime } from './format';
-import { Refusal, refuse } from './http';
+import { company, registrationConfig } from '../store/companyStore';
+import { isoDateTime } from '../format';
+import { Refusal, refuse } from '../http/request';
 
 /** Text items of the form: key, label for messages, the setting that governs it. */
 const TEXT_ITEMS: [string, string, string | null][] = [

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { company } from './companyStore';
+import { ok } from '../http/envelope';
+import { company } from '../store/companyStore';
 import { statementUrl, type StatementRow } from './files';
-import { displayDate, money } from './format';
-import { nextLink, offsetOf, PAGE_SIZE, rootFor } from './http';
+import { displayDate, money } from '../format';
+import { nextLink, offsetOf, PAGE_SIZE, rootFor } from '../http/request';
 
 export function registerStatementRoutes(app: FastifyInstance, ctx: ServerContext): void {
   signedIn(app, ctx, '/statements', ({ driver }, form, request) => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type Session } from '../auth';
+import { signedIn, type Session } from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok, type Envelope } from '../envelope';
-import { isoDateTime } from './format';
-import { field, refuse, type Form } from './http';
-import { jobForDriver, NEXT } from './jobStore';
+import { ok, type Envelope } from '../http/envelope';
+import { isoDateTime } from '../format';
+import { field, refuse, type Form } from '../http/request';
+import { jobForDriver, NEXT } from '../store/jobStore';
 
 export const SWITCH_ONLINE = 'Please switch to online status';
 const KNOWN = new Set(Object.values(NEXT).flat());
