@@ -15,7 +15,7 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (status: number, message: string): Refusal => new Refusal(status, message);
+export const refusal = (status: number, message: string): Refusal => new Refusal(status, message);
 
 /** The URL-encoded fields of a request; anything that is not text counts as absent. */
 export function formOf(request: FastifyRequest): Form {
@@ -35,7 +35,7 @@ export const PAGE_SIZE = 10;
 export function offsetOf(form: Form, name: string): number {
   const v = field(form, name).trim();
   if (v === '') return 0;
-  if (!/^\d{1,9}$/.test(v)) throw refuse(400, `${name} must be a whole number.`);
+  if (!/^\d{1,9}$/.test(v)) throw refusal(400, `${name} must be a whole number.`);
   return Number(v);
 }
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../store/sessions';
+import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { ago, parseDateTime } from '../format';
-import { field, nextLink, offsetOf, PAGE_SIZE, refuse } from '../http/request';
+import { field, nextLink, offsetOf, PAGE_SIZE, refusal } from '../http/request';
 
 interface NotificationRow {
   id: number;
@@ -49,11 +49,11 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
       ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE driver_id = ?').run(driver.id);
       return ok({ message: 'All notifications marked as read.' });
     }
-    if (!/^\d{1,12}$/.test(id)) throw refuse(400, 'id must be a notification id or "all".');
+    if (!/^\d{1,12}$/.test(id)) throw refusal(400, 'id must be a notification id or "all".');
     const changed = ctx.db
       .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND driver_id = ?')
       .run(Number(id), driver.id).changes;
-    if (changed === 0) throw refuse(404, 'Notification not found.');
+    if (changed === 0) throw refusal(404, 'Notification not found.');
     return ok({ message: 'Notification marked as read.' });
   });
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type DriverRow } from '../store/sessions';
+import { signedIn } from '../http/signedIn';
+import type { DriverRow } from '../store/sessions';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { verifyPassword } from '../store/passwords';
 import { documentUrl, photoOf, type DocumentRow } from './files';
 import { isoDateTime } from '../format';
-import { field, refuse, rootFor } from '../http/request';
+import { field, refusal, rootFor } from '../http/request';
 
 const TEXT_KEYS = [
   'address',
@@ -81,12 +82,13 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   signedIn(app, ctx, '/profile-update', async ({ driver }, form) => {
     const remove = field(form, 'deleteAccount') === 'on';
     const withdraw = field(form, 'deleteAccountCancel') === 'on';
-    if (remove === withdraw) throw refuse(400, 'Send either deleteAccount or deleteAccountCancel.');
+    if (remove === withdraw)
+      throw refusal(400, 'Send either deleteAccount or deleteAccountCancel.');
     if (!(await verifyPassword(field(form, 'pssword'), driver.password_hash))) {
-      throw refuse(400, 'The password is incorrect.');
+      throw refusal(400, 'The password is incorrect.');
     }
     if (withdraw && driver.account_status !== 'Delete Pending') {
-      throw refuse(409, 'There is no account deletion request to withdraw.');
+      throw refusal(409, 'There is no account deletion request to withdraw.');
     }
     ctx.db.transaction(() => {
       ctx.db

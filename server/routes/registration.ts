@@ -11,7 +11,7 @@ import { throttlesOf, waitText } from '../http/throttle';
 import { EMAIL } from './auth';
 import { company, registrationConfig } from '../store/companyStore';
 import { isoDateTime } from '../format';
-import { Refusal, refuse } from '../http/request';
+import { Refusal, refusal } from '../http/request';
 
 /** Text items of the form: key, label for messages, the setting that governs it. */
 const TEXT_ITEMS: [string, string, string | null][] = [
@@ -271,11 +271,11 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.post('/driver/api/register', async (request, reply) => {
     if (!request.isMultipart())
-      throw refuse(400, 'Registration must be sent as multipart/form-data.');
+      throw refusal(400, 'Registration must be sent as multipart/form-data.');
     const throttle = throttlesOf(ctx).registrationAddress;
     const wait = throttle.wait(request.ip);
     if (wait > 0) {
-      throw refuse(
+      throw refusal(
         429,
         `Too many registrations from this connection. Please try again in ${waitText(wait)}.`,
       );
@@ -310,7 +310,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     const onData = (): void => {
       clearTimeout(timer);
       timer = setTimeout(
-        () => stalled(refuse(408, UPLOAD_STALLED)),
+        () => stalled(refusal(408, UPLOAD_STALLED)),
         ctx.settings.uploadIdleTimeoutMs,
       );
     };
@@ -338,11 +338,11 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
       }
       const code = (err as { code?: unknown }).code;
       const known = typeof code === 'string' ? LIMIT_MESSAGES[code] : undefined;
-      throw refuse(known ? 413 : 400, known ?? 'The registration form could not be read.');
+      throw refusal(known ? 413 : 400, known ?? 'The registration form could not be read.');
     } finally {
       clearTimeout(timer);
     }
-    if (form.overQuota) throw refuse(507, QUOTA_FULL);
+    if (form.overQuota) throw refusal(507, QUOTA_FULL);
 
     const { texts, uploads, problems } = form;
     const fields: Record<string, string> = {};
@@ -372,7 +372,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     }
     // An address already known is taken like any other, so the answer reveals nothing; the
     // office sees the duplicate in its list.
-    if (problems.length) throw refuse(400, [...new Set(problems)].join('<br>'));
+    if (problems.length) throw refusal(400, [...new Set(problems)].join('<br>'));
 
     // Stored names are made here; the sent file names are kept only as data.
     const dir = uploadDir(ctx);

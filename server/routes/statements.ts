@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../store/sessions';
+import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { company } from '../store/companyStore';

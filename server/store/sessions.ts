@@ -1,9 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Envelope } from '../http/envelope';
 import { isoDateTime } from '../format';
-import { field, formOf, refuse, type Form } from '../http/request';
 
 export interface DriverRow {
   id: number;
@@ -121,14 +118,6 @@ export function touchSession(ctx: ServerContext, session: Session): void {
   }
 }
 
-/** The signed-in driver of a form whose first fields are "email" and "dsk". */
-export function authenticate(ctx: ServerContext, form: Form): Session {
-  const session = findSession(ctx, field(form, 'email'), field(form, 'dsk'));
-  if (!session || session.driver.suspended) throw refuse(401, PERMISSION_DENIED);
-  touchSession(ctx, session);
-  return session;
-}
-
 export function revokeSession(ctx: ServerContext, sessionId: number): void {
   ctx.db
     .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
@@ -139,24 +128,4 @@ export function revokeDriverSessions(ctx: ServerContext, driverId: number): numb
   return ctx.db
     .prepare('UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
     .run(isoDateTime(ctx.now()), driverId).changes;
-}
-
-export type SignedInHandler = (
-  session: Session,
-  form: Form,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) => Envelope | Promise<Envelope>;
-
-/** Registers a POST call that needs a signed-in driver ("email" + "dsk"). */
-export function signedIn(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  path: string,
-  handler: SignedInHandler,
-): void {
-  app.post(`/driver/api${path}`, async (request, reply) => {
-    const form = formOf(request);
-    return handler(authenticate(ctx, form), form, request, reply);
-  });
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { ORDER } from '../app';
+import { ORDER } from '../http/orderedForm';
 
 function routePath(request: FastifyRequest): string {
   return request.url.split('?')[0] ?? request.url;
