@@ -18,7 +18,7 @@ import { seedIfEmpty } from './seed';
 import { driverByEmailRow } from './store/sessions';
 import { throttlesOf } from './http/throttle';
 import { ChatStore, chatMigrations, registerChatRoutes } from './chat/store';
-import { registerConsoleRoutes } from './office/console';
+import { registerConsoleAssets, registerConsoleRoutes } from './office/console';
 import { officeGuard } from './office/guard';
 import { PushRelay, registerPushRoutes } from './relay/push';
 import { registerTestRoutes } from './testing/testApi';
@@ -54,6 +54,7 @@ async function registerExtraRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   registerPushRoutes(app, ctx, relay);
   registerChatRoutes(app, chat, throttlesOf(ctx));
 
+  registerConsoleAssets(app);
   // The console and the test API live in their own scope so the guard covers exactly them.
   await app.register(async (office) => {
     office.addHook('onRequest', officeGuard(ctx.settings));

@@ -35,7 +35,7 @@ const api = (path: string, payload: unknown) =>
   });
 
 describe('console page', () => {
-  it('is one self-contained page that carries no server data and allows only its own script', async () => {
+  it('carries no server data and runs only its own script and style files', async () => {
     const demo = (await drivers())[0];
     server.ctx.db
       .prepare('UPDATE drivers SET name = ? WHERE id = ?')
@@ -45,12 +45,36 @@ describe('console page', () => {
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).not.toContain('onerror');
     expect(res.body).not.toContain(demo?.email ?? '@');
-    expect(res.body).not.toMatch(/<(script|link|img)[^>]+(src|href)=/);
-    expect(res.body).not.toMatch(/innerHTML|insertAdjacentHTML|outerHTML|document\.write/);
+    // No inline script or style: each is a file of this server.
+    expect(res.body).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>|<style|\son\w+=/i);
+    expect(
+      [...res.body.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+)"/g)].map((m) => m[1]),
+    ).toEqual(['/console/console.css', '/console/console.js']);
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("default-src 'none'");
-    expect(csp).toMatch(/script-src 'sha256-[A-Za-z0-9+/=]+'/);
+    expect(csp).toContain("script-src 'self'");
     expect(csp).not.toContain('unsafe-inline');
+  });
+
+  it.each([
+    ['/console/console.js', /^text\/javascript/],
+    ['/console/console.css', /^text\/css/],
+  ])('serves %s, without a token even when one is set', async (url, type) => {
+    const guarded = await startTestServer({ consoleToken: 'office-secret-42' });
+    try {
+      const res = await guarded.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(type);
+      expect(res.body).not.toMatch(/innerHTML|insertAdjacentHTML|outerHTML|document\.write|eval\(/);
+      expect((await guarded.app.inject({ method: 'GET', url: '/console' })).statusCode).toBe(401);
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  it('serves no other file under the console address', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/console/console.html' });
+    expect(res.statusCode).toBe(404);
   });
 });
 

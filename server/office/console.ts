@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { getRegistrationConfig, listDrivers, setRegistrationConfig } from './operations';
 import { isDriverAction, runDriverAction } from './actions';
-import { CONSOLE_CSP, CONSOLE_PAGE } from './consolePage';
 import { bodyFields, idField, isPlainObject } from '../http/input';
 
 /** Registration settings arrive as texts; numbers are taken as their decimal text, anything else is refused. */
@@ -18,6 +18,45 @@ export function configFields(value: unknown): Record<string, string> | null {
   return fields;
 }
 
+const pageFile = (name: string): string =>
+  fs.readFileSync(new URL(`./console/${name}`, import.meta.url), 'utf8');
+
+const PAGE = pageFile('console.html');
+const ASSETS: Record<string, { type: string; body: string }> = {
+  'console.js': { type: 'text/javascript; charset=utf-8', body: pageFile('console.js') },
+  'console.css': { type: 'text/css; charset=utf-8', body: pageFile('console.css') },
+};
+
+/** Only this server's own script and style may run on the page; it may talk to this server only. */
+export const CONSOLE_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "connect-src 'self'",
+  "img-src 'none'",
+  "form-action 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * The console's script and style hold no data and are the same for everyone, so they are served
+ * outside the office guard: a page opened with "?token=" cannot pass the token on to them.
+ */
+export function registerConsoleAssets(app: FastifyInstance): void {
+  app.get<{ Params: { name: string } }>('/console/:name', async (request, reply) => {
+    const asset = Object.hasOwn(ASSETS, request.params.name)
+      ? ASSETS[request.params.name]
+      : undefined;
+    if (!asset) return reply.code(404).send(fail('Unknown address'));
+    return reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-cache')
+      .type(asset.type)
+      .send(asset.body);
+  });
+}
+
 /** Routes of the dispatcher console; mounted behind the office guard. */
 export function registerConsoleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/console', async (_request, reply) =>
@@ -27,7 +66,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: ServerContext):
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
-      .send(CONSOLE_PAGE),
+      .send(PAGE),
   );
 
   app.get('/console/api/drivers', async () => ok({ data: listDrivers(ctx) }));
