@@ -117,3 +117,10 @@ export function rootOf(
   const name = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return `http://${name}:${ownPort(request, settings.port)}`;
 }
+
+/** Monday 00:00 of the week holding d. */
+export function startOfWeek(d: Date): Date {
+  const monday = addDays(d, -((d.getDay() + 6) % 7));
+  monday.setHours(0, 0, 0, 0);
+  return monday;
+}
