@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../http/envelope';
 import { company } from '../store/companyStore';
-import { flagSvg, logoSvg, simplePdf } from './documents';
+import { flagSvg, logoSvg, simplePdf } from '../drawings';
 import { displayDate, displayDateTime, money } from '../format';
 
 export interface DocumentRow {

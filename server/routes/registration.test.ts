@@ -11,7 +11,7 @@ import {
   resetAndSeed,
   setRegistrationConfig,
 } from '../office/operations';
-import { simplePdf, simplePng } from './documents';
+import { simplePdf, simplePng } from '../drawings';
 import { QUOTA_FULL, registrationUploadDir, UPLOAD_STALLED } from './registration';
 import { multipart, startTestServer, type TestServer, type Part } from '../testing/testServer';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { BRAND } from './company';
 import type { ServerContext } from '../context';
-import { avatarSvg, simplePdf, simplePng } from '../routes/documents';
+import { avatarSvg, simplePdf, simplePng } from '../drawings';
 
 function insertDocument(
   ctx: ServerContext,
