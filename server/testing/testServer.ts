@@ -1,7 +1,7 @@
 // The one way tests, benchmarks and checks start a booking server; not loaded by the server.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { buildApp, type BuiltServer } from '../app';
 import type { Envelope } from '../http/envelope';
 import { OTHER_EMAIL, SUSPENDED_EMAIL } from '../seed';
@@ -13,10 +13,12 @@ const passwordFor = (who: string): string => `${who}-${randomBytes(6).toString('
 export const DEMO_EMAIL = 'driver@example.com';
 export const DEMO_PASSWORD = passwordFor('Demo');
 export { OTHER_EMAIL, SUSPENDED_EMAIL };
+export const SUSPENDED_PASSWORD = passwordFor('Suspended');
+export const OTHER_PASSWORD = passwordFor('Other');
 /** The other seeded drivers' passwords, each its own. */
 export const SEED_PASSWORDS: Record<string, string> = {
-  [SUSPENDED_EMAIL]: passwordFor('Suspended'),
-  [OTHER_EMAIL]: passwordFor('Other'),
+  [SUSPENDED_EMAIL]: SUSPENDED_PASSWORD,
+  [OTHER_EMAIL]: OTHER_PASSWORD,
 };
 
 /**
@@ -38,6 +40,15 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     seedPasswords: SEED_PASSWORDS,
     ...overrides,
   };
+}
+
+/** A port nobody listens on now, for a server whose public address must name its port up front. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }
 
 export interface Reply {
