@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { driverByEmail, resetAndSeed } from '../office/operations';
-import { buildJob } from '../seed';
+import { buildJob, SCENARIO_COUNTS } from '../seed';
+import { JOB_KEYS, LIST_ENTRY_KEYS } from '../contract';
+import { PAGE_SIZE } from '../http/request';
 import { addDays, isoDate } from '../format';
 import { insertJob } from '../store/jobStore';
 import { prng } from '../seed/places';
@@ -15,21 +17,6 @@ beforeAll(async () => {
   dsk = await h.login();
 });
 afterAll(() => h.app.close());
-
-const RIDES_KEYS = [
-  'dataID',
-  'orderNo',
-  'pickUpDateTime',
-  'pickUp',
-  'dropOff',
-  'vehicleName',
-  'childSeatsCount',
-  'paymentMode',
-  'journeyFare',
-  'driverFare',
-  'statusStyle',
-  'status',
-];
 
 /** Every page of a list, following "link" as the app does: recordStart 10, 20, ... */
 async function allPages(path: string, extra: Record<string, string> = {}) {
@@ -65,7 +52,7 @@ describe('job lists', () => {
       const entries = pages.flatMap(list);
       expect(new Set(entries.map((e) => e.dataID)).size).toBe(total);
       for (const e of entries) {
-        expect(Object.keys(e).sort()).toEqual([...RIDES_KEYS].sort());
+        expect(Object.keys(e).sort()).toEqual([...LIST_ENTRY_KEYS].sort());
         expect(statuses).toContain(e.status);
         expect(e.driverFare).toMatch(/^£\d{1,3}(,\d{3})*\.\d{2}$/);
         expect(e.statusStyle).toMatch(/^#[0-9A-F]{6}$/);
@@ -110,12 +97,13 @@ describe('long list scenario', () => {
       resetAndSeed(other.ctx, 'long');
       const key = await other.login();
       const first = await other.call(key, '/rides-available');
-      expect(first.json.ridesAvailableCount).toBe('1000');
-      const last = await other.call(key, '/rides-available', { recordStart: '990' });
-      expect(list(last)).toHaveLength(10);
+      expect(first.json.ridesAvailableCount).toBe(String(SCENARIO_COUNTS.long.offered));
+      const lastStart = SCENARIO_COUNTS.long.offered - PAGE_SIZE;
+      const last = await other.call(key, '/rides-available', { recordStart: String(lastStart) });
+      expect(list(last)).toHaveLength(PAGE_SIZE);
       expect(last.json.link).toBe('');
       const ids = new Set([...list(first), ...list(last)].map((e) => e.dataID));
-      expect(ids.size).toBe(20);
+      expect(ids.size).toBe(2 * PAGE_SIZE);
     } finally {
       await other.app.close();
     }
@@ -181,19 +169,7 @@ describe('ride details', () => {
     expect(job.passengerContact).toContain('*');
     expect(job.specialNotes).toContain('<br>');
     expect(job.driverNotes).toContain('<b>');
-    for (const key of [
-      'orderNo',
-      'pickUpDateTime',
-      'passengerName',
-      'vehicleName',
-      'passengersCount',
-      'childSeatsCount',
-      'smallLuggage',
-      'largeLuggage',
-      'driverFare',
-      'journeyDistance',
-      'extra_services',
-    ]) {
+    for (const key of JOB_KEYS) {
       expect(job).toHaveProperty(key);
     }
   });

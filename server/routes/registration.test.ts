@@ -5,6 +5,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../http/envelope';
+import { REGISTRATION_KEYS } from '../contract';
 import {
   getRegistrationConfig,
   pendingRegistrations,
@@ -88,7 +89,9 @@ describe('registration configuration', () => {
     expect(data.attachmentFileSize).toBe('2097152');
     expect(data.driverLicenseAttachmentsRequired).toBe('Required');
     expect(data.vehicleConditionRequired).toBe('hide');
-    expect(Object.keys(data).filter((k) => k.endsWith('Required'))).toHaveLength(23);
+    const required = (keys: readonly string[]) => keys.filter((k) => k.endsWith('Required')).sort();
+    expect(required(Object.keys(data))).toEqual(required(REGISTRATION_KEYS));
+    expect(Object.keys(data)).toEqual(expect.arrayContaining([...REGISTRATION_KEYS]));
 
     setRegistrationConfig(h.ctx, {
       nationalityRequired: 'Required',
