@@ -77,11 +77,8 @@ export const ATTACHMENT_KEYS = [
   'vehicleConditionAttachments',
 ] as const;
 
-export const PROFILE_KEYS = [
-  'driverPic',
-  'driverName',
-  'email',
-  'contact',
+/** The profile's text fields, each also a field of the registration form. */
+export const PROFILE_TEXT_KEYS = [
   'address',
   'dob',
   'nationality',
@@ -99,11 +96,20 @@ export const PROFILE_KEYS = [
   'vehicleTaxiLicenseExpiry',
   'vehicleCondition',
   'vehicleConditionExpiry',
+] as const;
+
+export const PROFILE_KEYS = [
+  'driverPic',
+  'driverName',
+  'email',
+  'contact',
+  ...PROFILE_TEXT_KEYS,
   ...ATTACHMENT_KEYS,
   'status',
 ] as const;
 
-export const REGISTRATION_KEYS = [
+/** Items of the registration form the office can require, leave optional or hide. */
+export const REGISTRATION_ITEMS = [
   'driverPicRequired',
   'addressRequired',
   'dobRequired',
@@ -127,8 +133,9 @@ export const REGISTRATION_KEYS = [
   'vehicleConditionRequired',
   'vehicleConditionExpiryRequired',
   'vehicleConditionAttachmentsRequired',
-  'attachmentFileSize',
 ] as const;
+
+export const REGISTRATION_KEYS = [...REGISTRATION_ITEMS, 'attachmentFileSize'] as const;
 
 /** The signed-in driver in the login reply. */
 export const LOGIN_KEYS = ['dn', 'dc', 'de', 'dp', 'dsk', 'dos', 'lang'] as const;

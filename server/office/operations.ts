@@ -1,12 +1,8 @@
 import type { ServerContext } from '../context';
+import { REGISTRATION_ITEMS } from '../contract';
 import { resetThrottles } from '../http/throttle';
 import { revokeDriverSessions, type DriverRow } from '../store/sessions';
-import {
-  company,
-  REGISTRATION_ITEMS,
-  REGISTRATION_SETTINGS,
-  registrationConfig,
-} from '../store/companyStore';
+import { company, REGISTRATION_SETTINGS, registrationConfig } from '../store/companyStore';
 import { displayDateTime, isoDateTime } from '../format';
 import { insertJob, parseRoute, type JobRow } from '../store/jobStore';
 import { prng } from '../seed/places';

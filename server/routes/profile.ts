@@ -2,31 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
 import type { DriverRow } from '../store/sessions';
 import type { ServerContext } from '../context';
+import { PROFILE_TEXT_KEYS } from '../contract';
 import { ok } from '../http/envelope';
 import { verifyPassword } from '../store/passwords';
 import { documentUrl, photoOf, type DocumentRow } from './files';
 import { isoDateTime } from '../format';
 import { field, refusal, rootFor } from '../http/request';
 
-const TEXT_KEYS = [
-  'address',
-  'dob',
-  'nationality',
-  'driverLicense',
-  'driverLicenseExpiry',
-  'driverTaxiLicense',
-  'driverTaxiLicenseExpiry',
-  'vehicleMake',
-  'vehicleModel',
-  'vehicleColor',
-  'vehicleRegNo',
-  'vehicleInsurance',
-  'vehicleInsuranceExpiry',
-  'vehicleTaxiLicense',
-  'vehicleTaxiLicenseExpiry',
-  'vehicleCondition',
-  'vehicleConditionExpiry',
-] as const;
+const TEXT_KEYS = PROFILE_TEXT_KEYS;
 
 export const ATTACHMENT_KINDS = [
   'driverLicense',

@@ -47,33 +47,6 @@ export function offeredLanguages(row: CompanyRow): string[] {
   }
 }
 
-/** Items of the registration form the office can require, leave optional or hide. */
-export const REGISTRATION_ITEMS = [
-  'driverPicRequired',
-  'addressRequired',
-  'dobRequired',
-  'nationalityRequired',
-  'driverLicenseRequired',
-  'driverLicenseExpiryRequired',
-  'driverLicenseAttachmentsRequired',
-  'driverTaxiLicenseRequired',
-  'driverTaxiLicenseExpiryRequired',
-  'driverTaxiLicenseAttachmentsRequired',
-  'vehicleMakeRequired',
-  'vehicleModelRequired',
-  'vehicleColorRequired',
-  'vehicleRegNoRequired',
-  'vehicleInsuranceRequired',
-  'vehicleInsuranceExpiryRequired',
-  'vehicleInsuranceAttachmentsRequired',
-  'vehicleTaxiLicenseRequired',
-  'vehicleTaxiLicenseExpiryRequired',
-  'vehicleTaxiLicenseAttachmentsRequired',
-  'vehicleConditionRequired',
-  'vehicleConditionExpiryRequired',
-  'vehicleConditionAttachmentsRequired',
-] as const;
-
 export const REGISTRATION_SETTINGS = ['Required', '', 'hide'] as const;
 
 export const DEFAULT_REGISTRATION_CONFIG: Record<string, string> = {
