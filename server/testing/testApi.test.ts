@@ -2,10 +2,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
 import { parseFault } from './testApi';
-import { DEMO_PASSWORD, startTestServer } from './testServer';
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from './testServer';
 
-const EMAIL = 'driver@example.com';
+const EMAIL = DEMO_EMAIL;
 const PASSWORD = DEMO_PASSWORD;
+/** The demo driver's sign-in with a device token, as the test API reports it. */
+const signInAsRecorded: [string, string][] = [
+  ['email', EMAIL],
+  ['pssword', '[masked]'],
+  ['dk', '[masked]'],
+  ['dt', 'android'],
+  ['ls', 'en_GB'],
+];
 let server: BuiltServer;
 
 beforeAll(async () => {
@@ -128,13 +136,7 @@ describe('received forms', () => {
       forms: { method: string; path: string; fields: [string, string][] }[];
     }>().forms;
     expect(forms.map((f) => f.fields)).toEqual([
-      [
-        ['email', EMAIL],
-        ['pssword', '[masked]'],
-        ['dk', '[masked]'],
-        ['dt', 'android'],
-        ['ls', 'en_GB'],
-      ],
+      signInAsRecorded,
       [
         ['ls', 'fr_FR'],
         ['email', "o'neil@example.com"],
@@ -189,13 +191,7 @@ describe('received forms', () => {
     }
     const forms = res.json<{ forms: { fields: [string, string][] }[] }>().forms;
     expect(forms.map((f) => f.fields)).toEqual([
-      [
-        ['email', EMAIL],
-        ['pssword', '[masked]'],
-        ['dk', '[masked]'],
-        ['dt', 'android'],
-        ['ls', 'en_GB'],
-      ],
+      signInAsRecorded,
       [
         ['email', EMAIL],
         ['dsk', '[masked]'],
