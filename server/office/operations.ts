@@ -254,4 +254,4 @@ export function jobState(ctx: ServerContext, jobId: number): JobState | null {
     events,
   };
 }
-export { pendingRegistrations } from '../routes/registration';
+export { pendingRegistrations } from '../store/registrationStore';

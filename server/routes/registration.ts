@@ -10,7 +10,7 @@ import { ok, type Envelope } from '../http/envelope';
 import { throttlesOf, waitText } from '../http/throttle';
 import { EMAIL } from './auth';
 import { company, registrationConfig } from '../store/companyStore';
-import { isoDateTime } from '../format';
+import { insertRegistration } from '../store/registrationStore';
 import { Refusal, refusal } from '../http/request';
 
 /** Text items of the form: key, label for messages, the setting that governs it. */
@@ -391,19 +391,14 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
         receiving.temps.delete(u.temp);
         placed.push(target);
       });
-      ctx.db
-        .prepare(
-          'INSERT INTO registrations (company_id, email, name, fields, files, lang, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          companyId,
-          email,
-          fields.name ?? '',
-          JSON.stringify(fields),
-          JSON.stringify(files),
-          texts.ls ?? '',
-          isoDateTime(ctx.now()),
-        );
+      insertRegistration(ctx, {
+        companyId,
+        email,
+        name: fields.name ?? '',
+        fields,
+        files,
+        lang: texts.ls ?? '',
+      });
     } catch (err) {
       for (const file of placed) fs.rmSync(file, { force: true });
       throw err;
@@ -420,54 +415,6 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     if (dir && ctx.settings.dataDir === ':memory:')
       fs.rmSync(dir, { recursive: true, force: true });
   });
-}
-
-/** Applicants waiting for the office, newest first. */
-export function pendingRegistrations(ctx: ServerContext): {
-  id: number;
-  email: string;
-  name: string;
-  fields: Record<string, string>;
-  files: { field: string; stored: string; original: string; size: number; type: string }[];
-  submittedAt: string;
-  /** The e-mail already belongs to a driver or to an earlier application still waiting. */
-  duplicate: boolean;
-}[] {
-  return ctx.db
-    .prepare<
-      [],
-      {
-        id: number;
-        email: string;
-        name: string;
-        fields: string;
-        files: string;
-        submitted_at: string;
-        duplicate: number;
-      }
-    >(
-      `SELECT r.id, r.email, r.name, r.fields, r.files, r.submitted_at,
-              EXISTS (SELECT 1 FROM drivers d WHERE d.email = r.email COLLATE NOCASE)
-              OR EXISTS (SELECT 1 FROM registrations o WHERE o.email = r.email COLLATE NOCASE
-                           AND o.id < r.id AND o.review_status = 'Pending') AS duplicate
-         FROM registrations r WHERE r.review_status = 'Pending' ORDER BY r.id DESC`,
-    )
-    .all()
-    .map((r) => ({
-      id: r.id,
-      email: r.email,
-      name: r.name,
-      fields: JSON.parse(r.fields) as Record<string, string>,
-      files: JSON.parse(r.files) as {
-        field: string;
-        stored: string;
-        original: string;
-        size: number;
-        type: string;
-      }[],
-      submittedAt: r.submitted_at,
-      duplicate: r.duplicate === 1,
-    }));
 }
 
 export const registrationUploadDir = uploadDir;
