@@ -2,16 +2,20 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BuiltServer } from '../app';
 import { CLIENT_DEVICE_LIMIT, PushRelay, toPushMessage } from './push';
-import { openStream, startTestServer, signInOverHttp } from '../testing/testServer';
+import {
+  openStream,
+  startTestServer,
+  signInOverHttp,
+  type TestServer,
+} from '../testing/testServer';
 
-let server: BuiltServer;
+let server: TestServer;
 let root = '';
 
 beforeAll(async () => {
-  server = await startTestServer();
-  root = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  server = await startTestServer({}, { listen: true });
+  root = server.url;
 });
 afterAll(async () => {
   await server.app.close();
@@ -50,8 +54,8 @@ describe('push relay streams', () => {
     const mine = await registerDevice();
     const other = await registerDevice();
     expect(mine).not.toBe(other);
-    const stream = await openStream(`${root}/push/stream?token=${mine}`);
-    const otherStream = await openStream(`${root}/push/stream?token=${other}`);
+    const stream = await server.openStream(`/push/stream?token=${mine}`);
+    const otherStream = await server.openStream(`/push/stream?token=${other}`);
     expect(stream.status).toBe(200);
     expect(stream.contentType).toMatch(/^text\/event-stream/);
 
@@ -67,7 +71,7 @@ describe('push relay streams', () => {
   it('queues messages while the device has no stream and hands them over, oldest first, on connect', async () => {
     const token = await registerDevice();
     for (let n = 1; n <= 55; n++) server.ctx.events.emit('push', { token, message: message(n) });
-    const stream = await openStream(`${root}/push/stream?token=${token}`);
+    const stream = await server.openStream(`/push/stream?token=${token}`);
     const first = await stream.next();
     // The queue is bounded: the five oldest were dropped.
     expect(first).toEqual(message(6));
@@ -76,7 +80,7 @@ describe('push relay streams', () => {
     await stream.ended;
 
     // Once handed over, nothing is delivered twice.
-    const again = await openStream(`${root}/push/stream?token=${token}`);
+    const again = await server.openStream(`/push/stream?token=${token}`);
     server.ctx.events.emit('push', { token, message: message(99) });
     expect(await again.next()).toEqual(message(99));
     again.close();
@@ -85,7 +89,7 @@ describe('push relay streams', () => {
   it('re-attaches a token the device already holds, and forgets a deleted one', async () => {
     const token = await registerDevice();
     expect(await registerDevice(token)).toBe(token);
-    const stream = await openStream(`${root}/push/stream?token=${token}`);
+    const stream = await server.openStream(`/push/stream?token=${token}`);
     const { json } = await post('/push/delete', { token });
     expect(json.error).toBe('');
     await stream.ended;
@@ -109,7 +113,7 @@ describe('push relay streams', () => {
       expect(res.status).toBe(404);
     }
     server.ctx.events.emit('push', { token: chosen, message: message(1) });
-    const stream = await openStream(`${root}/push/stream?token=${issued}`);
+    const stream = await server.openStream(`/push/stream?token=${issued}`);
     server.ctx.events.emit('push', { token: issued, message: message(2) });
     expect(await stream.next()).toEqual(message(2));
     stream.close();
@@ -128,7 +132,7 @@ describe('push relay with the office', () => {
   it('carries a notification sent from the console to the device the driver signed in with', async () => {
     const token = await registerDevice();
     await signInOverHttp(root, token);
-    const stream = await openStream(`${root}/push/stream?token=${token}`);
+    const stream = await server.openStream(`/push/stream?token=${token}`);
     const sent = await post('/__test/console/notify', {
       email: 'driver@example.com',
       title: 'Office',
