@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
+import { driverListPage } from '../store/driverLists';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { ago, parseDateTime } from '../format';
-import { field, nextLink, offsetOf, PAGE_SIZE, refusal } from '../http/request';
+import { field, nextLink, offsetOf, refusal } from '../http/request';
 
 interface NotificationRow {
   id: number;
@@ -17,17 +18,12 @@ interface NotificationRow {
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   signedIn(app, ctx, '/notifications', ({ driver }, form, request) => {
     const offset = offsetOf(form, 'loadId');
-    const total =
-      ctx.db
-        .prepare<[number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM notifications WHERE driver_id = ?',
-        )
-        .get(driver.id)?.n ?? 0;
-    const rows = ctx.db
-      .prepare<[number, number, number], NotificationRow>(
-        'SELECT * FROM notifications WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(driver.id, PAGE_SIZE, offset);
+    const { total, rows } = driverListPage<NotificationRow>(
+      ctx,
+      'notifications',
+      driver.id,
+      offset,
+    );
     const now = ctx.now();
     return ok({
       data: rows.map((n) => ({
