@@ -41,6 +41,11 @@ export default tseslint.config(
     ...vitest.configs.recommended,
   },
   {
+    // Pages the server serves as files run in the browser.
+    files: ['server/**/*.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['public/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

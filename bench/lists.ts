@@ -6,26 +6,14 @@
  * garbage collection. Run: npx tsx bench/lists.ts (after npm run build). Figures only.
  */
 import { chromium, devices } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { buildApp } from '../server/app';
-import { readSettings } from '../server/settings';
+import { DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
 const CPU_SLOWDOWN = 4;
-const password = 'Bench-pass-2024';
+const password = DEMO_PASSWORD;
 
-const settings = {
-  ...readSettings({}),
-  port: 0,
-  dataDir: ':memory:',
-  staticDir: path.resolve('dist'),
-  testApi: true,
-  demoPassword: password,
-  demoPasswordGenerated: false,
-};
-const { app } = await buildApp(settings);
-await app.listen({ host: '127.0.0.1', port: 0 });
-const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const server = await startTestServer({ staticDir: path.resolve('dist') }, { listen: true });
+const root = server.url;
 const reset = await fetch(`${root}/__test/reset`, {
   method: 'POST',
   headers: { 'content-type': 'application/json' },
@@ -50,7 +38,7 @@ await page.addInitScript(() => {
 });
 await page.goto(`${root}/?e2e=1`);
 await page.getByPlaceholder('Email').waitFor({ timeout: 30_000 });
-await page.getByPlaceholder('Email').fill(settings.demoEmail);
+await page.getByPlaceholder('Email').fill(server.settings.demoEmail);
 await page.getByPlaceholder('Password').fill(password);
 await page.getByRole('button', { name: 'LOGIN' }).click();
 const panel = page.locator('[data-screen="shell"] [role="tabpanel"]:not([hidden])');
@@ -177,4 +165,4 @@ console.log(
 );
 
 await browser.close();
-await app.close();
+await server.close();

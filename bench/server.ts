@@ -6,26 +6,16 @@
  * (CONNECTIONS and DURATION override the load).
  */
 import autocannon from 'autocannon';
-import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/app';
-import { insertJob } from '../server/routes/jobStore';
-import { readSettings } from '../server/settings';
+import { insertJob } from '../server/store/jobStore';
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
 const CONNECTIONS = Math.min(Number(process.env.CONNECTIONS ?? 50), 200);
 const DURATION = Math.min(Number(process.env.DURATION ?? 10), 60);
-const EMAIL = 'driver@example.com';
-const PASSWORD = 'Bench-pass-2024';
+const EMAIL = DEMO_EMAIL;
+const PASSWORD = DEMO_PASSWORD;
 
-const { app, ctx } = await buildApp({
-  ...readSettings({}),
-  port: 0,
-  dataDir: ':memory:',
-  staticDir: null,
-  testApi: false,
-  demoEmail: EMAIL,
-  demoPassword: PASSWORD,
-  demoPasswordGenerated: false,
-});
+const server = await startTestServer({ testApi: false }, { listen: true });
+const { app, ctx } = server;
 
 // Enough open pool jobs for a deep page.
 ctx.db.transaction(() => {
@@ -55,8 +45,7 @@ ctx.db.transaction(() => {
   }
 })();
 
-await app.listen({ host: '127.0.0.1', port: 0 });
-const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const root = server.url;
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 const signIn = await fetch(`${root}/driver/api/login`, {

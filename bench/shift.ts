@@ -6,27 +6,15 @@
  * (after npm run build). Figures only; nothing is asserted.
  */
 import { chromium, devices } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { buildApp } from '../server/app';
-import { readSettings } from '../server/settings';
+import { DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
 const TICKS = 1440;
 const SHELL_EVERY = Number(process.env.SHELL_EVERY ?? 14);
-const password = 'Bench-pass-2024';
+const password = DEMO_PASSWORD;
 
-const settings = {
-  ...readSettings({}),
-  port: 0,
-  dataDir: ':memory:',
-  staticDir: path.resolve('dist-e2e'),
-  testApi: true,
-  demoPassword: password,
-  demoPasswordGenerated: false,
-};
-const { app } = await buildApp(settings);
-await app.listen({ host: '127.0.0.1', port: 0 });
-const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const server = await startTestServer({ staticDir: path.resolve('dist-e2e') }, { listen: true });
+const root = server.url;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -80,7 +68,7 @@ await page.addInitScript(() => {
 await page.clock.install();
 await page.goto(`${root}/?e2e=1`);
 await page.getByPlaceholder('Email').waitFor();
-await page.getByPlaceholder('Email').fill(settings.demoEmail);
+await page.getByPlaceholder('Email').fill(server.settings.demoEmail);
 await page.getByPlaceholder('Password').fill(password);
 await page.getByRole('button', { name: 'LOGIN' }).click();
 await page.locator('[data-screen="shell"]').waitFor();
@@ -122,4 +110,4 @@ console.log(
   `ticks ${TICKS}, shell openings ${shells}, heap growth ${(((atEnd - atHour) / atHour) * 100).toFixed(1)} %`,
 );
 await browser.close();
-await app.close();
+await server.close();

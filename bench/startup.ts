@@ -6,24 +6,14 @@
  * Figures only; nothing is asserted.
  */
 import { chromium, devices, type Browser } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { buildApp } from '../server/app';
-import { readSettings } from '../server/settings';
+import { startTestServer } from '../server/testing/testServer';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const GIVE_UP_MS = 15_000;
 
-const settings = {
-  ...readSettings({}),
-  port: 0,
-  dataDir: ':memory:',
-  staticDir: path.resolve('dist'),
-  testApi: true,
-};
-const { app } = await buildApp(settings);
-await app.listen({ host: '127.0.0.1', port: 0 });
-const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const server = await startTestServer({ staticDir: path.resolve('dist') }, { listen: true });
+const root = server.url;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -89,4 +79,4 @@ for (const [label, unanswered] of [
 }
 
 await browser.close();
-await app.close();
+await server.close();

@@ -6,27 +6,15 @@
  * bench/transitions.ts (after npm run build). Figures only; nothing is asserted.
  */
 import { chromium, devices, type Page } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { buildApp } from '../server/app';
-import { readSettings } from '../server/settings';
+import { DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const password = 'Bench-pass-2024';
+const password = DEMO_PASSWORD;
 
-const settings = {
-  ...readSettings({}),
-  port: 0,
-  dataDir: ':memory:',
-  staticDir: path.resolve('dist'),
-  testApi: true,
-  demoPassword: password,
-  demoPasswordGenerated: false,
-};
-const { app } = await buildApp(settings);
-await app.listen({ host: '127.0.0.1', port: 0 });
-const root = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+const server = await startTestServer({ staticDir: path.resolve('dist') }, { listen: true });
+const root = server.url;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -85,7 +73,7 @@ for (let run = 0; run < RUNS; run++) {
   await fetch(`${root}/__test/reset`, { method: 'POST' });
   const page = await freshPage();
   await page.goto(root);
-  await page.getByPlaceholder('Email').fill(settings.demoEmail);
+  await page.getByPlaceholder('Email').fill(server.settings.demoEmail);
   await page.getByPlaceholder('Password').fill(password);
   const loginAt = await now(page);
   await page.getByRole('button', { name: 'LOGIN' }).click();
@@ -118,4 +106,4 @@ for (const [name, rows] of Object.entries(results)) {
 }
 
 await browser.close();
-await app.close();
+await server.close();

@@ -1,4 +1,4 @@
-import { driverByEmail } from '../server/services';
+import { driverByEmail } from '../server/office/operations';
 import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
 import type { StoredDocument } from './testApi';
 import { signInAsDemo } from './steps';

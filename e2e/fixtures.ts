@@ -1,19 +1,21 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { buildApp, type BuiltServer } from '../server/app';
-import { readSettings, type ServerSettings } from '../server/settings';
-import { OTHER_EMAIL } from '../server/seed';
-import { DRIVER_EMAIL, TestApi } from './testApi';
+import type { BuiltServer } from '../server/app';
+import type { ServerSettings } from '../server/settings';
+import { startTestServer } from '../server/testing/testServer';
+
+export {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  OTHER_PASSWORD,
+  SUSPENDED_EMAIL,
+  SUSPENDED_PASSWORD,
+  freePort,
+} from '../server/testing/testServer';
+import { TestApi } from './testApi';
 
 export { TestApi };
 export type { Form } from './testApi';
-
-export const DEMO_EMAIL = DRIVER_EMAIL;
-export const DEMO_PASSWORD = 'Demo-pass-2024';
-export const SUSPENDED_EMAIL = 'suspended@example.com';
-export const SUSPENDED_PASSWORD = 'Suspended-pass-2024';
-export const OTHER_PASSWORD = 'Other-pass-2024';
 
 export interface TestServer {
   url: string;
@@ -28,34 +30,11 @@ export async function startServer(
   overrides: Partial<ServerSettings> = {},
   port = 0,
 ): Promise<TestServer> {
-  const settings: ServerSettings = {
-    ...readSettings({}),
-    port,
-    dataDir: ':memory:',
-    staticDir: path.resolve('dist-e2e'),
-    testApi: true,
-    demoEmail: DEMO_EMAIL,
-    demoPassword: DEMO_PASSWORD,
-    demoPasswordGenerated: false,
-    seedPasswords: {
-      [SUSPENDED_EMAIL]: SUSPENDED_PASSWORD,
-      [OTHER_EMAIL]: OTHER_PASSWORD,
-    },
-    ...overrides,
-  };
-  const built = await buildApp(settings);
-  await built.app.listen({ host: '127.0.0.1', port });
-  const { port: bound } = built.app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${bound}`, built };
-}
-
-/** A port nobody listens on now, for a server whose public address must name its port up front. */
-export async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
+  const server = await startTestServer(
+    { staticDir: path.resolve('dist-e2e'), port, ...overrides },
+    { listen: true },
+  );
+  return { url: server.url, built: server };
 }
 
 /** One booking server per worker. */

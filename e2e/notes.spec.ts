@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { jobState } from '../server/services';
+import { jobState } from '../server/office/operations';
 import { DEMO_EMAIL, expect, test, type TestServer } from './fixtures';
 import { HomeScreen } from './pages/HomeScreen';
 import { expectShell } from './pages/LoginScreen';

@@ -1,5 +1,5 @@
 import type { LaunchOptions } from '@playwright/test';
-import { driverByEmail } from '../server/services';
+import { driverByEmail } from '../server/office/operations';
 import { DEMO_EMAIL, expect, test } from './fixtures';
 
 /** What a page can do to the office routes of the server it was loaded from. */

@@ -1,4 +1,4 @@
-import { driverByEmail, setOnline } from '../server/services';
+import { driverByEmail, setOnline } from '../server/office/operations';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,

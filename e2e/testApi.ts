@@ -1,5 +1,8 @@
 import type { Fault } from '../server/context';
-import type { DriverAction } from '../server/extras/actions';
+import type { DriverAction } from '../server/office/actions';
+import { DEMO_EMAIL as DRIVER_EMAIL } from '../server/testing/testServer';
+
+export { DRIVER_EMAIL };
 
 /** A form as the server received it: fields in the order sent, secrets masked. */
 export type Form = [string, string][];
@@ -12,8 +15,6 @@ export interface StoredDocument {
   id: string;
   data: Record<string, unknown>;
 }
-
-export const DRIVER_EMAIL = 'driver@example.com';
 
 const STATUS_PATH = '/driver/api/status-update';
 const LOCATION_PATH = '/driver/api/location-update';

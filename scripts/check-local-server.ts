@@ -3,22 +3,9 @@
  * against it, as CI does: the check must pass against the reference server it describes.
  */
 import { spawn } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
-import { buildApp } from '../server/app';
-import { readSettings } from '../server/settings';
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
-const password = 'Contract-check-2024';
-const settings = {
-  ...readSettings({}),
-  port: 0,
-  dataDir: ':memory:',
-  staticDir: null,
-  demoPassword: password,
-  demoPasswordGenerated: false,
-};
-const { app } = await buildApp(settings);
-await app.listen({ host: '127.0.0.1', port: 0 });
-const { port } = app.server.address() as AddressInfo;
+const server = await startTestServer({ testApi: false }, { listen: true });
 // Asynchronous: the server in this process must keep answering while the check runs.
 const child = spawn(
   process.execPath,
@@ -27,14 +14,14 @@ const child = spawn(
     'tsx',
     'scripts/check-server.ts',
     '--url',
-    `http://127.0.0.1:${port}`,
+    server.url,
     '--email',
-    settings.demoEmail,
+    DEMO_EMAIL,
     '--password',
-    password,
+    DEMO_PASSWORD,
   ],
   { stdio: 'inherit' },
 );
 const code = await new Promise<number>((resolve) => child.on('exit', (c) => resolve(c ?? 1)));
-await app.close();
+await server.close();
 process.exit(code);

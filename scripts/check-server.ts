@@ -10,6 +10,17 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import {
+  ATTACHMENT_KEYS,
+  CONTACT_KEYS,
+  JOB_KEYS,
+  JOB_STATUSES,
+  LOGIN_KEYS,
+  LIST_ENTRY_KEYS,
+  NOTIFICATION_KEYS,
+  PROFILE_KEYS,
+  REGISTRATION_KEYS,
+} from '../server/contract';
 
 export interface CheckOptions {
   /** Booking server root: the app's coreUrl; calls go to <url>/driver/api. */
@@ -32,135 +43,6 @@ export interface CheckResult {
 }
 
 type Json = Record<string, unknown>;
-
-const JOB_STATUSES = [
-  'Assigned',
-  'Accepted',
-  'Rejected',
-  'On Route',
-  'At Location',
-  'Ride Started',
-  'No Show',
-  'Completed',
-];
-
-const LIST_ENTRY_KEYS = [
-  'dataID',
-  'orderNo',
-  'pickUpDateTime',
-  'pickUp',
-  'dropOff',
-  'vehicleName',
-  'childSeatsCount',
-  'paymentMode',
-  'journeyFare',
-  'driverFare',
-  'statusStyle',
-  'status',
-];
-
-const JOB_KEYS = [
-  'dataID',
-  'pickUpDateTime',
-  'orderNo',
-  'paymentMode',
-  'pickUps',
-  'dropOff',
-  'passengerName',
-  'passengerContact',
-  'vehicleName',
-  'passengersCount',
-  'childSeatsCount',
-  'smallLuggage',
-  'largeLuggage',
-  'driverFare',
-  'specialNotes',
-  'driverNotes',
-  'status',
-  'journeyDistance',
-  'extra_services',
-];
-
-const NOTIFICATION_KEYS = [
-  'notificationId',
-  'notificationRead',
-  'notificationDate',
-  'notificationLink',
-  'notificationAgo',
-  'notificationMessage',
-];
-
-const CONTACT_KEYS = [
-  'companyName',
-  'companyEmail',
-  'companyAddress',
-  'companyContact',
-  'companyContactDisplay',
-  'companyWhatsappNumber',
-  'companyWhatsappNumberDisplay',
-  'companyLogo',
-];
-
-const ATTACHMENT_KEYS = [
-  'driverLicenseAttachments',
-  'driverTaxiLicenseAttachments',
-  'vehicleInsuranceAttachments',
-  'vehicleTaxiLicenseAttachments',
-  'vehicleConditionAttachments',
-];
-
-const PROFILE_KEYS = [
-  'driverPic',
-  'driverName',
-  'email',
-  'contact',
-  'address',
-  'dob',
-  'nationality',
-  'driverLicense',
-  'driverLicenseExpiry',
-  'driverTaxiLicense',
-  'driverTaxiLicenseExpiry',
-  'vehicleMake',
-  'vehicleModel',
-  'vehicleColor',
-  'vehicleRegNo',
-  'vehicleInsurance',
-  'vehicleInsuranceExpiry',
-  'vehicleTaxiLicense',
-  'vehicleTaxiLicenseExpiry',
-  'vehicleCondition',
-  'vehicleConditionExpiry',
-  ...ATTACHMENT_KEYS,
-  'status',
-];
-
-const REGISTRATION_KEYS = [
-  'driverPicRequired',
-  'addressRequired',
-  'dobRequired',
-  'nationalityRequired',
-  'driverLicenseRequired',
-  'driverLicenseExpiryRequired',
-  'driverLicenseAttachmentsRequired',
-  'driverTaxiLicenseRequired',
-  'driverTaxiLicenseExpiryRequired',
-  'driverTaxiLicenseAttachmentsRequired',
-  'vehicleMakeRequired',
-  'vehicleModelRequired',
-  'vehicleColorRequired',
-  'vehicleRegNoRequired',
-  'vehicleInsuranceRequired',
-  'vehicleInsuranceExpiryRequired',
-  'vehicleInsuranceAttachmentsRequired',
-  'vehicleTaxiLicenseRequired',
-  'vehicleTaxiLicenseExpiryRequired',
-  'vehicleTaxiLicenseAttachmentsRequired',
-  'vehicleConditionRequired',
-  'vehicleConditionExpiryRequired',
-  'vehicleConditionAttachmentsRequired',
-  'attachmentFileSize',
-];
 
 const COLOUR = /^#[0-9A-Fa-f]{6}$/;
 
@@ -517,7 +399,7 @@ async function checkLogin(s: Session): Promise<boolean> {
     const data = body.data;
     if (!isObject(data)) problems.note(`"data" is ${describe(data)}, not the driver record`);
     else {
-      problems.keys('data', data, ['dn', 'dc', 'de', 'dp', 'dsk', 'dos', 'lang']);
+      problems.keys('data', data, LOGIN_KEYS);
       problems.text('data', data, 'dsk', (v) => v !== '', 'is empty');
       problems.text(
         'data',

@@ -6,17 +6,27 @@ import fastifyStatic from '@fastify/static';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { ServerContext } from './context';
-import { isStorageFailure, migrate, openDatabase } from './db';
-import { fail } from './envelope';
-import { HashQueueFull } from './passwords';
-import { Refusal } from './routes/http';
+import { isStorageFailure, migrate, openDatabase } from './store/db';
+import { fail } from './http/envelope';
+import { HashQueueFull } from './store/passwords';
+import { Refusal } from './http/request';
 import type { SeedReport } from './seed';
 import type { ServerSettings } from './settings';
-import { coreMigrations, registerCoreRoutes, seedIfEmpty } from './routes/index';
-import { extraMigrations, registerExtraRoutes } from './extras/index';
-import { applyFault, recordForm } from './faults';
-import { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX } from './routes/limits';
-import { appPageHeaders } from './pageHeaders';
+import { registerCoreRoutes } from './routes/index';
+import { coreMigrations } from './store/schema';
+import { seedIfEmpty } from './seed';
+import { driverByEmailRow } from './store/sessions';
+import { throttlesOf } from './http/throttle';
+import { ChatStore, chatMigrations, registerChatRoutes } from './chat/store';
+import { registerConsoleAssets, registerConsoleRoutes } from './office/console';
+import { officeGuard } from './office/guard';
+import { PushRelay, registerPushRoutes } from './relay/push';
+import { registerTestRoutes } from './testing/testApi';
+import type { Migration } from './store/db';
+import { applyFault, recordForm } from './testing/faults';
+import { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX } from './http/limits';
+import { appPageHeaders } from './http/pageHeaders';
+import { parseOrderedForm } from './http/orderedForm';
 
 /** Largest URL-encoded body accepted; job notes are the longest legitimate field. */
 const FORM_LIMIT = 64 * 1024;
@@ -31,18 +41,27 @@ export interface BuiltServer {
   seeded: SeedReport;
 }
 
-/** Parses a URL-encoded body keeping field order, which the test API reports. */
-function parseOrderedForm(body: string): Record<string, string> {
-  const fields: Record<string, string> = {};
-  const order: [string, string][] = [];
-  for (const [k, v] of new URLSearchParams(body)) {
-    order.push([k, v]);
-    if (!Object.hasOwn(fields, k)) fields[k] = v;
-  }
-  Object.defineProperty(fields, ORDER, { value: order, enumerable: false });
-  return fields;
+/** The push relay keeps its tokens and queues in memory, so only the chat store has tables. */
+const extraMigrations: Migration[] = [...chatMigrations];
+
+async function registerExtraRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const relay = new PushRelay();
+  const chat = new ChatStore(
+    ctx.db,
+    () => ctx.now(),
+    (email) => driverByEmailRow(ctx, email),
+  );
+  registerPushRoutes(app, ctx, relay);
+  registerChatRoutes(app, chat, throttlesOf(ctx));
+
+  registerConsoleAssets(app);
+  // The console and the test API live in their own scope so the guard covers exactly them.
+  await app.register(async (office) => {
+    office.addHook('onRequest', officeGuard(ctx.settings));
+    registerConsoleRoutes(office, ctx);
+    if (ctx.settings.testApi) registerTestRoutes(office, ctx, { relay, chat });
+  });
 }
-export const ORDER = Symbol('fieldOrder');
 
 export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);

@@ -1,5 +1,5 @@
 import type { EventEmitter } from 'node:events';
-import type { DB } from './db';
+import type { DB } from './store/db';
 import type { ServerSettings } from './settings';
 
 /** One form received by the server, fields in the order they were sent. */

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_FAILED } from './app';
-import { DataDirError, openDatabase } from './db';
-import { DEMO_EMAIL, startServer, type Harness } from './routes/testkit';
+import { DataDirError, openDatabase } from './store/db';
+import { DEMO_EMAIL, startTestServer, type TestServer } from './testing/testServer';
 
 describe('database file', () => {
   let dir: string;
@@ -16,7 +16,7 @@ describe('database file', () => {
 
   it('runs with synchronous FULL after a restart, not only when new', async () => {
     for (let start = 0; start < 2; start++) {
-      const h = await startServer({ dataDir: dir });
+      const h = await startTestServer({ dataDir: dir });
       expect(h.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(h.ctx.db.pragma('synchronous', { simple: true })).toBe(2);
       await h.app.close();
@@ -49,9 +49,9 @@ describe('database file', () => {
 });
 
 describe('a full disk', () => {
-  let h: Harness;
+  let h: TestServer;
   beforeAll(async () => {
-    h = await startServer();
+    h = await startTestServer();
   });
   afterAll(() => h.app.close());
 

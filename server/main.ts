@@ -1,5 +1,5 @@
 import { buildApp, type BuiltServer } from './app';
-import { DataDirError } from './db';
+import { DataDirError } from './store/db';
 import { readSettings } from './settings';
 
 /** A start that cannot go on says why in one line, not a stack trace. */

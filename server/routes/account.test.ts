@@ -1,16 +1,24 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { driverByEmail, locationReports, resetAndSeed } from '../services';
-import { buildJob, OTHER_EMAIL } from '../seed';
-import { addDays, isoDate } from './format';
-import { insertJob } from './jobStore';
-import { prng } from './places';
-import { DEMO_EMAIL, DEMO_PASSWORD, list, startServer, type Harness } from './testkit';
+import { driverByEmail, locationReports, resetAndSeed } from '../office/operations';
+import { buildJob, OTHER_EMAIL, SCENARIO_COUNTS } from '../seed';
+import { CONTACT_KEYS, PROFILE_KEYS } from '../contract';
+import { PAGE_SIZE } from '../http/request';
+import { addDays, isoDate } from '../format';
+import { insertJob } from '../store/jobStore';
+import { prng } from '../seed/places';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  list,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 let dsk: string;
 beforeAll(async () => {
-  h = await startServer();
+  h = await startTestServer();
 });
 afterAll(() => h.app.close());
 
@@ -24,10 +32,10 @@ describe('notifications', () => {
 
   it('pages the inbox newest first by loadId, links to jobs and the profile', async () => {
     const first = await h.call(dsk, '/notifications');
-    const second = await h.call(dsk, '/notifications', { loadId: '10' });
-    expect(list(first)).toHaveLength(10);
+    const second = await h.call(dsk, '/notifications', { loadId: String(PAGE_SIZE) });
+    expect(list(first)).toHaveLength(PAGE_SIZE);
     expect(first.json.link).not.toBe('');
-    expect(list(second)).toHaveLength(4);
+    expect(list(second)).toHaveLength(SCENARIO_COUNTS.default.notifications - PAGE_SIZE);
     expect(second.json.link).toBe('');
     const all = [...list(first), ...list(second)];
     const dates = all.map((n) => String(n.notificationDate));
@@ -165,7 +173,7 @@ describe('profile', () => {
   it('answers all profile keys with attachments the server serves', async () => {
     const { json } = await h.call(dsk, '/profile');
     const p = json.data as Record<string, unknown>;
-    expect(Object.keys(p)).toHaveLength(27);
+    expect(Object.keys(p).sort()).toEqual([...PROFILE_KEYS].sort());
     expect(p).toMatchObject({
       driverName: 'Alex Morgan',
       email: DEMO_EMAIL,
@@ -279,18 +287,7 @@ describe('contact', () => {
     dsk = await h.login();
     const { json } = await h.call(dsk, '/contact');
     const c = json.data as Record<string, string>;
-    expect(Object.keys(c).sort()).toEqual(
-      [
-        'companyAddress',
-        'companyContact',
-        'companyContactDisplay',
-        'companyEmail',
-        'companyLogo',
-        'companyName',
-        'companyWhatsappNumber',
-        'companyWhatsappNumberDisplay',
-      ].sort(),
-    );
+    expect(Object.keys(c).sort()).toEqual([...CONTACT_KEYS].sort());
     expect(c.companyName).toBe('Norvane Cars');
     expect(c.companyAddress).toContain('\n');
     expect((await h.get(new URL(c.companyLogo ?? '').pathname)).headers['content-type']).toMatch(

@@ -3,16 +3,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hashKey } from '../auth';
+import { hashKey } from '../store/sessions';
+import { LOGIN_KEYS } from '../contract';
 import { buildApp } from '../app';
 import { readSettings } from '../settings';
-import { driverByEmail, resetAndSeed, revokeSessions, setSuspended } from '../services';
+import { driverByEmail, resetAndSeed, revokeSessions, setSuspended } from '../office/operations';
 import { OTHER_EMAIL, SUSPENDED_EMAIL } from '../seed';
-import { DEMO_EMAIL, DEMO_PASSWORD, SEED_PASSWORDS, startServer, type Harness } from './testkit';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  SEED_PASSWORDS,
+  startTestServer,
+  type TestServer,
+} from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 beforeAll(async () => {
-  h = await startServer();
+  h = await startTestServer();
 });
 afterAll(() => h.app.close());
 beforeEach(() => resetAndSeed(h.ctx, 'few'));
@@ -31,9 +38,7 @@ describe('login', () => {
     expect(status).toBe(200);
     expect(json.error).toBe('');
     const data = json.data as Record<string, string> & { dsk: string };
-    expect(Object.keys(data).sort()).toEqual(
-      ['dc', 'de', 'did', 'dn', 'dos', 'dp', 'dsk', 'lang'].sort(),
-    );
+    expect(Object.keys(data).sort()).toEqual([...LOGIN_KEYS, 'did'].sort());
     expect(data).toMatchObject({ de: DEMO_EMAIL, dn: 'Alex Morgan', dos: 'N', lang: 'en_GB' });
     expect(data.dp).toMatch(
       /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?\/driver\/files\/documents\//,

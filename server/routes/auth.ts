@@ -7,17 +7,17 @@ import {
   PERMISSION_DENIED,
   revokeDriverSessions,
   revokeSession,
-  signedIn,
   type DriverRow,
-} from '../auth';
+} from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { company, offeredLanguages, LANGUAGES } from './companyStore';
-import { hashPassword, passwordProblems, verifyPassword } from '../passwords';
-import { throttlesOf, waitText } from '../throttle';
+import { signedIn } from '../http/signedIn';
+import { ok } from '../http/envelope';
+import { company, offeredLanguages, LANGUAGES } from '../store/companyStore';
+import { hashPassword, passwordProblems, verifyPassword } from '../store/passwords';
+import { throttlesOf, waitText } from '../http/throttle';
 import { documentUrl, photoOf } from './files';
-import { isoDateTime } from './format';
-import { field, post, refuse, rootFor } from './http';
+import { isoDateTime } from '../format';
+import { field, post, refusal, rootFor } from '../http/request';
 
 export const SUSPENDED = 'Your account has been suspended. Please contact the office.';
 const WRONG_LOGIN = 'Incorrect email or password.';
@@ -37,7 +37,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   post(app, '/login', async (form, request) => {
     const email = field(form, 'email').trim();
-    if (!email) throw refuse(400, 'Please enter your email address.');
+    if (!email) throw refusal(400, 'Please enter your email address.');
     const deviceToken = deviceTokenOf(field(form, 'dk'));
     const deviceType = field(form, 'dt').trim() || null;
     let driver: DriverRow;
@@ -50,7 +50,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         throttles.signInAddress.wait(request.ip),
       );
       if (wait > 0) {
-        throw refuse(
+        throw refusal(
           429,
           `Too many failed sign-in attempts. Please wait ${waitText(wait)} and try again.`,
         );
@@ -63,24 +63,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (!found || !matches) {
         throttles.signInAccount.hit(account);
         throttles.signInAddress.hit(request.ip);
-        throw refuse(401, WRONG_LOGIN);
+        throw refusal(401, WRONG_LOGIN);
       }
       throttles.signInAccount.clear(account);
-      if (found.suspended) throw refuse(403, SUSPENDED);
+      if (found.suspended) throw refusal(403, SUSPENDED);
       driver = found;
       key = createSession(ctx, driver.id, deviceToken);
     } else if ('dsk' in form) {
       // Silent sign-in: the stored session key stands in for the password.
       const session = findSession(ctx, email, field(form, 'dsk'));
-      if (!session) throw refuse(401, PERMISSION_DENIED);
-      if (session.driver.suspended) throw refuse(403, SUSPENDED);
+      if (!session) throw refusal(401, PERMISSION_DENIED);
+      if (session.driver.suspended) throw refusal(403, SUSPENDED);
       driver = session.driver;
       key = session.key;
       ctx.db
         .prepare('UPDATE sessions SET device_token = ?, last_used_at = ? WHERE id = ?')
         .run(deviceToken, isoDateTime(ctx.now()), session.id);
     } else {
-      throw refuse(400, 'Please enter your password.');
+      throw refusal(400, 'Please enter your password.');
     }
 
     // The language picked on the sign-in page becomes the driver's; an unknown one is ignored
@@ -117,17 +117,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   post(app, '/forgot-password', (form, request) => {
     const email = field(form, 'email').trim();
-    if (!EMAIL.test(email)) throw refuse(400, 'Please enter a valid email address.');
+    if (!EMAIL.test(email)) throw refusal(400, 'Please enter a valid email address.');
     const lang = field(form, 'ls').trim();
     if (lang && !Object.hasOwn(LANGUAGES, lang))
-      throw refuse(400, 'The language code is not known.');
+      throw refusal(400, 'The language code is not known.');
     const account = accountKey(email);
     const wait = Math.max(
       throttles.resetAccount.wait(account),
       throttles.resetAddress.wait(request.ip),
     );
     if (wait > 0) {
-      throw refuse(429, `Too many reset requests. Please wait ${waitText(wait)} and try again.`);
+      throw refusal(429, `Too many reset requests. Please wait ${waitText(wait)} and try again.`);
     }
     throttles.resetAccount.hit(account);
     throttles.resetAddress.hit(request.ip);
@@ -145,11 +145,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const current = field(form, 'pssword');
     const next = field(form, 'psswordNew');
     if (!(await verifyPassword(current, driver.password_hash))) {
-      throw refuse(400, 'Your current password is incorrect.');
+      throw refusal(400, 'Your current password is incorrect.');
     }
     const problems = passwordProblems(next);
     if (next === current) problems.push('New password must differ from the current one.');
-    if (problems.length) throw refuse(400, problems.join('<br>'));
+    if (problems.length) throw refusal(400, problems.join('<br>'));
     const hash = await hashPassword(next);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(hash, driver.id);

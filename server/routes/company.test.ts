@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Envelope } from '../envelope';
-import { startServer, type Harness } from './testkit';
+import type { Envelope } from '../http/envelope';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 beforeAll(async () => {
-  h = await startServer();
+  h = await startTestServer({ port: 8080 });
 });
 afterAll(() => h.app.close());
 
 describe('subscription service', () => {
-  const subscriptionUrl = async (harness: Harness, host: string) => {
+  const subscriptionUrl = async (harness: TestServer, host: string) => {
     const res = await harness.app.inject({
       method: 'GET',
       url: '/_subscription-data.php?ref=vql',
@@ -47,7 +47,7 @@ describe('subscription service', () => {
   });
 
   it('builds every address from the public address when one is set', async () => {
-    const pub = await startServer({ publicUrl: 'https://cars.example' });
+    const pub = await startTestServer({ publicUrl: 'https://cars.example' });
     try {
       for (const host of ['localhost:8080', 'cars.attacker.example']) {
         expect(await subscriptionUrl(pub, host)).toBe('https://cars.example');

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { type CompanyRow, company, LANGUAGES, offeredLanguages } from './companyStore';
+import { ok } from '../http/envelope';
+import { type CompanyRow, company, LANGUAGES, offeredLanguages } from '../store/companyStore';
 import { flagUrl } from './files';
-import { refuse, rootFor } from './http';
+import { refusal, rootFor } from '../http/request';
 
 const html = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -42,7 +42,7 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: ServerContext):
       .prepare<[string], CompanyRow>('SELECT * FROM companies WHERE ref = ?')
       .get(ref);
     if (!c)
-      throw refuse(
+      throw refusal(
         404,
         ref ? `Unknown company reference "${ref}".` : 'A company reference is required.',
       );

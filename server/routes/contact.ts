@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { sendPush } from '../services';
-import { company, offeredLanguages } from './companyStore';
+import { ok } from '../http/envelope';
+import { sendPush } from '../office/operations';
+import { company, offeredLanguages } from '../store/companyStore';
 import { logoUrl } from './files';
-import { field, refuse, rootFor } from './http';
+import { field, refusal, rootFor } from '../http/request';
 
 export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   signedIn(app, ctx, '/contact', (session, form, request) => {
@@ -14,7 +14,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext):
     // "ls" carries the language the driver chose; an empty one means the app has none yet.
     if (lang !== '') {
       if (!offeredLanguages(c).includes(lang))
-        throw refuse(400, `The language ${lang} is not offered.`);
+        throw refusal(400, `The language ${lang} is not offered.`);
       const { driver } = session;
       if (lang !== driver.lang) {
         ctx.db.prepare('UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driver.id);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { company } from './companyStore';
-import { money, parseDay } from './format';
-import { field, refuse } from './http';
+import { ok } from '../http/envelope';
+import { company } from '../store/companyStore';
+import { money, parseDay } from '../format';
+import { field, refusal } from '../http/request';
 
 export function registerEarningsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Earnings are the driver's fares of completed jobs picked up within the range, both days
@@ -12,8 +12,8 @@ export function registerEarningsRoutes(app: FastifyInstance, ctx: ServerContext)
   signedIn(app, ctx, '/earnings', ({ driver }, form) => {
     const start = parseDay(field(form, 'startDate').trim());
     const end = parseDay(field(form, 'endDate').trim());
-    if (!start || !end) throw refuse(400, 'startDate and endDate must be given as yyyy-MM-dd.');
-    if (start > end) throw refuse(400, 'startDate must not be after endDate.');
+    if (!start || !end) throw refusal(400, 'startDate and endDate must be given as yyyy-MM-dd.');
+    if (start > end) throw refusal(400, 'startDate must not be after endDate.');
     const sums = ctx.db
       .prepare<
         [number, string, string],

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { fail } from '../envelope';
-import { company } from './companyStore';
-import { flagSvg, logoSvg, simplePdf } from './documents';
-import { displayDate, displayDateTime, money } from './format';
+import { fail } from '../http/envelope';
+import { company } from '../store/companyStore';
+import { flagSvg, logoSvg, simplePdf } from '../drawings';
+import { displayDate, displayDateTime, money } from '../format';
 
 export interface DocumentRow {
   id: number;

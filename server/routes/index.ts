@@ -13,9 +13,6 @@ import { registerRegistrationRoutes } from './registration';
 import { registerStatementRoutes } from './statements';
 import { registerStatusRoutes } from './status';
 
-export { coreMigrations } from '../schema';
-export { seedIfEmpty } from '../seed';
-
 /** The booking server's driver API, the company's public pages and the files they link to. */
 export async function registerCoreRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   registerAuthRoutes(app, ctx);

@@ -1,35 +1,22 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { driverByEmail, resetAndSeed } from '../services';
-import { buildJob } from '../seed';
-import { addDays, isoDate } from './format';
-import { insertJob } from './jobStore';
-import { prng } from './places';
-import { DEMO_EMAIL, list, startServer, type Harness } from './testkit';
+import { driverByEmail, resetAndSeed } from '../office/operations';
+import { buildJob, SCENARIO_COUNTS } from '../seed';
+import { JOB_KEYS, LIST_ENTRY_KEYS } from '../contract';
+import { PAGE_SIZE } from '../http/request';
+import { addDays, isoDate } from '../format';
+import { insertJob } from '../store/jobStore';
+import { prng } from '../seed/places';
+import { DEMO_EMAIL, list, startTestServer, type TestServer } from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 let dsk: string;
 beforeAll(async () => {
-  h = await startServer();
+  h = await startTestServer();
   resetAndSeed(h.ctx, 'default');
   dsk = await h.login();
 });
 afterAll(() => h.app.close());
-
-const RIDES_KEYS = [
-  'dataID',
-  'orderNo',
-  'pickUpDateTime',
-  'pickUp',
-  'dropOff',
-  'vehicleName',
-  'childSeatsCount',
-  'paymentMode',
-  'journeyFare',
-  'driverFare',
-  'statusStyle',
-  'status',
-];
 
 /** Every page of a list, following "link" as the app does: recordStart 10, 20, ... */
 async function allPages(path: string, extra: Record<string, string> = {}) {
@@ -65,7 +52,7 @@ describe('job lists', () => {
       const entries = pages.flatMap(list);
       expect(new Set(entries.map((e) => e.dataID)).size).toBe(total);
       for (const e of entries) {
-        expect(Object.keys(e).sort()).toEqual([...RIDES_KEYS].sort());
+        expect(Object.keys(e).sort()).toEqual([...LIST_ENTRY_KEYS].sort());
         expect(statuses).toContain(e.status);
         expect(e.driverFare).toMatch(/^£\d{1,3}(,\d{3})*\.\d{2}$/);
         expect(e.statusStyle).toMatch(/^#[0-9A-F]{6}$/);
@@ -107,17 +94,18 @@ describe('job lists', () => {
 
 describe('long list scenario', () => {
   it('offers a thousand distinct jobs, the last page at offset 990', async () => {
-    const other = await startServer();
+    const other = await startTestServer();
     try {
       resetAndSeed(other.ctx, 'long');
       const key = await other.login();
       const first = await other.call(key, '/rides-available');
-      expect(first.json.ridesAvailableCount).toBe('1000');
-      const last = await other.call(key, '/rides-available', { recordStart: '990' });
-      expect(list(last)).toHaveLength(10);
+      expect(first.json.ridesAvailableCount).toBe(String(SCENARIO_COUNTS.long.offered));
+      const lastStart = SCENARIO_COUNTS.long.offered - PAGE_SIZE;
+      const last = await other.call(key, '/rides-available', { recordStart: String(lastStart) });
+      expect(list(last)).toHaveLength(PAGE_SIZE);
       expect(last.json.link).toBe('');
       const ids = new Set([...list(first), ...list(last)].map((e) => e.dataID));
-      expect(ids.size).toBe(20);
+      expect(ids.size).toBe(2 * PAGE_SIZE);
     } finally {
       await other.app.close();
     }
@@ -126,7 +114,7 @@ describe('long list scenario', () => {
 
 describe('rides history range', () => {
   it('includes both the first and the last day of the range', async () => {
-    const other = await startServer();
+    const other = await startTestServer();
     try {
       resetAndSeed(other.ctx, 'empty');
       const demo = driverByEmail(other.ctx, DEMO_EMAIL)?.id ?? -1;
@@ -183,19 +171,7 @@ describe('ride details', () => {
     expect(job.passengerContact).toContain('*');
     expect(job.specialNotes).toContain('<br>');
     expect(job.driverNotes).toContain('<b>');
-    for (const key of [
-      'orderNo',
-      'pickUpDateTime',
-      'passengerName',
-      'vehicleName',
-      'passengersCount',
-      'childSeatsCount',
-      'smallLuggage',
-      'largeLuggage',
-      'driverFare',
-      'journeyDistance',
-      'extra_services',
-    ]) {
+    for (const key of JOB_KEYS) {
       expect(job).toHaveProperty(key);
     }
   });

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { company } from './companyStore';
-import { parseDay } from './format';
-import { field, nextLink, offsetOf, PAGE_SIZE, refuse } from './http';
+import { ok } from '../http/envelope';
+import { company } from '../store/companyStore';
+import { parseDay } from '../format';
+import { field, nextLink, offsetOf, PAGE_SIZE, refusal } from '../http/request';
 import {
   AVAILABLE_WHERE,
   jobDetails,
@@ -13,7 +13,7 @@ import {
   ridesEntry,
   SCHEDULED_WHERE,
   type JobRow,
-} from './jobStore';
+} from '../store/jobStore';
 
 interface Counts {
   available: number;
@@ -71,7 +71,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const endText = field(form, 'endDate').trim();
     const start = startText ? parseDay(startText) : '0000-01-01';
     const end = endText ? parseDay(endText) : '9999-12-31';
-    if (!start || !end) throw refuse(400, 'Dates must be given as yyyy-MM-dd.');
+    if (!start || !end) throw refusal(400, 'Dates must be given as yyyy-MM-dd.');
     const params = { driver: driver.id, start, end };
     const ranged = `SELECT * FROM (${HISTORY}) WHERE substr(pickup_at, 1, 10) BETWEEN @start AND @end`;
     const total =

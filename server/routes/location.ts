@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { isoDateTime } from './format';
-import { field, refuse, type Form } from './http';
+import { ok } from '../http/envelope';
+import { isoDateTime } from '../format';
+import { field, refusal, type Form } from '../http/request';
 
 const optional = (form: Form, name: string): string | null =>
   name in form ? field(form, name) : null;
@@ -47,7 +47,7 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
       Math.abs(latN) > 90 ||
       Math.abs(lngN) > 180
     ) {
-      throw refuse(400, 'A location report needs a valid lat and lng.');
+      throw refusal(400, 'A location report needs a valid lat and lng.');
     }
     // Everything but the credentials is kept as sent, for the office and for the test API.
     const fields = Object.fromEntries(

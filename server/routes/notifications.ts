@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../http/signedIn';
+import { driverListPage } from '../store/driverLists';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { ago, parseDateTime } from './format';
-import { field, nextLink, offsetOf, PAGE_SIZE, refuse } from './http';
+import { ok } from '../http/envelope';
+import { ago, parseDateTime } from '../format';
+import { field, nextLink, offsetOf, refusal } from '../http/request';
 
 interface NotificationRow {
   id: number;
@@ -17,17 +18,12 @@ interface NotificationRow {
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   signedIn(app, ctx, '/notifications', ({ driver }, form, request) => {
     const offset = offsetOf(form, 'loadId');
-    const total =
-      ctx.db
-        .prepare<[number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM notifications WHERE driver_id = ?',
-        )
-        .get(driver.id)?.n ?? 0;
-    const rows = ctx.db
-      .prepare<[number, number, number], NotificationRow>(
-        'SELECT * FROM notifications WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(driver.id, PAGE_SIZE, offset);
+    const { total, rows } = driverListPage<NotificationRow>(
+      ctx,
+      'notifications',
+      driver.id,
+      offset,
+    );
     const now = ctx.now();
     return ok({
       data: rows.map((n) => ({
@@ -49,11 +45,11 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
       ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE driver_id = ?').run(driver.id);
       return ok({ message: 'All notifications marked as read.' });
     }
-    if (!/^\d{1,12}$/.test(id)) throw refuse(400, 'id must be a notification id or "all".');
+    if (!/^\d{1,12}$/.test(id)) throw refusal(400, 'id must be a notification id or "all".');
     const changed = ctx.db
       .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND driver_id = ?')
       .run(Number(id), driver.id).changes;
-    if (changed === 0) throw refuse(404, 'Notification not found.');
+    if (changed === 0) throw refusal(404, 'Notification not found.');
     return ok({ message: 'Notification marked as read.' });
   });
 }

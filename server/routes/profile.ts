@@ -1,31 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type DriverRow } from '../auth';
+import { signedIn } from '../http/signedIn';
+import type { DriverRow } from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { verifyPassword } from '../passwords';
+import { PROFILE_TEXT_KEYS } from '../contract';
+import { ok } from '../http/envelope';
+import { verifyPassword } from '../store/passwords';
 import { documentUrl, photoOf, type DocumentRow } from './files';
-import { isoDateTime } from './format';
-import { field, refuse, rootFor } from './http';
+import { isoDateTime } from '../format';
+import { field, refusal, rootFor } from '../http/request';
 
-const TEXT_KEYS = [
-  'address',
-  'dob',
-  'nationality',
-  'driverLicense',
-  'driverLicenseExpiry',
-  'driverTaxiLicense',
-  'driverTaxiLicenseExpiry',
-  'vehicleMake',
-  'vehicleModel',
-  'vehicleColor',
-  'vehicleRegNo',
-  'vehicleInsurance',
-  'vehicleInsuranceExpiry',
-  'vehicleTaxiLicense',
-  'vehicleTaxiLicenseExpiry',
-  'vehicleCondition',
-  'vehicleConditionExpiry',
-] as const;
+const TEXT_KEYS = PROFILE_TEXT_KEYS;
 
 export const ATTACHMENT_KINDS = [
   'driverLicense',
@@ -81,12 +65,13 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   signedIn(app, ctx, '/profile-update', async ({ driver }, form) => {
     const remove = field(form, 'deleteAccount') === 'on';
     const withdraw = field(form, 'deleteAccountCancel') === 'on';
-    if (remove === withdraw) throw refuse(400, 'Send either deleteAccount or deleteAccountCancel.');
+    if (remove === withdraw)
+      throw refusal(400, 'Send either deleteAccount or deleteAccountCancel.');
     if (!(await verifyPassword(field(form, 'pssword'), driver.password_hash))) {
-      throw refuse(400, 'The password is incorrect.');
+      throw refusal(400, 'The password is incorrect.');
     }
     if (withdraw && driver.account_status !== 'Delete Pending') {
-      throw refuse(409, 'There is no account deletion request to withdraw.');
+      throw refusal(409, 'There is no account deletion request to withdraw.');
     }
     ctx.db.transaction(() => {
       ctx.db

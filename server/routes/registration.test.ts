@@ -4,20 +4,21 @@ import net from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Envelope } from '../envelope';
+import type { Envelope } from '../http/envelope';
+import { REGISTRATION_KEYS } from '../contract';
 import {
   getRegistrationConfig,
   pendingRegistrations,
   resetAndSeed,
   setRegistrationConfig,
-} from '../services';
-import { simplePdf, simplePng } from './documents';
+} from '../office/operations';
+import { simplePdf, simplePng } from '../drawings';
 import { QUOTA_FULL, registrationUploadDir, UPLOAD_STALLED } from './registration';
-import { multipart, startServer, type Harness, type Part } from './testkit';
+import { multipart, startTestServer, type TestServer, type Part } from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 beforeAll(async () => {
-  h = await startServer();
+  h = await startTestServer();
 });
 afterAll(() => h.app.close());
 beforeEach(() => resetAndSeed(h.ctx, 'empty'));
@@ -88,7 +89,9 @@ describe('registration configuration', () => {
     expect(data.attachmentFileSize).toBe('2097152');
     expect(data.driverLicenseAttachmentsRequired).toBe('Required');
     expect(data.vehicleConditionRequired).toBe('hide');
-    expect(Object.keys(data).filter((k) => k.endsWith('Required'))).toHaveLength(23);
+    const required = (keys: readonly string[]) => keys.filter((k) => k.endsWith('Required')).sort();
+    expect(required(Object.keys(data))).toEqual(required(REGISTRATION_KEYS));
+    expect(Object.keys(data)).toEqual(expect.arrayContaining([...REGISTRATION_KEYS]));
 
     setRegistrationConfig(h.ctx, {
       nationalityRequired: 'Required',
@@ -277,9 +280,9 @@ describe('registration', () => {
 });
 
 describe('upload limits', () => {
-  let small: Harness;
+  let small: TestServer;
   beforeAll(async () => {
-    small = await startServer({
+    small = await startTestServer({
       uploadQuotaBytes: 3 * jpeg.length + 2 * png.length + pdf.length,
       uploadIdleTimeoutMs: 300,
     });

@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { UPLOAD_FILE_LIMIT } from './limits';
+import { UPLOAD_FILE_LIMIT } from '../http/limits';
 import type { ServerContext } from '../context';
-import { ok, type Envelope } from '../envelope';
-import { throttlesOf, waitText } from '../throttle';
+import { ok, type Envelope } from '../http/envelope';
+import { throttlesOf, waitText } from '../http/throttle';
 import { EMAIL } from './auth';
-import { company, registrationConfig } from './companyStore';
-import { isoDateTime } from './format';
-import { Refusal, refuse } from './http';
+import { company, registrationConfig } from '../store/companyStore';
+import { insertRegistration } from '../store/registrationStore';
+import { Refusal, refusal } from '../http/request';
 
 /** Text items of the form: key, label for messages, the setting that governs it. */
 const TEXT_ITEMS: [string, string, string | null][] = [
@@ -271,11 +271,11 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.post('/driver/api/register', async (request, reply) => {
     if (!request.isMultipart())
-      throw refuse(400, 'Registration must be sent as multipart/form-data.');
+      throw refusal(400, 'Registration must be sent as multipart/form-data.');
     const throttle = throttlesOf(ctx).registrationAddress;
     const wait = throttle.wait(request.ip);
     if (wait > 0) {
-      throw refuse(
+      throw refusal(
         429,
         `Too many registrations from this connection. Please try again in ${waitText(wait)}.`,
       );
@@ -310,7 +310,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     const onData = (): void => {
       clearTimeout(timer);
       timer = setTimeout(
-        () => stalled(refuse(408, UPLOAD_STALLED)),
+        () => stalled(refusal(408, UPLOAD_STALLED)),
         ctx.settings.uploadIdleTimeoutMs,
       );
     };
@@ -338,11 +338,11 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
       }
       const code = (err as { code?: unknown }).code;
       const known = typeof code === 'string' ? LIMIT_MESSAGES[code] : undefined;
-      throw refuse(known ? 413 : 400, known ?? 'The registration form could not be read.');
+      throw refusal(known ? 413 : 400, known ?? 'The registration form could not be read.');
     } finally {
       clearTimeout(timer);
     }
-    if (form.overQuota) throw refuse(507, QUOTA_FULL);
+    if (form.overQuota) throw refusal(507, QUOTA_FULL);
 
     const { texts, uploads, problems } = form;
     const fields: Record<string, string> = {};
@@ -372,7 +372,7 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     }
     // An address already known is taken like any other, so the answer reveals nothing; the
     // office sees the duplicate in its list.
-    if (problems.length) throw refuse(400, [...new Set(problems)].join('<br>'));
+    if (problems.length) throw refusal(400, [...new Set(problems)].join('<br>'));
 
     // Stored names are made here; the sent file names are kept only as data.
     const dir = uploadDir(ctx);
@@ -391,19 +391,14 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
         receiving.temps.delete(u.temp);
         placed.push(target);
       });
-      ctx.db
-        .prepare(
-          'INSERT INTO registrations (company_id, email, name, fields, files, lang, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          companyId,
-          email,
-          fields.name ?? '',
-          JSON.stringify(fields),
-          JSON.stringify(files),
-          texts.ls ?? '',
-          isoDateTime(ctx.now()),
-        );
+      insertRegistration(ctx, {
+        companyId,
+        email,
+        name: fields.name ?? '',
+        fields,
+        files,
+        lang: texts.ls ?? '',
+      });
     } catch (err) {
       for (const file of placed) fs.rmSync(file, { force: true });
       throw err;
@@ -420,54 +415,6 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     if (dir && ctx.settings.dataDir === ':memory:')
       fs.rmSync(dir, { recursive: true, force: true });
   });
-}
-
-/** Applicants waiting for the office, newest first. */
-export function pendingRegistrations(ctx: ServerContext): {
-  id: number;
-  email: string;
-  name: string;
-  fields: Record<string, string>;
-  files: { field: string; stored: string; original: string; size: number; type: string }[];
-  submittedAt: string;
-  /** The e-mail already belongs to a driver or to an earlier application still waiting. */
-  duplicate: boolean;
-}[] {
-  return ctx.db
-    .prepare<
-      [],
-      {
-        id: number;
-        email: string;
-        name: string;
-        fields: string;
-        files: string;
-        submitted_at: string;
-        duplicate: number;
-      }
-    >(
-      `SELECT r.id, r.email, r.name, r.fields, r.files, r.submitted_at,
-              EXISTS (SELECT 1 FROM drivers d WHERE d.email = r.email COLLATE NOCASE)
-              OR EXISTS (SELECT 1 FROM registrations o WHERE o.email = r.email COLLATE NOCASE
-                           AND o.id < r.id AND o.review_status = 'Pending') AS duplicate
-         FROM registrations r WHERE r.review_status = 'Pending' ORDER BY r.id DESC`,
-    )
-    .all()
-    .map((r) => ({
-      id: r.id,
-      email: r.email,
-      name: r.name,
-      fields: JSON.parse(r.fields) as Record<string, string>,
-      files: JSON.parse(r.files) as {
-        field: string;
-        stored: string;
-        original: string;
-        size: number;
-        type: string;
-      }[],
-      submittedAt: r.submitted_at,
-      duplicate: r.duplicate === 1,
-    }));
 }
 
 export const registrationUploadDir = uploadDir;

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetAndSeed } from '../services';
-import { DEMO_EMAIL, startServer, type Harness } from './testkit';
+import { resetAndSeed } from '../office/operations';
+import { DEMO_EMAIL, startTestServer, type TestServer } from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 let clock = new Date('2026-03-02T08:00:00');
 beforeAll(async () => {
-  h = await startServer({ sessionIdleDays: 30, sessionMaxDays: 365, sessionsPerDriver: 3 });
+  h = await startTestServer({ sessionIdleDays: 30, sessionMaxDays: 365, sessionsPerDriver: 3 });
   h.ctx.now = () => clock;
 });
 afterAll(() => h.app.close());

@@ -1,26 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../auth';
+import { signedIn } from '../http/signedIn';
+import { driverListPage } from '../store/driverLists';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { company } from './companyStore';
+import { ok } from '../http/envelope';
+import { company } from '../store/companyStore';
 import { statementUrl, type StatementRow } from './files';
-import { displayDate, money } from './format';
-import { nextLink, offsetOf, PAGE_SIZE, rootFor } from './http';
+import { displayDate, money } from '../format';
+import { nextLink, offsetOf, rootFor } from '../http/request';
 
 export function registerStatementRoutes(app: FastifyInstance, ctx: ServerContext): void {
   signedIn(app, ctx, '/statements', ({ driver }, form, request) => {
     const offset = offsetOf(form, 'loadId');
-    const total =
-      ctx.db
-        .prepare<[number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM statements WHERE driver_id = ?',
-        )
-        .get(driver.id)?.n ?? 0;
-    const rows = ctx.db
-      .prepare<[number, number, number], StatementRow>(
-        'SELECT * FROM statements WHERE driver_id = ? ORDER BY period_start DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(driver.id, PAGE_SIZE, offset);
+    const { total, rows } = driverListPage<StatementRow>(ctx, 'statements', driver.id, offset);
     const currency = company(ctx).currency_symbol;
     const root = rootFor(request, ctx);
     return ok({

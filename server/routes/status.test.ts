@@ -1,13 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { driverByEmail, jobState, listDrivers, resetAndSeed, setOnline } from '../services';
+import {
+  driverByEmail,
+  jobState,
+  listDrivers,
+  resetAndSeed,
+  setOnline,
+} from '../office/operations';
 import { OTHER_EMAIL } from '../seed';
-import { DEMO_EMAIL, list, startServer, type Harness } from './testkit';
+import { DEMO_EMAIL, list, startTestServer, type TestServer } from '../testing/testServer';
 
-let h: Harness;
+let h: TestServer;
 let dsk: string;
 beforeAll(async () => {
-  h = await startServer();
+  h = await startTestServer();
 });
 afterAll(() => h.app.close());
 beforeEach(async () => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { signedIn, type Session } from '../auth';
+import { signedIn } from '../http/signedIn';
+import type { Session } from '../store/sessions';
 import type { ServerContext } from '../context';
-import { ok, type Envelope } from '../envelope';
-import { isoDateTime } from './format';
-import { field, refuse, type Form } from './http';
-import { jobForDriver, NEXT } from './jobStore';
+import { ok, type Envelope } from '../http/envelope';
+import { isoDateTime } from '../format';
+import { field, refusal, type Form } from '../http/request';
+import { jobForDriver, NEXT } from '../store/jobStore';
 
 export const SWITCH_ONLINE = 'Please switch to online status';
 const KNOWN = new Set(Object.values(NEXT).flat());
@@ -16,13 +17,13 @@ function coordinate(form: Form, name: 'lat' | 'lng'): string | null {
   const value = Number(text);
   const limit = name === 'lat' ? 90 : 180;
   if (!Number.isFinite(value) || Math.abs(value) > limit)
-    throw refuse(400, `${name} is not a valid coordinate.`);
+    throw refusal(400, `${name} is not a valid coordinate.`);
   return text;
 }
 
 function setOnlineStatus(ctx: ServerContext, { driver }: Session, form: Form): Envelope {
   const value = field(form, 'online_status');
-  if (value !== 'Y' && value !== 'N') throw refuse(400, 'online_status must be Y or N.');
+  if (value !== 'Y' && value !== 'N') throw refusal(400, 'online_status must be Y or N.');
   const lat = coordinate(form, 'lat');
   const lng = coordinate(form, 'lng');
   const now = isoDateTime(ctx.now());
@@ -40,18 +41,18 @@ function setOnlineStatus(ctx: ServerContext, { driver }: Session, form: Form): E
 function changeJobStatus(ctx: ServerContext, { driver }: Session, form: Form): Envelope {
   const id = field(form, 'dataID').trim();
   const status = field(form, 'status');
-  if (!KNOWN.has(status)) throw refuse(400, `Unknown job status "${status}".`);
+  if (!KNOWN.has(status)) throw refusal(400, `Unknown job status "${status}".`);
   const found = /^\d{1,12}$/.test(id) ? jobForDriver(ctx, driver.id, Number(id)) : null;
-  if (!found) throw refuse(404, 'This job is no longer available.');
+  if (!found) throw refusal(404, 'This job is no longer available.');
   // Taking or turning down a job works offline; working it does not.
   if (status !== 'Accepted' && status !== 'Rejected' && !driver.online)
-    throw refuse(409, SWITCH_ONLINE);
+    throw refusal(409, SWITCH_ONLINE);
   if (!(NEXT[found.status] ?? []).includes(status)) {
-    throw refuse(409, `A job that is ${found.status} cannot be changed to ${status}.`);
+    throw refusal(409, `A job that is ${found.status} cannot be changed to ${status}.`);
   }
   const notes = 'notes' in form ? field(form, 'notes') : null;
   if (status === 'No Show' && (notes ?? '').trim() === '') {
-    throw refuse(400, 'Please add some notes about the no show.');
+    throw refusal(400, 'Please add some notes about the no show.');
   }
   const lat = coordinate(form, 'lat');
   const lng = coordinate(form, 'lng');
@@ -75,7 +76,7 @@ function changeJobStatus(ctx: ServerContext, { driver }: Session, form: Form): E
           "UPDATE jobs SET status = ?, driver_id = ?, offered_to = NULL, updated_at = ? WHERE id = ? AND status = 'Open' AND driver_id IS NULL",
         )
         .run(status, driver.id, now, job.id);
-      if (taken.changes !== 1) throw refuse(409, 'This job is no longer available.');
+      if (taken.changes !== 1) throw refusal(409, 'This job is no longer available.');
     } else {
       const closing = status === 'Completed' || status === 'No Show';
       ctx.db

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, type BuiltServer } from '../../../server/app';
-import { testSettings } from '../../../server/extras/testkit';
+import type { BuiltServer } from '../../../server/app';
+import { DEMO_PASSWORD, startTestServer } from '../../../server/testing/testServer';
 import { AuthProvider1 } from '../../chat/AuthProvider1';
 import { firestoreConstants } from '../../chat/firestoreConstants';
 import { UserData } from '../../model/UserData';
@@ -13,7 +13,7 @@ let server: BuiltServer;
 let root = '';
 
 beforeAll(async () => {
-  server = await buildApp(testSettings());
+  server = await startTestServer();
   root = await server.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {
@@ -29,7 +29,7 @@ beforeEach(async () => {
 
 const USERS = ['Norvane Cars', 'user - message', 'users'];
 const EMAIL = 'driver@example.com';
-const PASSWORD = 'Demo-pass-123';
+const PASSWORD = DEMO_PASSWORD;
 
 /** The store's documents as the test API reads them. */
 async function stored(path: string[]): Promise<{ id: string; data: Record<string, unknown> }[]> {

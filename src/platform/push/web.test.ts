@@ -1,8 +1,8 @@
 // @vitest-environment node
 import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp, type BuiltServer } from '../../../server/app';
-import { signInOverHttp, testSettings } from '../../../server/extras/testkit';
+import type { BuiltServer } from '../../../server/app';
+import { signInOverHttp, startTestServer } from '../../../server/testing/testServer';
 import { memoryStorage, type KeyValueStorage } from '../storage';
 import type { PushMessage } from './types';
 import {
@@ -17,7 +17,7 @@ let server: BuiltServer;
 let root = '';
 
 beforeAll(async () => {
-  server = await buildApp(testSettings());
+  server = await startTestServer();
   root = await server.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {

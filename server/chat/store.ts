@@ -1,0 +1,417 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB, Migration } from '../store/db';
+import { fail, ok } from '../http/envelope';
+import { waitText, type Throttles } from '../http/throttle';
+import { hashPassword, verifyPassword } from '../store/passwords';
+import { bodyFields, isPlainObject, jsonField, textField } from '../http/input';
+
+export const chatMigrations: Migration[] = [
+  {
+    id: 'extras-001-chat-store',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE chat_accounts (
+          uid TEXT PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE,
+          password_hash TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE TABLE chat_sessions (
+          token_hash TEXT PRIMARY KEY,
+          uid TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX chat_sessions_uid ON chat_sessions (uid, created_at);
+        CREATE TABLE chat_documents (
+          collection TEXT NOT NULL,
+          doc_id TEXT NOT NULL,
+          data TEXT NOT NULL,
+          updated_at TEXT NOT NULL,
+          PRIMARY KEY (collection, doc_id)
+        );
+      `);
+    },
+  },
+  {
+    // Accounts belong to booking-server drivers and sign in with the driver's own password.
+    // Accounts made before could name any e-mail, so they and their sessions go; documents stay.
+    id: 'extras-002-chat-accounts-of-drivers',
+    up: (db) => {
+      db.exec(`
+        DELETE FROM chat_sessions;
+        DROP TABLE chat_accounts;
+        CREATE TABLE chat_accounts (
+          uid TEXT PRIMARY KEY,
+          driver_id INTEGER NOT NULL UNIQUE,
+          created_at TEXT NOT NULL
+        );
+      `);
+    },
+  },
+];
+
+/** What the chat store needs of a booking-server driver. */
+export interface ChatDriver {
+  id: number;
+  password_hash: string;
+  suspended: number;
+}
+
+export interface ChatAccount {
+  uid: string;
+  displayName: null;
+  photoUrl: null;
+  phoneNumber: null;
+}
+
+export interface ChatDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/**
+ * Error codes as the chat client knows them from the cloud service. An unknown e-mail and a
+ * wrong password answer alike, so the store does not tell who drives for the company.
+ */
+export type ChatError =
+  'invalid-email' | 'missing-password' | 'invalid-credential' | 'user-disabled';
+
+const SESSIONS_PER_ACCOUNT = 10;
+const MAX_SEGMENTS = 20;
+const MAX_SEGMENT_LENGTH = 500;
+
+/** Session tokens are kept only as digests, so a copy of the database signs nobody in. */
+function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+let decoyHash: Promise<string> | undefined;
+/** Checking an unknown e-mail against a decoy keeps both answers equally slow. */
+const decoy = (): Promise<string> => (decoyHash ??= hashPassword('no such chat account'));
+
+/**
+ * Reads a path of segments (collection / document / collection / ...). Segments are free text, so
+ * they are kept as a JSON array and never joined with a separator that a segment might contain.
+ */
+export function parseSegments(value: unknown): string[] | null {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_SEGMENTS) return null;
+  const segments: string[] = [];
+  for (const segment of value) {
+    if (typeof segment !== 'string' || segment === '' || segment.length > MAX_SEGMENT_LENGTH)
+      return null;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) {
+    return JSON.stringify(a) === JSON.stringify(b);
+  }
+  return false;
+}
+
+export class ChatStore {
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => Date,
+    private readonly driverByEmail: (email: string) => ChatDriver | undefined,
+  ) {}
+
+  /**
+   * Signs a driver in with their booking-server e-mail and password; their chat account is
+   * issued at the first sign-in. No account exists for anyone else.
+   */
+  async signIn(
+    email: string,
+    password: string,
+  ): Promise<{ account: ChatAccount; token: string } | { error: ChatError }> {
+    const problem = this.checkCredentials(email, password);
+    if (problem) return { error: problem };
+    const driver = this.driverByEmail(email.trim());
+    const matches = await verifyPassword(password, driver?.password_hash ?? (await decoy()));
+    if (!driver || !matches) return { error: 'invalid-credential' };
+    if (driver.suspended) return { error: 'user-disabled' };
+    const uid = this.accountOf(driver.id);
+    return { account: this.account(uid), token: this.openSession(uid) };
+  }
+
+  signOut(token: string): void {
+    this.db.prepare('DELETE FROM chat_sessions WHERE token_hash = ?').run(tokenDigest(token));
+  }
+
+  /** The account signed in with this token, or null. */
+  accountFor(token: string): string | null {
+    // A session ends with the driver's suspension, as the booking server's own sessions do.
+    const row = this.db
+      .prepare(
+        `SELECT s.uid FROM chat_sessions s
+           JOIN chat_accounts a ON a.uid = s.uid
+           JOIN drivers d ON d.id = a.driver_id
+          WHERE s.token_hash = ? AND d.suspended = 0`,
+      )
+      .get(tokenDigest(token)) as { uid: string } | undefined;
+    return row?.uid ?? null;
+  }
+
+  /**
+   * The caller's own documents in the collection whose top-level field equals the value: a
+   * driver reads only what is theirs, never the rest of the collection.
+   */
+  query(uid: string, collection: string[], field: string, value: unknown): ChatDocument[] {
+    if (!this.mayReach(uid, collection)) return [];
+    const own = this.document([...collection, uid]);
+    return own && sameValue(own.data[field], value) ? [own] : [];
+  }
+
+  /**
+   * A document is the caller's when it is named after them and lies under no document named
+   * after another account: one driver's subtree is closed to the others.
+   */
+  owns(uid: string, path: string[]): boolean {
+    return path[path.length - 1] === uid && this.mayReach(uid, path.slice(0, -1));
+  }
+
+  private mayReach(uid: string, collection: string[]): boolean {
+    const ids = collection.filter((_, i) => i % 2 === 1 && collection[i] !== uid);
+    if (ids.length === 0) return true;
+    const taken = this.db
+      .prepare(`SELECT 1 FROM chat_accounts WHERE uid IN (${ids.map(() => '?').join(', ')})`)
+      .get(...ids);
+    return !taken;
+  }
+
+  documents(collection: string[]): ChatDocument[] {
+    const rows = this.db
+      .prepare('SELECT doc_id, data FROM chat_documents WHERE collection = ? ORDER BY doc_id')
+      .all(JSON.stringify(collection)) as { doc_id: string; data: string }[];
+    return rows.map((row) => ({
+      id: row.doc_id,
+      data: JSON.parse(row.data) as Record<string, unknown>,
+    }));
+  }
+
+  document(path: string[]): ChatDocument | null {
+    const { collection, id } = split(path);
+    const row = this.db
+      .prepare('SELECT data FROM chat_documents WHERE collection = ? AND doc_id = ?')
+      .get(collection, id) as { data: string } | undefined;
+    return row ? { id, data: JSON.parse(row.data) as Record<string, unknown> } : null;
+  }
+
+  set(path: string[], data: Record<string, unknown>): void {
+    const { collection, id } = split(path);
+    this.db
+      .prepare(
+        `INSERT INTO chat_documents (collection, doc_id, data, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+      )
+      .run(collection, id, JSON.stringify(data), this.now().toISOString());
+  }
+
+  /** Merges the given top-level fields into an existing document; false when there is none. */
+  update(path: string[], data: Record<string, unknown>): boolean {
+    return this.db.transaction(() => {
+      const current = this.document(path);
+      if (!current) return false;
+      const { collection, id } = split(path);
+      this.db
+        .prepare(
+          'UPDATE chat_documents SET data = ?, updated_at = ? WHERE collection = ? AND doc_id = ?',
+        )
+        .run(
+          JSON.stringify({ ...current.data, ...data }),
+          this.now().toISOString(),
+          collection,
+          id,
+        );
+      return true;
+    })();
+  }
+
+  clear(): void {
+    this.db.exec(
+      'DELETE FROM chat_sessions; DELETE FROM chat_accounts; DELETE FROM chat_documents;',
+    );
+  }
+
+  private checkCredentials(email: string, password: string): ChatError | null {
+    if (!/^[^\s@]+@[^\s@]+$/.test(email.trim())) return 'invalid-email';
+    if (password === '') return 'missing-password';
+    return null;
+  }
+
+  private accountOf(driverId: number): string {
+    this.db
+      .prepare(
+        'INSERT INTO chat_accounts (uid, driver_id, created_at) VALUES (?, ?, ?) ON CONFLICT (driver_id) DO NOTHING',
+      )
+      .run(randomBytes(21).toString('base64url'), driverId, this.now().toISOString());
+    const row = this.db
+      .prepare<[number], { uid: string }>('SELECT uid FROM chat_accounts WHERE driver_id = ?')
+      .get(driverId);
+    if (!row) throw new Error('chat account missing after insert');
+    return row.uid;
+  }
+
+  private account(uid: string): ChatAccount {
+    return { uid, displayName: null, photoUrl: null, phoneNumber: null };
+  }
+
+  private openSession(uid: string): string {
+    const token = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO chat_sessions (token_hash, uid, created_at) VALUES (?, ?, ?)')
+      .run(tokenDigest(token), uid, this.now().toISOString());
+    // Every app sign-in opens a session; only the newest few are kept.
+    this.db
+      .prepare(
+        `DELETE FROM chat_sessions WHERE uid = ? AND token_hash NOT IN
+           (SELECT token_hash FROM chat_sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(uid, uid, SESSIONS_PER_ACCOUNT);
+    return token;
+  }
+}
+
+function split(path: string[]): { collection: string; id: string } {
+  return { collection: JSON.stringify(path.slice(0, -1)), id: path[path.length - 1] ?? '' };
+}
+
+const isDocumentPath = (path: string[]) => path.length % 2 === 0;
+
+export function registerChatRoutes(
+  app: FastifyInstance,
+  store: ChatStore,
+  throttles: Pick<Throttles, 'signInAccount' | 'signInAddress'>,
+): void {
+  const credentials = (request: FastifyRequest) => {
+    const fields = bodyFields(request);
+    return {
+      email: textField(fields, 'email') ?? '',
+      password: textField(fields, 'password') ?? '',
+    };
+  };
+
+  const signedIn = (request: FastifyRequest): string | null => {
+    const header = request.headers['x-chat-token'];
+    const token = typeof header === 'string' ? header : textField(bodyFields(request), 'token');
+    return token ? store.accountFor(token) : null;
+  };
+
+  /**
+   * Checks the session and the path; answers the refusal itself and returns null when either
+   * fails. A document may be written only by the account it is named after, so one driver
+   * cannot rewrite another's presence.
+   */
+  const prepare = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    wantDocument: boolean,
+  ): { uid: string; path: string[] } | null => {
+    const uid = signedIn(request);
+    if (!uid) {
+      void reply.code(401).send(fail('unauthenticated'));
+      return null;
+    }
+    const path = parseSegments(jsonField(bodyFields(request), 'path'));
+    if (!path || isDocumentPath(path) !== wantDocument) {
+      void reply.code(400).send(
+        fail('invalid-argument', {
+          message: wantDocument ? 'path must name a document' : 'path must name a collection',
+        }),
+      );
+      return null;
+    }
+    if (wantDocument && !store.owns(uid, path)) {
+      void reply.code(403).send(fail('permission-denied'));
+      return null;
+    }
+    return { uid, path };
+  };
+
+  /** The document's fields; null (answered) when they are not an object or claim another id. */
+  const documentData = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    uid: string,
+  ): Record<string, unknown> | null => {
+    const data = jsonField(bodyFields(request), 'data');
+    if (!isPlainObject(data)) {
+      void reply.code(400).send(fail('invalid-argument', { message: 'data must be an object' }));
+      return null;
+    }
+    // A record that names another account as its "id" would pass for that driver.
+    if ('id' in data && data.id !== uid) {
+      void reply.code(403).send(fail('permission-denied'));
+      return null;
+    }
+    return data;
+  };
+
+  // Chat accounts use the driver's booking password, so guesses here count with the sign-in's.
+  const throttledSignIn = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { email, password } = credentials(request);
+    const account = email.trim().toLowerCase();
+    const wait = Math.max(
+      throttles.signInAccount.wait(account),
+      throttles.signInAddress.wait(request.ip),
+    );
+    if (wait > 0) {
+      return reply.code(429).send(fail('too-many-requests', { message: waitText(wait) }));
+    }
+    const result = await store.signIn(email, password);
+    if ('error' in result) {
+      if (result.error === 'invalid-credential') {
+        throttles.signInAccount.hit(account);
+        throttles.signInAddress.hit(request.ip);
+      }
+      return fail(result.error);
+    }
+    throttles.signInAccount.clear(account);
+    return ok({ ...result.account, token: result.token });
+  };
+
+  app.post('/chat/signin', throttledSignIn);
+  // Accounts are issued, not chosen: signing up is signing in.
+  app.post('/chat/signup', throttledSignIn);
+
+  app.post('/chat/signout', async (request) => {
+    const header = request.headers['x-chat-token'];
+    const token = typeof header === 'string' ? header : textField(bodyFields(request), 'token');
+    if (token) store.signOut(token);
+    return ok();
+  });
+
+  app.post('/chat/query', async (request, reply) => {
+    const target = prepare(request, reply, false);
+    if (!target) return reply;
+    const fields = bodyFields(request);
+    const field = textField(fields, 'field');
+    if (!field || !('value' in fields))
+      return reply
+        .code(400)
+        .send(fail('invalid-argument', { message: 'field and value are required' }));
+    return ok({ data: store.query(target.uid, target.path, field, fields.value) });
+  });
+
+  app.post('/chat/set', async (request, reply) => {
+    const target = prepare(request, reply, true);
+    if (!target) return reply;
+    const data = documentData(request, reply, target.uid);
+    if (!data) return reply;
+    store.set(target.path, data);
+    return ok();
+  });
+
+  app.post('/chat/update', async (request, reply) => {
+    const target = prepare(request, reply, true);
+    if (!target) return reply;
+    const data = documentData(request, reply, target.uid);
+    if (!data) return reply;
+    if (!store.update(target.path, data)) return reply.code(404).send(fail('not-found'));
+    return ok();
+  });
+}

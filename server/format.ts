@@ -1,0 +1,126 @@
+import type { FastifyRequest } from 'fastify';
+import { isLoopbackHost } from './settings';
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** Local calendar date "yyyy-MM-dd". */
+export function isoDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Local time "yyyy-MM-dd HH:mm:ss", the form every time is stored in. */
+export function isoDateTime(d: Date): string {
+  return `${isoDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** Reads a stored local time back. */
+export function parseDateTime(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text);
+  if (!m) return new Date(NaN);
+  const [, y, mo, d, h, mi, s] = m;
+  return new Date(
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h ?? 0),
+    Number(mi ?? 0),
+    Number(s ?? 0),
+  );
+}
+
+/** A "yyyy-MM-dd" text naming a real calendar day, or null. */
+export function parseDay(text: string): string | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  const d = parseDateTime(text);
+  return isoDate(d) === text ? text : null;
+}
+
+export function addDays(d: Date, days: number): Date {
+  const r = new Date(d);
+  r.setDate(r.getDate() + days);
+  return r;
+}
+
+/** "15/05/2024 10:30", how a pick-up time is shown. */
+export function displayDateTime(stored: string): string {
+  const d = parseDateTime(stored);
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+export function displayDate(day: string): string {
+  const d = parseDateTime(day);
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+export function displayTime(stored: string): string {
+  const d = parseDateTime(stored);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "£1,234.50"; a negative amount keeps the symbol first: "£-12.50". */
+export function money(pence: number, symbol: string): string {
+  const sign = pence < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(pence));
+  const whole = Math.floor(abs / 100).toLocaleString('en-GB');
+  return `${symbol}${sign}${whole}.${pad(abs % 100)}`;
+}
+
+const UNITS: [number, string][] = [
+  [365 * 86400, 'year'],
+  [30 * 86400, 'month'],
+  [7 * 86400, 'week'],
+  [86400, 'day'],
+  [3600, 'hour'],
+  [60, 'minute'],
+];
+
+/** "2 hours ago", "just now". */
+export function ago(then: Date, now: Date): string {
+  const seconds = Math.max(0, Math.floor((now.getTime() - then.getTime()) / 1000));
+  for (const [size, unit] of UNITS) {
+    const n = Math.floor(seconds / size);
+    if (n >= 1) return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+  }
+  return 'just now';
+}
+
+/** Hides the middle digits of a telephone number: "+44 7700 900123" → "+44 7*** ***123". */
+export function maskPhone(phone: string): string {
+  const digits = [...phone].filter((c) => /\d/.test(c)).length;
+  let seen = 0;
+  return [...phone]
+    .map((c) => {
+      if (!/\d/.test(c)) return c;
+      seen += 1;
+      return seen <= 3 || seen > digits - 3 ? c : '*';
+    })
+    .join('');
+}
+
+/** The port this request reached; an injected request has no socket port, so the configured one counts. */
+export function ownPort(request: FastifyRequest, configured: number): number {
+  return request.raw.socket?.localPort ?? configured;
+}
+
+/**
+ * Root of the addresses handed out in replies: the configured public address when there is one,
+ * else the Host header when it is a loopback name of this server, else the listening address.
+ * Any other Host is chosen by the caller and would let it plant links to a site of its own.
+ */
+export function rootOf(
+  request: FastifyRequest,
+  settings: { publicUrl: string; host: string; port: number },
+): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = request.headers.host;
+  if (isLoopbackHost(host, ownPort(request, settings.port))) return `http://${host}`;
+  const name = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${name}:${ownPort(request, settings.port)}`;
+}
+
+/** Monday 00:00 of the week holding d. */
+export function startOfWeek(d: Date): Date {
+  const monday = addDays(d, -((d.getDay() + 6) % 7));
+  monday.setHours(0, 0, 0, 0);
+  return monday;
+}

@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HashQueue, HashQueueFull } from '../store/passwords';
+import { resetAndSeed } from '../office/operations';
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from '../testing/testServer';
+
+let h: TestServer;
+let clock = new Date('2026-03-02T08:00:00');
+beforeAll(async () => {
+  h = await startTestServer();
+  h.ctx.now = () => clock;
+});
+afterAll(() => h.app.close());
+beforeEach(() => {
+  clock = new Date('2026-03-02T08:00:00');
+  resetAndSeed(h.ctx, 'empty');
+});
+const later = (ms: number): void => {
+  clock = new Date(clock.getTime() + ms);
+};
+
+const login = (password: string, email = DEMO_EMAIL, ip = '127.0.0.1') =>
+  h.app
+    .inject({
+      method: 'POST',
+      url: '/driver/api/login',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ email, pssword: password, dk: 'null' }).toString(),
+    })
+    .then((r) => ({ status: r.statusCode, error: (r.json() as { error: string }).error }));
+
+describe('failed sign-ins', () => {
+  it('earn a growing delay on the account, and the right password works once it has passed', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('wrong-1')).status).toBe(401);
+    // The sixth failure starts a one-second delay, the seventh two seconds.
+    expect((await login('wrong-1')).status).toBe(401);
+    const held = await login(DEMO_PASSWORD);
+    expect(held.status).toBe(429);
+    expect(held.error).toBe(
+      'Too many failed sign-in attempts. Please wait 1 second and try again.',
+    );
+    later(1000);
+    expect((await login('wrong-1')).status).toBe(401);
+    later(1000);
+    expect((await login(DEMO_PASSWORD)).error).toContain('wait 1 second');
+    later(1000);
+    expect(await login(DEMO_PASSWORD)).toEqual({ status: 200, error: '' });
+    // Success clears the account's count.
+    expect((await login('wrong-1')).status).toBe(401);
+    expect((await login(DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('count per account whatever the case of the address, and from every client', async () => {
+    for (let i = 0; i < 6; i++) {
+      await login('wrong-1', i % 2 ? DEMO_EMAIL.toUpperCase() : DEMO_EMAIL, `10.0.0.${i + 1}`);
+    }
+    expect((await login(DEMO_PASSWORD, DEMO_EMAIL, '10.0.9.9')).status).toBe(429);
+  });
+
+  it('count per client address across accounts, without holding other clients', async () => {
+    for (let i = 0; i < 21; i++) await login('wrong-1', `nobody${i}@example.com`, '10.1.1.1');
+    expect((await login(DEMO_PASSWORD, DEMO_EMAIL, '10.1.1.1')).status).toBe(429);
+    expect((await login(DEMO_PASSWORD, DEMO_EMAIL, '10.1.1.2')).status).toBe(200);
+  });
+
+  it('are forgotten after an hour without attempts', async () => {
+    for (let i = 0; i < 12; i++) {
+      await login('wrong-1');
+      later(60_000);
+    }
+    expect((await login(DEMO_PASSWORD)).status).toBe(429);
+    later(3_600_000);
+    expect((await login(DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('password reset requests', () => {
+  const reset = (email: string, ls = 'en_GB') => h.post('/forgot-password', { email, ls });
+
+  it('are throttled per account with a clear text', async () => {
+    for (let i = 0; i < 4; i++) expect((await reset('someone@example.com')).json.error).toBe('');
+    const held = await reset('SOMEONE@example.com');
+    expect(held.status).toBe(429);
+    expect(held.json.error).toMatch(
+      /^Too many reset requests\. Please wait \d+ seconds and try again\.$/,
+    );
+    expect((await reset('other@example.com')).json.error).toBe('');
+  });
+
+  it('refuse a language code that is not known, and record a known one', async () => {
+    for (const ls of ['xx_YY', "en_GB'; --", 'constructor']) {
+      const reply = await reset('someone@example.com', ls);
+      expect(reply.status).toBe(400);
+      expect(reply.json.error).toBe('The language code is not known.');
+    }
+    expect((await reset('someone@example.com', 'fr_FR')).json.error).toBe('');
+    const rows = h.ctx.db.prepare('SELECT lang FROM password_reset_requests').all();
+    expect(rows).toEqual([{ lang: 'fr_FR' }]);
+  });
+});
+
+describe('hash queue', () => {
+  it('runs at most its concurrency at once and refuses beyond its waiting room', async () => {
+    const queue = new HashQueue(2, 3);
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const job = () =>
+      queue.run(async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise<void>((r) => releases.push(r));
+        running--;
+      });
+    const jobs = Array.from({ length: 5 }, job);
+    await expect(job()).rejects.toBeInstanceOf(HashQueueFull);
+    expect(queue.pending).toBe(3);
+    while (releases.length || queue.pending) {
+      releases.shift()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(jobs);
+    expect(most).toBe(2);
+  });
+});

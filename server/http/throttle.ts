@@ -1,0 +1,118 @@
+import type { ServerContext } from '../context';
+
+export interface ThrottleRule {
+  /** Attempts allowed before any delay. */
+  free: number;
+  /** The first delay; each further attempt doubles it, up to maxMs. */
+  baseMs: number;
+  maxMs: number;
+  /** A key with no attempt for this long starts afresh. */
+  forgetMs: number;
+}
+
+interface Entry {
+  count: number;
+  last: number;
+  until: number;
+}
+
+/** Most keys kept; beyond it the stalest go first, so a flood of addresses cannot grow memory. */
+const MAX_KEYS = 20_000;
+
+/** A growing delay per key (an account or a client address) after repeated attempts. */
+export class Throttle {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly rule: ThrottleRule,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds the key must still wait before its next attempt; 0 when it may go ahead. */
+  wait(key: string): number {
+    const entry = this.fresh(key);
+    return entry ? Math.max(0, entry.until - this.now()) : 0;
+  }
+
+  /** Counts one attempt and starts the delay it earns. */
+  hit(key: string): void {
+    const now = this.now();
+    const entry = this.fresh(key) ?? { count: 0, last: now, until: 0 };
+    entry.count += 1;
+    entry.last = now;
+    const over = entry.count - this.rule.free;
+    entry.until =
+      over > 0 ? now + Math.min(this.rule.baseMs * 2 ** (over - 1), this.rule.maxMs) : 0;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    if (this.entries.size > MAX_KEYS) this.prune(now);
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+
+  reset(): void {
+    this.entries.clear();
+  }
+
+  private fresh(key: string): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry && this.now() - entry.last >= this.rule.forgetMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= MAX_KEYS && now - entry.last < this.rule.forgetMs) break;
+      this.entries.delete(key);
+    }
+  }
+}
+
+const HOUR = 3_600_000;
+
+export interface Throttles {
+  signInAccount: Throttle;
+  signInAddress: Throttle;
+  resetAccount: Throttle;
+  resetAddress: Throttle;
+  registrationAddress: Throttle;
+}
+
+const all = new WeakMap<ServerContext, Throttles>();
+
+/** The throttles of one server, on its own clock. */
+export function throttlesOf(ctx: ServerContext): Throttles {
+  let t = all.get(ctx);
+  if (!t) {
+    const now = (): number => ctx.now().getTime();
+    const rule = (free: number, baseMs: number, maxMs: number): Throttle =>
+      new Throttle({ free, baseMs, maxMs, forgetMs: HOUR }, now);
+    t = {
+      signInAccount: rule(5, 1000, 15 * 60_000),
+      // Several drivers may share an office's address, so it gets more room.
+      signInAddress: rule(20, 1000, 15 * 60_000),
+      resetAccount: rule(3, 30_000, 30 * 60_000),
+      resetAddress: rule(10, 30_000, 30 * 60_000),
+      // The registration after the hourly allowance waits out the hour.
+      registrationAddress: rule(Math.max(0, ctx.settings.registrationsPerHour - 1), HOUR, HOUR),
+    };
+    all.set(ctx, t);
+  }
+  return t;
+}
+
+export function resetThrottles(ctx: ServerContext): void {
+  for (const t of Object.values(throttlesOf(ctx))) t.reset();
+}
+
+/** "Please wait 2 minutes" style text for a delay. */
+export function waitText(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  if (seconds < 120) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}

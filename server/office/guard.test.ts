@@ -1,0 +1,189 @@
+// @vitest-environment node
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BuiltServer } from '../app';
+import { tokensMatch } from './guard';
+import { startTestServer } from '../testing/testServer';
+
+const OFFICE_REQUESTS = [
+  ['GET', '/console'],
+  ['GET', '/console/api/drivers'],
+  ['POST', '/console/api/suspend'],
+  ['POST', '/__test/reset'],
+  ['GET', '/__test/received'],
+  ['DELETE', '/__test/fault'],
+] as const;
+
+function send(
+  server: BuiltServer,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  headers: Record<string, string> = {},
+) {
+  return server.app.inject({
+    method,
+    url,
+    headers,
+    ...(method === 'POST' ? { payload: { email: 'driver@example.com', driverId: 1 } } : {}),
+  });
+}
+
+const suspendedIds = (server: BuiltServer) =>
+  (
+    server.ctx.db.prepare('SELECT id FROM drivers WHERE suspended = 1').all() as { id: number }[]
+  ).map((r) => r.id);
+
+describe('console and test API beyond loopback', () => {
+  let server: BuiltServer;
+  beforeAll(async () => {
+    server = await startTestServer({ host: '0.0.0.0', consoleToken: 'office-secret-42' });
+  });
+  afterAll(async () => {
+    await server.app.close();
+  });
+
+  it.each(OFFICE_REQUESTS)(
+    '%s %s is refused without the token, or with a wrong one',
+    async (method, url) => {
+      const attempts: Record<string, string>[] = [
+        {},
+        { 'x-console-token': 'office-secret-4' },
+        { 'x-console-token': '' },
+      ];
+      for (const headers of attempts) {
+        const res = await send(server, method, url, headers);
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toMatchObject({ error: expect.stringContaining('console token') });
+      }
+      const wrongQuery = await send(server, method, `${url}?token=office-secret-43`);
+      expect(wrongQuery.statusCode).toBe(401);
+    },
+  );
+
+  it('leaves driver 1 unsuspended after refused suspensions', async () => {
+    await send(server, 'POST', '/console/api/suspend');
+    await send(server, 'POST', '/__test/console/suspend');
+    expect(suspendedIds(server)).not.toContain(1);
+  });
+
+  it.each(OFFICE_REQUESTS)(
+    '%s %s is let through with the token in the header or the query',
+    async (method, url) => {
+      const byHeader = await send(server, method, url, { 'x-console-token': 'office-secret-42' });
+      expect(byHeader.statusCode).not.toBe(401);
+      const byQuery = await send(server, method, `${url}?token=office-secret-42`);
+      expect(byQuery.statusCode).not.toBe(401);
+    },
+  );
+
+  it('leaves the driver app and the push relay open', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/push/register', payload: {} });
+    expect(res.json()).toMatchObject({ error: '' });
+  });
+});
+
+describe('console and test API access rules', () => {
+  it('refuses everything beyond loopback when no token is configured', async () => {
+    const server = await startTestServer({ host: '0.0.0.0', consoleToken: '' });
+    const res = await send(server, 'GET', '/console?token=');
+    expect(res.statusCode).toBe(401);
+    await server.app.close();
+  });
+
+  it('needs no token on loopback, but a loopback Host and a JSON body', async () => {
+    const server = await startTestServer();
+    expect((await send(server, 'GET', '/console')).statusCode).toBe(200);
+    const rebound = await send(server, 'GET', '/console/api/drivers', {
+      host: 'attacker.example:8080',
+    });
+    expect(rebound.statusCode).toBe(403);
+    const plainForm = await server.app.inject({
+      method: 'POST',
+      url: '/console/api/suspend',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'driverId=1',
+    });
+    expect(plainForm.statusCode).toBe(415);
+    expect(suspendedIds(server)).not.toContain(1);
+    await server.app.close();
+  });
+
+  it.each([
+    ['localhost:80', 200],
+    ['127.0.0.1:80', 200],
+    ['[::1]:80', 200],
+    ['localhost', 200],
+    ['localhost:8080', 403],
+    ['127.0.0.1:8080', 403],
+    ['127.attacker.example:80', 403],
+    ['127.0.0.1.attacker.example:80', 403],
+    ['127.0.0.2:80', 403],
+    ['localhost.attacker.example:80', 403],
+    ['localhost.:80', 403],
+    ['attacker.localhost:80', 403],
+    ['[::1].attacker.example:80', 403],
+    ['[::ffff:127.0.0.1]:80', 403],
+    ['localhost:80@attacker.example', 403],
+    ['localhost:080x', 403],
+  ])('with no token on loopback, Host %j gets %i', async (host, status) => {
+    const server = await startTestServer({ port: 80 });
+    try {
+      const read = await send(server, 'GET', '/__test/received', { host });
+      expect(read.statusCode).toBe(status);
+      const suspend = await send(server, 'POST', '/console/api/suspend', { host });
+      expect(suspend.statusCode).toBe(status === 200 ? 200 : 403);
+      expect(suspendedIds(server).includes(1)).toBe(status === 200);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('checks the Host port against the port the request really reached', async () => {
+    const server = await startTestServer({ port: 1 });
+    try {
+      const root = await server.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = Number(new URL(root).port);
+      const get = (host: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = http.get(
+            { host: '127.0.0.1', port, path: '/console/api/drivers', headers: { host } },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            },
+          );
+          req.on('error', reject);
+        });
+      expect(await get(`127.0.0.1:${port}`)).toBe(200);
+      expect(await get(`localhost:${port}`)).toBe(200);
+      expect(await get('127.0.0.1:1')).toBe(403);
+      expect(await get(`127.evil.example:${port}`)).toBe(403);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('still asks for the token on loopback once one is configured', async () => {
+    const server = await startTestServer({ consoleToken: 'office-secret-42' });
+    expect((await send(server, 'GET', '/console')).statusCode).toBe(401);
+    expect((await send(server, 'GET', '/console?token=office-secret-42')).statusCode).toBe(200);
+    await server.app.close();
+  });
+
+  it('does not mount the test API unless it is switched on', async () => {
+    const server = await startTestServer({ testApi: false });
+    const res = await send(server, 'POST', '/__test/reset');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ error: expect.any(String) });
+    await server.app.close();
+  });
+
+  it.each([
+    ['office-secret-42', 'office-secret-42', true],
+    ['office-secret-42', 'office-secret-43', false],
+    ['office-secret-4', 'office-secret-42', false],
+    ['', 'office-secret-42', false],
+  ])('compares token %j with %j', (given, expected, same) => {
+    expect(tokensMatch(given, expected)).toBe(same);
+  });
+});

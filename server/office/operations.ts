@@ -1,0 +1,257 @@
+import type { ServerContext } from '../context';
+import { REGISTRATION_ITEMS } from '../contract';
+import { resetThrottles } from '../http/throttle';
+import { revokeDriverSessions, type DriverRow } from '../store/sessions';
+import { company, REGISTRATION_SETTINGS, registrationConfig } from '../store/companyStore';
+import { displayDateTime, isoDateTime } from '../format';
+import { insertJob, parseRoute, type JobRow } from '../store/jobStore';
+import { prng } from '../seed/places';
+import {
+  buildJob,
+  clearCoreTables,
+  nextJobId,
+  SCENARIOS,
+  seedScenario,
+  type Scenario,
+} from '../seed';
+import { UPLOAD_FILE_LIMIT } from '../http/limits';
+
+export { SCENARIOS };
+
+export interface DriverSummary {
+  id: number;
+  email: string;
+  name: string;
+  online: boolean;
+  suspended: boolean;
+  lastPosition: { lat: string; lng: string; at: string } | null;
+  deviceToken: string | null;
+}
+
+export interface PushMessage {
+  notification?: { title: string; body: string };
+  data: Record<string, string>;
+}
+
+/** Empties the booking data and seeds a scenario ("default", "empty", "few" or "long"). */
+export function resetAndSeed(ctx: ServerContext, scenario: string = 'default'): void {
+  if (!(SCENARIOS as readonly string[]).includes(scenario)) {
+    throw new Error(`Unknown scenario "${scenario}"; known: ${SCENARIOS.join(', ')}`);
+  }
+  ctx.db.transaction(() => {
+    clearCoreTables(ctx);
+    seedScenario(ctx, scenario as Scenario);
+  })();
+  resetThrottles(ctx);
+}
+
+function summary(d: DriverRow): DriverSummary {
+  return {
+    id: d.id,
+    email: d.email,
+    name: d.name,
+    online: d.online === 1,
+    suspended: d.suspended === 1,
+    lastPosition:
+      d.last_lat !== null && d.last_lng !== null && d.last_position_at !== null
+        ? { lat: d.last_lat, lng: d.last_lng, at: d.last_position_at }
+        : null,
+    deviceToken: d.device_token,
+  };
+}
+
+export function listDrivers(ctx: ServerContext): DriverSummary[] {
+  return ctx.db.prepare<[], DriverRow>('SELECT * FROM drivers ORDER BY id').all().map(summary);
+}
+
+export function driverByEmail(ctx: ServerContext, email: string): DriverSummary | null {
+  const row = ctx.db
+    .prepare<[string], DriverRow>('SELECT * FROM drivers WHERE email = ?')
+    .get(email.trim());
+  return row ? summary(row) : null;
+}
+
+function driverRow(ctx: ServerContext, driverId: number): DriverRow {
+  const row = ctx.db
+    .prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?')
+    .get(driverId);
+  if (!row) throw new Error(`No driver ${driverId}`);
+  return row;
+}
+
+/** Hands a message to the push relay for the driver's current device; false when it has none. */
+export function sendPush(ctx: ServerContext, driverId: number, message: PushMessage): boolean {
+  const token = driverRow(ctx, driverId).device_token;
+  if (!token) return false;
+  ctx.events.emit('push', { token, message });
+  return true;
+}
+
+function storeNotification(
+  ctx: ServerContext,
+  driverId: number,
+  title: string,
+  message: string,
+  link: string,
+): number {
+  const info = ctx.db
+    .prepare(
+      'INSERT INTO notifications (driver_id, title, message, link, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+    )
+    .run(driverId, title, message, link, isoDateTime(ctx.now()));
+  return Number(info.lastInsertRowid);
+}
+
+export function sendNotification(
+  ctx: ServerContext,
+  driverId: number,
+  title: string,
+  message: string,
+  link: string,
+): { notificationId: number } {
+  driverRow(ctx, driverId);
+  const notificationId = storeNotification(ctx, driverId, title, message, link);
+  sendPush(ctx, driverId, {
+    notification: { title, body: message },
+    data: { nid: String(notificationId), link },
+  });
+  return { notificationId };
+}
+
+/**
+ * Creates a job starting within the next hours: offered to the driver (their available list) or,
+ * with assign, assigned to them awaiting acceptance. The driver gets an inbox entry and a push.
+ */
+export function offerJob(
+  ctx: ServerContext,
+  driverId: number,
+  opts: { assign?: boolean } = {},
+): { dataID: number } {
+  const driver = driverRow(ctx, driverId);
+  const id = nextJobId(ctx);
+  const rand = prng(id);
+  const pickupAt = new Date(ctx.now().getTime() + (60 + Math.floor(rand() * 8) * 15) * 60_000);
+  pickupAt.setSeconds(0, 0);
+  const job = buildJob(rand, {
+    id,
+    companyId: driver.company_id,
+    status: opts.assign ? 'Assigned' : 'Open',
+    driverId: opts.assign ? driverId : null,
+    offeredTo: opts.assign ? null : driverId,
+    pickupAt,
+  });
+  const dataID = ctx.db.transaction(() => insertJob(ctx, job))();
+  const title = opts.assign ? 'New job assigned' : 'New job offer';
+  const from = job.route.pickUps[0]?.address.split(',')[0] ?? '';
+  const to = job.route.dropOffs[job.route.dropOffs.length - 1]?.address.split(',')[0] ?? '';
+  const body = `${job.order_no}: ${from} to ${to}, ${displayDateTime(job.pickup_at)}`;
+  const link = `jobs?dataID=${dataID}`;
+  const nid = storeNotification(ctx, driverId, title, body, link);
+  sendPush(ctx, driverId, { notification: { title, body }, data: { nid: String(nid), link } });
+  return { dataID };
+}
+
+/** Suspending also ends the driver's sessions and takes them offline. */
+export function setSuspended(ctx: ServerContext, driverId: number, suspended: boolean): void {
+  driverRow(ctx, driverId);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE drivers SET suspended = ? WHERE id = ?')
+      .run(suspended ? 1 : 0, driverId);
+    if (suspended) {
+      revokeDriverSessions(ctx, driverId);
+      ctx.db.prepare('UPDATE drivers SET online = 0 WHERE id = ?').run(driverId);
+    }
+  })();
+}
+
+export function revokeSessions(ctx: ServerContext, driverId: number): number {
+  driverRow(ctx, driverId);
+  return revokeDriverSessions(ctx, driverId);
+}
+
+export function setOnline(ctx: ServerContext, driverId: number, online: boolean): void {
+  driverRow(ctx, driverId);
+  ctx.db.prepare('UPDATE drivers SET online = ? WHERE id = ?').run(online ? 1 : 0, driverId);
+}
+
+export function getRegistrationConfig(ctx: ServerContext): Record<string, string> {
+  return registrationConfig(company(ctx));
+}
+
+/** Changes some settings of the registration form; an unknown key or value is refused whole. */
+export function setRegistrationConfig(
+  ctx: ServerContext,
+  fields: Record<string, string>,
+): Record<string, string> {
+  const config = getRegistrationConfig(ctx);
+  for (const [key, value] of Object.entries(fields)) {
+    if ((REGISTRATION_ITEMS as readonly string[]).includes(key)) {
+      if (!(REGISTRATION_SETTINGS as readonly string[]).includes(value)) {
+        throw new Error(`${key} must be one of "Required", "" or "hide"`);
+      }
+    } else if (key === 'attachmentFileSize') {
+      if (!/^\d{1,9}$/.test(value) || Number(value) < 1 || Number(value) > UPLOAD_FILE_LIMIT) {
+        throw new Error(
+          `attachmentFileSize must be a whole number of bytes from 1 to ${UPLOAD_FILE_LIMIT}`,
+        );
+      }
+    } else {
+      throw new Error(`Unknown registration setting "${key}"`);
+    }
+    config[key] = value;
+  }
+  ctx.db
+    .prepare('UPDATE companies SET registration_config = ? WHERE id = ?')
+    .run(JSON.stringify(config), company(ctx).id);
+  return config;
+}
+
+export function locationReports(
+  ctx: ServerContext,
+  driverId: number,
+): { fields: Record<string, string>; at: string }[] {
+  return ctx.db
+    .prepare<[number], { fields: string; at: string }>(
+      'SELECT fields, at FROM location_reports WHERE driver_id = ? ORDER BY id',
+    )
+    .all(driverId)
+    .map((r) => ({ fields: JSON.parse(r.fields) as Record<string, string>, at: r.at }));
+}
+
+export interface JobState {
+  dataID: number;
+  status: string;
+  driverId: number | null;
+  offeredTo: number | null;
+  pickUp: string;
+  closingNotes: string | null;
+  events: {
+    status: string;
+    notes: string | null;
+    lat: string | null;
+    lng: string | null;
+    at: string;
+  }[];
+}
+
+/** What the office sees of one job, with the status changes drivers sent. */
+export function jobState(ctx: ServerContext, jobId: number): JobState | null {
+  const job = ctx.db.prepare<[number], JobRow>('SELECT * FROM jobs WHERE id = ?').get(jobId);
+  if (!job) return null;
+  const events = ctx.db
+    .prepare<[number], JobState['events'][number]>(
+      'SELECT status, notes, lat, lng, at FROM job_events WHERE job_id = ? ORDER BY id',
+    )
+    .all(jobId);
+  return {
+    dataID: job.id,
+    status: job.status,
+    driverId: job.driver_id,
+    offeredTo: job.offered_to,
+    pickUp: parseRoute(job.route).pickUps[0]?.address ?? '',
+    closingNotes: job.closing_notes,
+    events,
+  };
+}
+export { pendingRegistrations } from '../store/registrationStore';

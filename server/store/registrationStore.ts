@@ -1,0 +1,79 @@
+import type { ServerContext } from '../context';
+import { isoDateTime } from '../format';
+
+/** A stored registration file: the name the server gave it and what the applicant sent. */
+export interface StoredFile {
+  field: string;
+  stored: string;
+  original: string;
+  size: number;
+  type: string;
+}
+
+export function insertRegistration(
+  ctx: ServerContext,
+  r: {
+    companyId: number;
+    email: string;
+    name: string;
+    fields: Record<string, string>;
+    files: StoredFile[];
+    lang: string;
+  },
+): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO registrations (company_id, email, name, fields, files, lang, submitted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      r.companyId,
+      r.email,
+      r.name,
+      JSON.stringify(r.fields),
+      JSON.stringify(r.files),
+      r.lang,
+      isoDateTime(ctx.now()),
+    );
+}
+
+/** Applicants waiting for the office, newest first. */
+export function pendingRegistrations(ctx: ServerContext): {
+  id: number;
+  email: string;
+  name: string;
+  fields: Record<string, string>;
+  files: StoredFile[];
+  submittedAt: string;
+  /** The e-mail already belongs to a driver or to an earlier application still waiting. */
+  duplicate: boolean;
+}[] {
+  return ctx.db
+    .prepare<
+      [],
+      {
+        id: number;
+        email: string;
+        name: string;
+        fields: string;
+        files: string;
+        submitted_at: string;
+        duplicate: number;
+      }
+    >(
+      `SELECT r.id, r.email, r.name, r.fields, r.files, r.submitted_at,
+              EXISTS (SELECT 1 FROM drivers d WHERE d.email = r.email COLLATE NOCASE)
+              OR EXISTS (SELECT 1 FROM registrations o WHERE o.email = r.email COLLATE NOCASE
+                           AND o.id < r.id AND o.review_status = 'Pending') AS duplicate
+         FROM registrations r WHERE r.review_status = 'Pending' ORDER BY r.id DESC`,
+    )
+    .all()
+    .map((r) => ({
+      id: r.id,
+      email: r.email,
+      name: r.name,
+      fields: JSON.parse(r.fields) as Record<string, string>,
+      files: JSON.parse(r.files) as StoredFile[],
+      submittedAt: r.submitted_at,
+      duplicate: r.duplicate === 1,
+    }));
+}

@@ -1,0 +1,131 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { ServerContext } from '../context';
+import { isoDateTime } from '../format';
+
+export interface DriverRow {
+  id: number;
+  company_id: number;
+  email: string;
+  password_hash: string;
+  name: string;
+  contact: string;
+  lang: string;
+  details: string;
+  account_status: string;
+  suspended: number;
+  online: number;
+  device_token: string | null;
+  device_type: string | null;
+  last_lat: string | null;
+  last_lng: string | null;
+  last_position_at: string | null;
+}
+
+export interface Session {
+  id: number;
+  driver: DriverRow;
+  deviceToken: string | null;
+  /** The key as the caller sent it; only its hash is stored. */
+  key: string;
+  lastUsedAt: string;
+}
+
+export const PERMISSION_DENIED = 'Permission denied: please sign in again.';
+
+export const hashKey = (key: string): string => createHash('sha256').update(key).digest('hex');
+
+/** A push token as sent in "dk"; the app sends the text "null" when it has none. */
+export function deviceTokenOf(text: string): string | null {
+  const t = text.trim();
+  return t === '' || t === 'null' ? null : t;
+}
+
+export function driverByEmailRow(ctx: ServerContext, email: string): DriverRow | undefined {
+  return ctx.db
+    .prepare<[string], DriverRow>('SELECT * FROM drivers WHERE email = ?')
+    .get(email.trim());
+}
+
+/** Starts a session; the returned key is shown once and kept only as a hash. */
+export function createSession(
+  ctx: ServerContext,
+  driverId: number,
+  deviceToken: string | null,
+): string {
+  const key = randomBytes(32).toString('base64url');
+  const now = isoDateTime(ctx.now());
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        'INSERT INTO sessions (driver_id, key_hash, device_token, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(driverId, hashKey(key), deviceToken, now, now);
+    // Beyond the limit the longest-unused sessions go, so a forgotten phone drops out first.
+    ctx.db
+      .prepare(
+        `UPDATE sessions SET revoked_at = @now
+          WHERE driver_id = @driver AND revoked_at IS NULL AND id NOT IN (
+            SELECT id FROM sessions WHERE driver_id = @driver AND revoked_at IS NULL
+             ORDER BY last_used_at DESC, id DESC LIMIT @keep)`,
+      )
+      .run({ now, driver: driverId, keep: ctx.settings.sessionsPerDriver });
+  })();
+  return key;
+}
+
+const DAY_MS = 86_400_000;
+/** Last-used times are kept to the minute; a busier write would make every read a write. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** The live session named by an e-mail and session key, or null once revoked or expired. */
+export function findSession(ctx: ServerContext, email: string, key: string): Session | null {
+  if (!email.trim() || !key) return null;
+  const now = ctx.now().getTime();
+  const row = ctx.db
+    .prepare<
+      { key: string; email: string; idle: string; created: string },
+      { session_id: number; session_token: string | null; session_used: string } & DriverRow
+    >(
+      `SELECT s.id AS session_id, s.device_token AS session_token, s.last_used_at AS session_used, d.*
+         FROM sessions s JOIN drivers d ON d.id = s.driver_id
+        WHERE s.key_hash = @key AND d.email = @email AND s.revoked_at IS NULL
+          AND s.last_used_at >= @idle AND s.created_at >= @created`,
+    )
+    .get({
+      key: hashKey(key),
+      email: email.trim(),
+      idle: isoDateTime(new Date(now - ctx.settings.sessionIdleDays * DAY_MS)),
+      created: isoDateTime(new Date(now - ctx.settings.sessionMaxDays * DAY_MS)),
+    });
+  if (!row) return null;
+  const { session_id, session_token, session_used, ...driver } = row;
+  return { id: session_id, driver, deviceToken: session_token, key, lastUsedAt: session_used };
+}
+
+/**
+ * Records that a session was used, at most once a minute. Best-effort: a database that cannot
+ * take the write (a full disk) must not turn every signed-in read into a failure.
+ */
+export function touchSession(ctx: ServerContext, session: Session): void {
+  const now = ctx.now();
+  if (session.lastUsedAt >= isoDateTime(new Date(now.getTime() - TOUCH_EVERY_MS))) return;
+  try {
+    ctx.db
+      .prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?')
+      .run(isoDateTime(now), session.id);
+  } catch {
+    // Kept for the next call to try again.
+  }
+}
+
+export function revokeSession(ctx: ServerContext, sessionId: number): void {
+  ctx.db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+    .run(isoDateTime(ctx.now()), sessionId);
+}
+
+export function revokeDriverSessions(ctx: ServerContext, driverId: number): number {
+  return ctx.db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
+    .run(isoDateTime(ctx.now()), driverId).changes;
+}

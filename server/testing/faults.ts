@@ -1,0 +1,79 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { ORDER } from '../http/orderedForm';
+
+function routePath(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? request.url;
+}
+
+/** Fields whose values are secrets; recorded only as whether they were sent. */
+const SECRET_FIELDS = new Set([
+  'pssword',
+  'psswordNew',
+  'password',
+  'dsk',
+  'dk',
+  'token',
+  'fkey',
+  'skey',
+]);
+export const MASKED = '[masked]';
+
+const maskField = ([key, value]: [string, string]): [string, string] =>
+  SECRET_FIELDS.has(key) && value !== '' ? [key, MASKED] : [key, value];
+
+export function recordForm(ctx: ServerContext, request: FastifyRequest): void {
+  const path = routePath(request);
+  if (path.startsWith('/__test') || path.startsWith('/console')) return;
+  const body = request.body as Record<string | symbol, unknown> | undefined;
+  const ordered = body && (body[ORDER] as [string, string][] | undefined);
+  if (
+    request.method === 'GET' &&
+    !path.startsWith('/driver/api') &&
+    !path.startsWith('/_subscription') &&
+    path !== '/json.general_info'
+  )
+    return;
+  ctx.received.push({
+    at: ctx.now().toISOString(),
+    method: request.method,
+    path,
+    fields: ordered ? ordered.map(maskField) : [],
+  });
+}
+
+/** Applies an injected fault for this path, if any. */
+export async function applyFault(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  const entry = ctx.faults.get(routePath(request));
+  if (!entry) return;
+  if (entry.times !== undefined) {
+    entry.times -= 1;
+    if (entry.times <= 0) ctx.faults.delete(routePath(request));
+  }
+  const f = entry.fault;
+  switch (f.kind) {
+    case 'latency':
+      await new Promise((r) => setTimeout(r, f.ms));
+      return;
+    case 'error':
+      await reply.code(f.status ?? 200).send({ error: f.error, message: '' });
+      return;
+    case 'notJson':
+      await reply.code(200).type('application/json').send('{"error": "", "data": [1, 2');
+      return;
+    case 'html':
+      await reply
+        .code(502)
+        .type('text/html')
+        .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+      return;
+    case 'drop':
+      request.raw.socket.destroy();
+      await reply.hijack();
+      return;
+  }
+}
