@@ -1,26 +1,23 @@
 import { useEffect } from 'react';
 import { useT } from '../l10n/useT';
-import type { Holders } from '../providers/holders';
+import type { DialogArgs } from '../nav/dialogTypes';
 import { isGranted } from '../providers/permissions';
-import type { AppServices } from '../state/services';
+import { useApp } from '../state/AppContext';
 import { PinIcon } from './icons';
 
-export type PopupType = '' | 'status';
-
-export interface PopupDeps {
-  services: AppServices;
-  holders: Pick<Holders, 'location' | 'status' | 'job'>;
+interface Props extends DialogArgs<'locationPopup'> {
+  /** Closes the prompt; true asks the opener to take the driver offline. */
+  close: (goOffline?: boolean) => void;
 }
 
-interface Props extends PopupDeps {
-  popupType: PopupType;
-  onGoOffline: (answer: boolean) => void;
-  close: () => void;
-}
-
-function LocationPopup({ services, holders, popupType, onGoOffline, close }: Props) {
+/**
+ * The prompt for the always-location permission. Neither the back key nor a tap outside
+ * closes it; the opener keeps `prompt.isPopupCalled` set while it shows.
+ */
+export function LocationPopup({ popupType, prompt, close }: Props) {
   const { t } = useT();
-  const { location, status, job } = holders;
+  const { services, holders } = useApp();
+  const { status, job } = holders;
   const { platform } = services;
   const width = job.devicePx > 0 ? job.devicePx * 0.6 : undefined;
 
@@ -33,8 +30,8 @@ function LocationPopup({ services, holders, popupType, onGoOffline, close }: Pro
           ? await platform.location.whenInUseStatus()
           : await platform.location.alwaysStatus(),
       );
-      if (granted && location.isPopupCalled) {
-        location.isPopupCalled = false;
+      if (granted && prompt.isPopupCalled) {
+        prompt.isPopupCalled = false;
         close();
       }
     };
@@ -47,7 +44,7 @@ function LocationPopup({ services, holders, popupType, onGoOffline, close }: Pro
       off();
       window.removeEventListener('nv-permission-asked', recheck);
     };
-  }, [platform, popupType, location, close]);
+  }, [platform, popupType, prompt, close]);
 
   return (
     <div className="nv-alert nv-alert-centred nv-location-popup" data-testid="location-popup">
@@ -78,38 +75,12 @@ function LocationPopup({ services, holders, popupType, onGoOffline, close }: Pro
         className="nv-button nv-button-danger-light"
         style={{ width }}
         onClick={() => {
-          location.isPopupCalled = false;
-          if (status.isOnline) onGoOffline(true);
-          close();
+          prompt.isPopupCalled = false;
+          close(status.isOnline);
         }}
       >
         {t('Go Offline')}
       </button>
     </div>
   );
-}
-
-let openedPrompts = 0;
-
-/**
- * The prompt for the always-location permission, over every screen. Neither the back key nor
- * a tap outside closes it. The opener sets location.isPopupCalled first.
- */
-export function openLocationPopup(
-  app: PopupDeps,
-  popupType: PopupType,
-  onGoOffline: (answer: boolean) => void,
-): void {
-  const serial = ++openedPrompts;
-  const { closed } = app.services.ui.showDialog<void>(
-    (close) => (
-      <LocationPopup {...app} popupType={popupType} onGoOffline={onGoOffline} close={close} />
-    ),
-    { dismissible: false },
-  );
-  // Also when closed from outside (a login page pushed over it), so a later prompt can open.
-  // A newer prompt owns the flag by then.
-  void closed.then(() => {
-    if (serial === openedPrompts) app.holders.location.isPopupCalled = false;
-  });
 }

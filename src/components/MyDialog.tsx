@@ -7,7 +7,7 @@ import { textOf } from '../api/textForm';
 import { useT } from '../l10n/useT';
 import type { JobModel } from '../model/JobModel';
 import type { RespObj } from '../model/RespObj';
-import { positionFields } from '../providers/LocationProvider';
+import { positionFields } from '../api/position';
 import type { AppContextValue } from '../state/AppContext';
 import type { SlideHandle } from './SwipeButton';
 import '../theme/notes.css';

@@ -1,11 +1,10 @@
 import { useT } from '../l10n/useT';
-import type { Ui } from '../nav/Ui';
 import { PinIcon } from './icons';
 
 const EXPLANATION =
   'We use Background location tracking exclusively when the app transitions to the background while you are actively engaged in a job.\n This tracking enables us to monitor your location during each ride, identifying potential delays or deviations from schedule. Such insights are crucial for providing real-time updates to customers. \n Background location tracking ceases after 2 hours when the app is not in use, such as when the app is closed from any screen.';
 
-function OncePopup({ close, devicePx }: { close: () => void; devicePx: number }) {
+export function OncePopup({ close, devicePx }: { close: () => void; devicePx: number }) {
   const { t } = useT();
   return (
     <div className="nv-alert nv-alert-centred" data-testid="once-popup">
@@ -24,9 +23,4 @@ function OncePopup({ close, devicePx }: { close: () => void; devicePx: number })
       </button>
     </div>
   );
-}
-
-/** Why background tracking is asked for; resolves when the driver closes it. */
-export async function showOncePopupDialog(ui: Ui, devicePx: number): Promise<void> {
-  await ui.showDialog<void>((close) => <OncePopup close={close} devicePx={devicePx} />).closed;
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { DialogArgs, DialogName, DialogResult } from './dialogTypes';
 import type { ScreenRoute, Transition } from './routes';
 
 export interface DialogOptions {
@@ -42,6 +43,8 @@ export interface Ui {
   /** Closes the top screen, when there is one beneath it. */
   pop(): void;
   showDialog<R = void>(render: DialogRender<R>, options?: DialogOptions): DialogHandle<R>;
+  /** Opens a registered dialog or sheet by name, so the opener needs no view. */
+  open<N extends DialogName>(name: N, args: DialogArgs<N>): DialogHandle<DialogResult<N>>;
   /** Removes the keyboard focus. */
   unfocus(): void;
 }

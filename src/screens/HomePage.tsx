@@ -2,7 +2,6 @@ import { IonToggle } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { AssignedJobs } from '../components/AssignedJobs';
 import { AvailableJobs } from '../components/AvailableJobs';
-import { openLocationPopup } from '../components/LocationPopup';
 import { ShimmerCardCommon } from '../components/ShimmerCardCommon';
 import { colors } from '../constants/colors';
 import { MyAppBar } from '../constants/decoration';
@@ -16,16 +15,6 @@ import '../theme/home.css';
 
 type HomeApp = Pick<AppContextValue, 'services' | 'holders'>;
 
-/** The prompt's "Go Offline" as the home page runs it: busy until the server has the status. */
-export async function goOfflineFromHome(app: HomeApp, answer: boolean): Promise<void> {
-  if (!answer) return;
-  const { index, status, login } = app.holders;
-  index.loaderHomeNotif = true;
-  await status.postJobStatus({ ...login.sessionForm(), online_status: 'N' });
-  status.isOnline = false;
-  index.loaderHomeNotif = false;
-}
-
 /** The location check of an online driver when Home opens. */
 export async function askLocation(app: HomeApp): Promise<void> {
   const { services, holders } = app;
@@ -36,8 +25,7 @@ export async function askLocation(app: HomeApp): Promise<void> {
   const promptIfNoAlways = async () => {
     if (isGranted(await platformLocation.alwaysStatus())) return;
     if (location.isPopupCalled || location.isBackground) return;
-    location.isPopupCalled = true;
-    openLocationPopup(app, 'status', (answer) => void goOfflineFromHome(app, answer));
+    void location.prompt.open('status').then((answer) => status.goOffline(answer));
   };
 
   if (isGranted(await platformLocation.whenInUseStatus())) {

@@ -27,7 +27,7 @@ import { useT } from '../l10n/useT';
 import type { JobModel } from '../model/JobModel';
 import type { RespObj } from '../model/RespObj';
 import { useBackHandler, useScreen } from '../nav/ScreenContext';
-import { positionFields } from '../providers/LocationProvider';
+import { positionFields } from '../api/position';
 import { useApp, type AppContextValue } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
 import '../theme/rides.css';

@@ -1,5 +1,6 @@
 import { ApiUtils, type FetchFn } from '../api/core_api';
 import { Localization } from '../l10n/Localization';
+import { dialogs } from '../nav/dialogs';
 import { UiController } from '../nav/UiController';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { AppServices } from '../state/services';
@@ -33,7 +34,7 @@ export async function createTestServices(fetchFn?: FetchFn): Promise<TestService
   );
   const l10n = new Localization(platform.preferences);
   await l10n.init('en');
-  const ui = new UiController({ name: 'splash' });
+  const ui = new UiController({ name: 'splash' }, dialogs);
   return { platform, api, l10n, ui };
 }
 
