@@ -1,5 +1,7 @@
 import { ApiUtils } from './api/core_api';
 import { debugLog } from './api/log';
+import { FirestoreConstants } from './chat/firestoreConstants';
+import { BrandColors } from './constants/colors';
 import { notificationChannel } from './constants/notificationChannel';
 import { Localization } from './l10n/Localization';
 import { dialogs } from './nav/dialogs';
@@ -66,7 +68,14 @@ export function createApp(platform: Platform): AppContextValue {
   const api = new ApiUtils();
   const l10n = new Localization(platform.preferences);
   const ui = new UiController({ name: 'splash' }, dialogs);
-  const services = { platform, api, l10n, ui };
+  const services = {
+    platform,
+    api,
+    l10n,
+    ui,
+    colors: new BrandColors(),
+    firestoreConstants: new FirestoreConstants(),
+  };
   const root = new RootState(api, l10n, platform.preferences, () =>
     platform.lifecycle.isDarkMode(),
   );

@@ -7,7 +7,6 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { Form } from '../api/core_api';
-import { colors } from '../constants/colors';
 import { useT } from '../l10n/useT';
 import type { RespObj } from '../model/RespObj';
 import type { RidesModel } from '../model/RidesModel';
@@ -46,7 +45,7 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen }: JobLi
   const { holders, services } = useApp();
   const { index, login, job } = holders;
   const { t } = useT();
-  useNotifier(index, colors);
+  useNotifier(index, services.colors);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 

@@ -30,8 +30,11 @@ export function createHolders(services: AppServices): Holders {
   const status = new StatusProvider(services, login, index, job, prompt);
   const location = new LocationProvider(services, login, index, status, prompt);
   const companyRef = new CompanyRefProvider(services);
-  const auth = new AuthProvider1(services.platform.chat, services.platform.preferences, () =>
-    clearStoredSession(services),
+  const auth = new AuthProvider1(
+    services.platform.chat,
+    services.platform.preferences,
+    services.firestoreConstants,
+    () => clearStoredSession(services),
   );
   return { login, index, status, location, job, companyRef, auth };
 }

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from
 import { AssignedJobs } from '../components/AssignedJobs';
 import { AvailableJobs } from '../components/AvailableJobs';
 import { ShimmerCardCommon } from '../components/ShimmerCardCommon';
-import { colors } from '../constants/colors';
 import { MyAppBar } from '../constants/decoration';
 import { useT } from '../l10n/useT';
 import { isGranted } from '../providers/permissions';
@@ -75,6 +74,7 @@ export interface HomePageProps {
 /** The driver's working screen: the online switch and the Available and Scheduled lists. */
 export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
   const app = useApp();
+  const { colors } = app.services;
   const { holders } = app;
   const { index, status, location, job } = holders;
   const { t } = useT();

@@ -8,7 +8,6 @@ import { showExitDialog } from '../components/ExitDialog';
 import { openLanguageSheet } from '../components/LanguageDialog';
 import { PasswordField } from '../components/PasswordField';
 import { config } from '../config';
-import { colors } from '../constants/colors';
 import { Capitalize } from '../constants/extension';
 import { validateEmail } from '../constants/validation';
 import { tKey } from '../l10n/tKey';
@@ -27,6 +26,7 @@ const LOGIN_RULES = {
 /** Sign-in with e-mail and password. */
 export function LoginPage() {
   const app = useApp();
+  const { colors } = app.services;
   const { services, holders, ui } = app;
   const { login, companyRef } = holders;
   const { t } = useT();
@@ -40,7 +40,7 @@ export function LoginPage() {
   useEffect(() => {
     const { platform, api } = services;
     void platform.device
-      .setStatusBarColor(api.isDarkTheme ? '#000000' : colors.primary_color)
+      .setStatusBarColor(api.isDarkTheme ? '#000000' : services.colors.primary_color)
       .catch(() => undefined);
     // The three tasks start one after the other without waiting for each other.
     void (async () => {

@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { car, carOutline, cash, home, person } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { showExitDialog } from '../components/ExitDialog';
-import { colors } from '../constants/colors';
 import { MyAppBar } from '../constants/decoration';
 import { tKey } from '../l10n/tKey';
 import { useT } from '../l10n/useT';
@@ -66,6 +65,7 @@ function startShell(app: AppContextValue): void {
 /** The signed-in driver's main screen: the selected tab's page over the bottom bar. */
 export function MyNavigationBar({ index }: { index: number }) {
   const app = useApp();
+  const { colors } = app.services;
   const { services } = app;
   const { t } = useT();
   const [selectedTab, setSelectedTab] = useState(() => services.api.selectedTab);

@@ -21,7 +21,6 @@ import {
   StopTile,
 } from '../components/StopFields';
 import { SwipeButton, type SlideHandle } from '../components/SwipeButton';
-import { colors } from '../constants/colors';
 import { tKey } from '../l10n/tKey';
 import { useT } from '../l10n/useT';
 import type { JobModel } from '../model/JobModel';
@@ -246,6 +245,7 @@ function RidesAppBar({ title, onBack }: { title: string; onBack: () => void }) {
 /** The job in full, and the swipe controls that move it along its status chain. */
 export function RidesPage({ dataID, origin }: RidesPageProps) {
   const app = useApp();
+  const { colors } = app.services;
   const { services, holders, ui } = app;
   const { job } = holders;
   const { launcher } = services.platform;

@@ -1,5 +1,5 @@
 import { textOf } from '../api/textForm';
-import { colors, getTextColorForBackground } from '../constants/colors';
+import { getTextColorForBackground } from '../constants/colors';
 import { setLocale } from '../l10n/setLocale';
 import { applyGeneralInfo } from '../providers/CompanyRefProvider';
 import type { Holders } from '../providers/holders';
@@ -73,7 +73,7 @@ export async function loadData(
   const token = textOf(state.deviceToken ?? null);
   await prefs.setString('fkey', token);
   await prefs.setString('type', state.deviceType);
-  colors.primary_color_Text = getTextColorForBackground(colors.primary_color);
+  services.colors.primary_color_Text = getTextColorForBackground(services.colors.primary_color);
   const reply = await holders.login.postLogin({
     email,
     dsk: skey,

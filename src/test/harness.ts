@@ -1,4 +1,6 @@
 import { ApiUtils, type FetchFn } from '../api/core_api';
+import { FirestoreConstants } from '../chat/firestoreConstants';
+import { BrandColors } from '../constants/colors';
 import { Localization } from '../l10n/Localization';
 import { dialogs } from '../nav/dialogs';
 import { UiController } from '../nav/UiController';
@@ -35,7 +37,14 @@ export async function createTestServices(fetchFn?: FetchFn): Promise<TestService
   const l10n = new Localization(platform.preferences);
   await l10n.init('en');
   const ui = new UiController({ name: 'splash' }, dialogs);
-  return { platform, api, l10n, ui };
+  return {
+    platform,
+    api,
+    l10n,
+    ui,
+    colors: new BrandColors(),
+    firestoreConstants: new FirestoreConstants(),
+  };
 }
 
 export interface SentForm {
