@@ -3,6 +3,7 @@ import { JsonNumber, type JsonValue } from '../api/json';
 import { textOf } from '../api/textForm';
 import { MyDivider } from '../constants/decoration';
 import { useT } from '../l10n/useT';
+import { hasFare } from '../model/fare';
 import type { RidesModel } from '../model/RidesModel';
 
 const BLACK = '#000000';
@@ -35,8 +36,7 @@ export function paymentText(entry: Pick<RidesModel, 'paymentMode' | 'journeyFare
 
 /** The driver's fare as shown in the footer; a zero fare shows nothing. */
 export function fareText(driverFare: JsonValue, currencySymbol: string): string {
-  const text = textOf(driverFare);
-  return text.includes(`${currencySymbol}0.00`) ? '' : text;
+  return hasFare(driverFare, currencySymbol) ? textOf(driverFare) : '';
 }
 
 /** Only the number 0 means no child seats; the text "0" or an absent count still shows. */

@@ -6,7 +6,7 @@ import { isSessionInvalid } from '../api/session';
 import { textOf } from '../api/textForm';
 import { useT } from '../l10n/useT';
 import type { JobModel } from '../model/JobModel';
-import type { RespObj } from '../model/RespObj';
+import { errorIsEmpty } from '../model/RespObj';
 import { positionFields } from '../api/position';
 import type { AppContextValue } from '../state/AppContext';
 import type { SlideHandle } from './SwipeButton';
@@ -26,11 +26,6 @@ type Deps = Pick<AppContextValue, 'services' | 'holders'>;
 interface Props extends NotesDialogArgs {
   app: Deps;
   close: () => void;
-}
-
-/** Only a reply that carries an empty "error" counts; an envelope without one does not. */
-function accepted(reply: RespObj): boolean {
-  return reply.error !== undefined && textOf(reply.error) === '';
 }
 
 /** One report tagged with the job, when a position can be had; its reply is not looked at. */
@@ -91,7 +86,7 @@ function NotesDialog({ app, job, status, slideKey, close }: Props) {
     });
 
     const reply = await sent;
-    if (accepted(reply)) {
+    if (errorIsEmpty(reply)) {
       void holders.job.getJobDetails({ ...session, dataID });
       close();
       services.ui.push({ name: 'shell', index: 1 }, 'right');

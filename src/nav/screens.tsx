@@ -48,7 +48,7 @@ export const screens: Registry = {
   loading: LoadingScreen,
   login: LoginPage,
   shell: onDemand(() => import('../screens/MyNavigationBar'), 'MyNavigationBar'),
-  rides: onDemand(() => import('../screens/RidesPage'), 'RidesPage'),
+  rides: onDemand(() => import('../screens/rides/RidesPage'), 'RidesPage'),
   forgotPassword: onDemand(() => import('../screens/ForgotPassword'), 'ForgotPassword'),
   changePassword: onDemand(() => import('../screens/ChangePassword'), 'ChangePassword'),
   register: EmptyScreen,

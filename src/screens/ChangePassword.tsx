@@ -1,5 +1,6 @@
 import { useEffect, useId, useState, type FormEvent, type MouseEvent } from 'react';
 import { textOf } from '../api/textForm';
+import { errorIsEmpty } from '../model/RespObj';
 import { PasswordField } from '../components/PasswordField';
 import { showPasswordDialog } from '../components/PasswordDialog';
 import { useFieldErrors } from '../components/useFieldErrors';
@@ -67,8 +68,8 @@ export function ChangePassword() {
     login.passwordLoader = true;
     const reply = await login.postChangePassword(form);
     login.passwordLoader = false;
-    const error = textOf(reply.error);
-    if (error !== '') {
+    if (!errorIsEmpty(reply)) {
+      const error = textOf(reply.error);
       ui.showSnackbarErr(passwordErrorText(error));
       return;
     }

@@ -1,5 +1,6 @@
 import { useId, useState, type FormEvent, type MouseEvent } from 'react';
 import { textOf } from '../api/textForm';
+import { errorIsEmpty } from '../model/RespObj';
 import logo from '../assets/logo.png';
 import logoWhite from '../assets/logoWhite.png';
 import { Shimmer } from '../constants/decoration';
@@ -68,8 +69,8 @@ export function ForgotPassword() {
     login.forgotLoader = true;
     const reply = await login.postForgotPassword(form);
     login.forgotLoader = false;
-    const error = textOf(reply.error);
-    if (error !== '') {
+    if (!errorIsEmpty(reply)) {
+      const error = textOf(reply.error);
       ui.showSnackbarErr(Capitalize(error));
       return;
     }

@@ -2,6 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import logo from '../assets/logo.png';
 import logoWhite from '../assets/logoWhite.png';
 import { textOf } from '../api/textForm';
+import { errorIsEmpty } from '../model/RespObj';
 import { storeSecret } from '../api/secrets';
 import { ErrorDialog } from '../components/ErrorDialog';
 import { showExitDialog } from '../components/ExitDialog';
@@ -85,8 +86,8 @@ export function LoginPage() {
       dt: textOf(login.deviceType ?? null),
       ls: services.api.langCode,
     });
-    const error = textOf(reply.error);
-    if (error !== '') {
+    if (!errorIsEmpty(reply)) {
+      const error = textOf(reply.error);
       login.isloading = false;
       if (error.includes('suspended')) {
         ui.showDialog<void>((close) => <ErrorDialog text={error} close={close} />, {

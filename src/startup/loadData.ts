@@ -1,4 +1,5 @@
 import { textOf } from '../api/textForm';
+import { errorIsEmpty } from '../model/RespObj';
 import { getTextColorForBackground } from '../constants/colors';
 import { setLocale } from '../l10n/setLocale';
 import { applyGeneralInfo } from '../providers/CompanyRefProvider';
@@ -82,7 +83,7 @@ export async function loadData(
   });
 
   await setLocale(services.l10n, api, api.langCode.split('_')[0] ?? '');
-  if (textOf(reply.error) !== '') {
+  if (!errorIsEmpty(reply)) {
     ui.push({ name: 'login' }, 'right');
     return;
   }

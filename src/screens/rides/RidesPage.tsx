@@ -7,208 +7,29 @@ import {
 } from '@ionic/react';
 import { bagHandle, briefcase, call, car, people, person } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import type { Form } from '../api/core_api';
-import type { JsonValue } from '../api/json';
-import { isSessionInvalid } from '../api/session';
-import { textOf } from '../api/textForm';
-import childSeat from '../assets/child-seat.png';
-import { openMapsSheet } from '../components/MapsSheet';
-import { openNotesDialog } from '../components/MyDialog';
+import { textOf } from '../../api/textForm';
+import childSeat from '../../assets/child-seat.png';
+import { openMapsSheet } from '../../components/MapsSheet';
 import {
   _launchInBrowser,
   setDropoffFields,
   setPickUpFields,
   StopTile,
-} from '../components/StopFields';
-import { SwipeButton, type SlideHandle } from '../components/SwipeButton';
-import { tKey } from '../l10n/tKey';
-import { useT } from '../l10n/useT';
-import type { JobModel } from '../model/JobModel';
-import type { RespObj } from '../model/RespObj';
-import { useBackHandler, useScreen } from '../nav/ScreenContext';
-import { positionFields } from '../api/position';
-import { useApp, type AppContextValue } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
-import '../theme/rides.css';
-
-/** What a swipe control sends. */
-export type SentStatus =
-  'Accepted' | 'Rejected' | 'On Route' | 'At Location' | 'Ride Started' | 'No Show' | 'Completed';
-
-export interface SwipeAction {
-  label: string;
-  status: SentStatus;
-  color: string;
-}
-
-const GREEN = '#008D16';
-const RED = '#D32F2F';
-const ORANGE = '#FF6800';
-const BLUE = '#1976D2';
-
-/** The next steps each status allows; statuses compare exactly, anything else offers none. */
-const ACTIONS: ReadonlyMap<string, readonly SwipeAction[]> = new Map([
-  [
-    'Assigned',
-    [
-      { label: tKey('Accept'), status: 'Accepted', color: GREEN },
-      { label: tKey('Reject'), status: 'Rejected', color: RED },
-    ],
-  ],
-  ['Accepted', [{ label: tKey('On Route'), status: 'On Route', color: ORANGE }]],
-  ['On Route', [{ label: tKey('At Location'), status: 'At Location', color: BLUE }]],
-  [
-    'At Location',
-    [
-      { label: tKey('Ride Started'), status: 'Ride Started', color: GREEN },
-      { label: tKey('No Show'), status: 'No Show', color: RED },
-    ],
-  ],
-  ['Ride Started', [{ label: tKey('Completed'), status: 'Completed', color: GREEN }]],
-]);
-
-export function actionsFor(status: JsonValue): readonly SwipeAction[] {
-  return typeof status === 'string' ? (ACTIONS.get(status) ?? []) : [];
-}
-
-/** Server notes as plain text: its own line breaks dropped, "<br>" as a line break. */
-export function notesText(notes: JsonValue, dropBold: boolean): string {
-  let text = textOf(notes)
-    .replace(/\r\n|\r|\n/g, '')
-    .replaceAll('<br>', '\n');
-  if (dropBold) text = text.replaceAll('<b>', '').replaceAll('</b>', '');
-  return text.trim();
-}
-
-/** Shown only when present and not empty once line breaks are gone. */
-const hasText = (value: JsonValue, dropLineBreaks = false): boolean =>
-  value !== null &&
-  (dropLineBreaks ? textOf(value).replace(/\r\n|\r|\n/g, '') : textOf(value)) !== '';
-
-/** A fare containing the currency symbol and "0.00" is no fare. */
-export function hasFare(driverFare: JsonValue, currencySymbol: string): boolean {
-  return !textOf(driverFare).includes(`${currencySymbol}0.00`);
-}
-
-/**
- * The dialler address for a passenger's number, or null when it cannot be dialled: masked
- * numbers (with "*") and numbers without digits. Only digits and a leading "+" are kept.
- */
-export function telAddress(contact: JsonValue): string | null {
-  const text = textOf(contact);
-  if (text.includes('*')) return null;
-  const digits = text.replace(/\D/g, '');
-  if (digits === '') return null;
-  return `tel:${text.trim().startsWith('+') ? '+' : ''}${digits}`;
-}
-
-/** A reply counts as a success here only when "error" is present and empty. */
-const succeeded = (reply: RespObj): boolean => textOf(reply.error) === '';
+} from '../../components/StopFields';
+import { SwipeButton, type SlideHandle } from '../../components/SwipeButton';
+import { useT } from '../../l10n/useT';
+import { hasFare } from '../../model/fare';
+import { useBackHandler, useScreen } from '../../nav/ScreenContext';
+import { useApp } from '../../state/AppContext';
+import { useNotifier } from '../../state/useNotifier';
+import { actionsFor, hasText, notesText, telAddress, type SwipeAction } from './jobText';
+import { clearNotifData, detailsForm, getJobDetails, statusUpdate } from './statusUpdate';
+import './RidesPage.css';
 
 export interface RidesPageProps {
   dataID: string;
   /** Where the job was opened from: "", "available", "assigned" or "bookings". */
   origin: string;
-}
-
-function detailsForm(app: AppContextValue, dataID: string): Form {
-  return { ...app.holders.login.sessionForm(), dataID };
-}
-
-/** The screen's load of the job; the progress circle shows until the reply has been handled. */
-export function getJobDetails(app: AppContextValue, dataID: string): Promise<RespObj> {
-  return app.holders.job.getJobDetails(detailsForm(app, dataID));
-}
-
-/** From now on the home page no longer looks for a launch push. */
-export function clearNotifData(app: AppContextValue): void {
-  app.holders.job.notificationHandled = true;
-}
-
-/**
- * After a refused step the job is loaded again, so the controls follow what the server now
- * holds (another driver may have taken it, the office may have moved it on). A revoked
- * session has already opened the login page; there is nothing to reload then.
- */
-async function afterRefusal(app: AppContextValue, dataID: string, reply: RespObj): Promise<void> {
-  if (isSessionInvalid(reply)) return;
-  await getJobDetails(app, dataID);
-}
-
-/** Acts on a completed swipe control. */
-export async function statusUpdate(
-  app: AppContextValue,
-  dataID: string,
-  status: SentStatus,
-  slideKey: SlideHandle,
-): Promise<void> {
-  const { services, holders, ui } = app;
-  const { job, login, status: statusProvider } = holders;
-  // Only this screen's own job is acted on; a record left from another job sends nothing.
-  const jobModel = job.jobFor(dataID);
-  if (!jobModel) {
-    slideKey.reset();
-    return;
-  }
-  job.isloading1 = true;
-
-  if (status === 'Accepted' || status === 'Rejected') {
-    const reply = await statusProvider.postJobStatus({ ...login.sessionForm(), dataID, status });
-    job.isloading1 = false;
-    if (!succeeded(reply)) {
-      slideKey.reset();
-      await afterRefusal(app, dataID, reply);
-    } else if (status === 'Accepted') await getJobDetails(app, dataID);
-    else ui.push({ name: 'shell', index: 0 }, 'right');
-    return;
-  }
-
-  if (!statusProvider.isOnline) {
-    job.isloading1 = false;
-    ui.showSnackbarErr(services.l10n.t('Go online to continue'));
-    slideKey.reset();
-    return;
-  }
-
-  if (status === 'No Show' || status === 'Completed') {
-    // The dialog clears the busy flag when it closes.
-    noShowDialog(app, jobModel, slideKey, status);
-    return;
-  }
-
-  let position;
-  try {
-    position = await services.platform.location.getCurrentPosition();
-  } catch {
-    job.isloading1 = false;
-    slideKey.reset();
-    return;
-  }
-  const { lat = '', lng = '' } = positionFields(position);
-  const reply = await statusProvider.postJobStatus({
-    ...login.sessionForm(),
-    dataID,
-    lat,
-    lng,
-    status,
-  });
-  job.isloading1 = false;
-  if (succeeded(reply)) {
-    await getJobDetails(app, dataID);
-    return;
-  }
-  slideKey.reset();
-  await afterRefusal(app, dataID, reply);
-}
-
-/** The job notes dialog for the last step or a failed pick-up. */
-export function noShowDialog(
-  app: AppContextValue,
-  jobModel: JobModel,
-  slideKey: SlideHandle,
-  status: 'No Show' | 'Completed',
-): void {
-  openNotesDialog(app, { job: jobModel, status, slideKey });
 }
 
 /** One swipe control; its handle outlives the control, which unmounts while the screen is busy. */

@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { toJsonValue, type JsonObject, type JsonValue } from '../api/json';
-import { JobModel, PickUpModel } from '../model/JobModel';
-import { UserData } from '../model/UserData';
-import { recordingServer, type SentForm } from '../test/harness';
-import { renderWithApp } from '../test/renderWithApp';
-import { actionsFor, hasFare, notesText, RidesPage, telAddress } from './RidesPage';
+import { toJsonValue, type JsonObject, type JsonValue } from '../../api/json';
+import { JobModel, PickUpModel } from '../../model/JobModel';
+import { UserData } from '../../model/UserData';
+import { recordingServer, type SentForm } from '../../test/harness';
+import { renderWithApp } from '../../test/renderWithApp';
+import { hasFare } from '../../model/fare';
+import { actionsFor, notesText, telAddress } from './jobText';
+import { RidesPage } from './RidesPage';
 
 const job = (extra: Record<string, unknown> = {}) => ({
   dataID: 5001,
