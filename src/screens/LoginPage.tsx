@@ -13,6 +13,7 @@ import { Capitalize } from '../constants/extension';
 import { validateEmail } from '../constants/validation';
 import { tKey } from '../l10n/tKey';
 import { useT } from '../l10n/useT';
+import { openSignedIn } from '../startup/signedIn';
 import { useBackHandler } from '../nav/ScreenContext';
 import { DEVICE_TYPE } from '../startup/loadData';
 import { useApp } from '../state/AppContext';
@@ -64,10 +65,7 @@ export function LoginPage() {
       const fresh = api.freshGeneralInfoFrom === api.coreUrl && api.generalInfo.length > 0;
       api.freshGeneralInfoFrom = null;
       if (fresh) return;
-      api.generalInfo = [];
-      const info = await api.GetData(`${api.coreUrl}/json.general_info`);
-      if (info === false) return;
-      api.generalInfo.push(info);
+      if (!(await api.fetchGeneralInfo())) return;
       api.dropdownlang();
       redraw((n) => n + 1);
     })();
@@ -98,14 +96,9 @@ export function LoginPage() {
       }
       return;
     }
-    const { platform } = services;
     await storeSecret(services, 'pass', password);
     holders.job.deleteLoader = false;
-    const online = login.userData?.dos === 'Y';
-    holders.status.isOnline = online;
-    await platform.preferences.setString('isOnline', online ? 'Y' : 'N');
-    void holders.auth.handleEmailSignIn(email, password, login);
-    ui.push({ name: 'shell', index: 0 }, 'right');
+    await openSignedIn(services, holders, email, password);
   }
 
   const dark = services.api.isDarkTheme;

@@ -4,6 +4,7 @@ import { getTextColorForBackground } from '../constants/colors';
 import { setLocale } from '../l10n/setLocale';
 import { applyGeneralInfo } from '../providers/CompanyRefProvider';
 import type { Holders } from '../providers/holders';
+import { openSignedIn } from './signedIn';
 import type { AppServices } from '../state/services';
 
 export const DEVICE_TYPE = 'android';
@@ -34,9 +35,7 @@ export async function loadGeneralInfo(services: AppServices): Promise<void> {
   api.freshGeneralInfoFrom = null;
   if (!(await platform.preferences.containsKey('coreUrl'))) return;
   api.coreUrl = (await platform.preferences.getString('coreUrl')) ?? api.coreUrl;
-  const info = await api.GetData(`${api.coreUrl}/json.general_info`);
-  if (info === false) return;
-  api.generalInfo.push(info);
+  if (!(await api.fetchGeneralInfo())) return;
   api.freshGeneralInfoFrom = api.coreUrl;
   await applyGeneralInfo(services);
   api.dropdownlang();
@@ -87,11 +86,7 @@ export async function loadData(
     ui.push({ name: 'login' }, 'right');
     return;
   }
-  const online = holders.login.userData?.dos === 'Y';
-  holders.status.isOnline = online;
-  await prefs.setString('isOnline', online ? 'Y' : 'N');
-  void holders.auth.handleEmailSignIn(email, pass ?? '', holders.login);
   // Only the login page opened by this start may reuse what was fetched here.
   api.freshGeneralInfoFrom = null;
-  ui.push({ name: 'shell', index: 0 }, 'right');
+  await openSignedIn(services, holders, email, pass ?? '');
 }
