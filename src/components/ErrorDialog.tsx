@@ -1,3 +1,4 @@
+import type { Ui } from '../nav/Ui';
 import { useT } from '../l10n/useT';
 
 /** An error icon in the brand colour, "Error", the text as given, and "OK". */
@@ -15,4 +16,11 @@ export function ErrorDialog({ text, close }: { text: string; close: () => void }
       </button>
     </div>
   );
+}
+
+/** Shows the error until "OK"; neither the back key nor a tap outside closes it. */
+export function showErrorDialog(ui: Ui, text: string): void {
+  ui.showDialog<void>((close) => <ErrorDialog text={text} close={close} />, {
+    dismissible: false,
+  });
 }

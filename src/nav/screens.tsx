@@ -2,7 +2,7 @@ import { createElement, lazy, useState, type ComponentType, type ReactElement } 
 import type { ScreenName, ScreenRoute } from './routes';
 import { SplashScreen } from '../screens/SplashScreen';
 import { LoadingScreen } from '../screens/LoadingScreen';
-import { LoginPage } from '../screens/LoginPage';
+import { LoginPage } from '../screens/login/LoginPage';
 import { EmptyScreen } from '../screens/EmptyScreen';
 
 type ScreenProps<N extends ScreenName> = Omit<Extract<ScreenRoute, { name: N }>, 'name'>;

@@ -9,7 +9,7 @@ import { useBackHandler } from '../nav/ScreenContext';
 import { backgroundNotificationHandling } from '../startup/launchPush';
 import { useApp, type AppContextValue } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
-import { HomePage } from './HomePage';
+import { HomePage } from './home/HomePage';
 import '../theme/home.css';
 
 /** A tab whose own page comes later: its title in the standard top bar over an empty page. */

@@ -1,24 +1,18 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import logo from '../assets/logo.png';
-import logoWhite from '../assets/logoWhite.png';
-import { textOf } from '../api/textForm';
-import { errorIsEmpty } from '../model/RespObj';
-import { storeSecret } from '../api/secrets';
-import { ErrorDialog } from '../components/ErrorDialog';
-import { showExitDialog } from '../components/ExitDialog';
-import { openLanguageSheet } from '../components/LanguageDialog';
-import { PasswordField } from '../components/PasswordField';
-import { config } from '../config';
-import { Capitalize } from '../constants/extension';
-import { validateEmail } from '../constants/validation';
-import { tKey } from '../l10n/tKey';
-import { useT } from '../l10n/useT';
-import { openSignedIn } from '../startup/signedIn';
-import { useBackHandler } from '../nav/ScreenContext';
-import { DEVICE_TYPE } from '../startup/loadData';
-import { useApp } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
-import { useFieldErrors } from '../components/useFieldErrors';
+import logo from '../../assets/logo.png';
+import logoWhite from '../../assets/logoWhite.png';
+import { showExitDialog } from '../../components/ExitDialog';
+import { openLanguageSheet } from '../../components/LanguageDialog';
+import { PasswordField } from '../../components/PasswordField';
+import { config } from '../../config';
+import { validateEmail } from '../../constants/validation';
+import { tKey } from '../../l10n/tKey';
+import { useT } from '../../l10n/useT';
+import { useBackHandler } from '../../nav/ScreenContext';
+import { useApp } from '../../state/AppContext';
+import { useNotifier } from '../../state/useNotifier';
+import { prepareLoginPage, signIn } from './signIn';
+import { useFieldErrors } from '../../components/useFieldErrors';
 
 const LOGIN_RULES = {
   email: validateEmail,
@@ -40,65 +34,20 @@ export function LoginPage() {
   useBackHandler(() => showExitDialog(services));
 
   useEffect(() => {
-    const { platform, api } = services;
-    void platform.device
-      .setStatusBarColor(api.isDarkTheme ? '#000000' : services.colors.primary_color)
-      .catch(() => undefined);
-    // The three tasks start one after the other without waiting for each other.
-    void (async () => {
-      const token = await platform.push.getToken().catch(() => null);
-      login.deviceToken = token;
-      await platform.preferences.setString('fkey', textOf(token));
-      login.deviceType = DEVICE_TYPE;
-      await platform.preferences.setString('type', DEVICE_TYPE);
-    })();
-    void (async () => {
-      const comRefs = await platform.preferences.getString('comRefs');
-      if (comRefs?.toLowerCase() === 'demo') {
+    prepareLoginPage(services, login, {
+      fillDemo: () => {
         setEmail(config.demoEmail);
         setPassword(config.demoPassword);
-      }
-      login.isloading = false;
-    })();
-    void (async () => {
-      // Opened by the loading screen, which has just fetched it from this same server.
-      const fresh = api.freshGeneralInfoFrom === api.coreUrl && api.generalInfo.length > 0;
-      api.freshGeneralInfoFrom = null;
-      if (fresh) return;
-      if (!(await api.fetchGeneralInfo())) return;
-      api.dropdownlang();
-      redraw((n) => n + 1);
-    })();
+      },
+      generalInfoArrived: () => redraw((n) => n + 1),
+    });
   }, [services, login]);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
     ui.unfocus();
     if (!validate({ email, password })) return;
-    services.api.selectedTab = 0;
-    login.isloading = true;
-    const reply = await login.postLogin({
-      email,
-      pssword: password,
-      dk: textOf(login.deviceToken ?? null),
-      dt: textOf(login.deviceType ?? null),
-      ls: services.api.langCode,
-    });
-    if (!errorIsEmpty(reply)) {
-      const error = textOf(reply.error);
-      login.isloading = false;
-      if (error.includes('suspended')) {
-        ui.showDialog<void>((close) => <ErrorDialog text={error} close={close} />, {
-          dismissible: false,
-        });
-      } else {
-        ui.showSnackbarErr(Capitalize(error));
-      }
-      return;
-    }
-    await storeSecret(services, 'pass', password);
-    holders.job.deleteLoader = false;
-    await openSignedIn(services, holders, email, password);
+    await signIn(app, email, password);
   }
 
   const dark = services.api.isDarkTheme;

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { FetchFn } from '../api/core_api';
-import { UserData } from '../model/UserData';
-import type { PermissionStatus } from '../platform/location/types';
-import type { FakePreferences } from '../platform/preferences/fake';
-import { createTestServices, recordingServer } from '../test/harness';
-import { renderWithApp } from '../test/renderWithApp';
-import { askLocation, HomePage } from './HomePage';
+import type { FetchFn } from '../../api/core_api';
+import { UserData } from '../../model/UserData';
+import type { PermissionStatus } from '../../platform/location/types';
+import type { FakePreferences } from '../../platform/preferences/fake';
+import { createTestServices, recordingServer } from '../../test/harness';
+import { renderWithApp } from '../../test/renderWithApp';
+import { askLocation } from './homeActions';
+import { HomePage } from './HomePage';
 
 interface Setup {
   online?: boolean;
