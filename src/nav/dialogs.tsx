@@ -1,6 +1,6 @@
-import { LocationPopup } from '../components/LocationPopup';
-import { NoConnectionDialog } from '../components/NoConnectionDialog';
-import { OncePopup } from '../components/OncePopup';
+import { LocationPopup } from '../components/location/LocationPopup';
+import { NoConnectionDialog } from '../components/dialogs/NoConnectionDialog';
+import { OncePopup } from '../components/location/OncePopup';
 import type { DialogRegistry } from './dialogTypes';
 
 /** Which view draws each named dialog, and how it is shown. */

@@ -1,9 +1,9 @@
 import { useEffect, useId, useState, type FormEvent, type MouseEvent } from 'react';
 import { textOf } from '../api/textForm';
 import { errorIsEmpty } from '../model/RespObj';
-import { PasswordField } from '../components/PasswordField';
-import { showPasswordDialog } from '../components/PasswordDialog';
-import { useFieldErrors } from '../components/useFieldErrors';
+import { PasswordField } from '../components/form/PasswordField';
+import { showPasswordDialog } from '../components/dialogs/PasswordDialog';
+import { useFieldErrors } from '../components/form/useFieldErrors';
 import { MyAppBar } from '../constants/decoration';
 import { Capitalize } from '../constants/extension';
 import { useT } from '../l10n/useT';

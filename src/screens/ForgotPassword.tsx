@@ -10,7 +10,7 @@ import { useT } from '../l10n/useT';
 import type { Ui } from '../nav/Ui';
 import { useApp } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
-import { useFieldErrors } from '../components/useFieldErrors';
+import { useFieldErrors } from '../components/form/useFieldErrors';
 import '../theme/password.css';
 
 const EMAIL_RULE = { email: validateEmail };

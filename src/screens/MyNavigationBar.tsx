@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { car, carOutline, cash, home, person } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { showExitDialog } from '../components/ExitDialog';
+import { showExitDialog } from '../components/dialogs/ExitDialog';
 import { MyAppBar } from '../constants/decoration';
 import { tKey } from '../l10n/tKey';
 import { useT } from '../l10n/useT';

@@ -1,8 +1,8 @@
 import { IonToggle } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { AssignedJobs } from '../../components/AssignedJobs';
-import { AvailableJobs } from '../../components/AvailableJobs';
-import { ShimmerCardCommon } from '../../components/ShimmerCardCommon';
+import { AssignedJobs } from '../../components/jobs/AssignedJobs';
+import { AvailableJobs } from '../../components/jobs/AvailableJobs';
+import { ShimmerCardCommon } from '../../components/jobs/ShimmerCardCommon';
 import { MyAppBar } from '../../constants/decoration';
 import { useT } from '../../l10n/useT';
 import { useApp } from '../../state/AppContext';

@@ -1,9 +1,9 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import logo from '../../assets/logo.png';
 import logoWhite from '../../assets/logoWhite.png';
-import { showExitDialog } from '../../components/ExitDialog';
-import { openLanguageSheet } from '../../components/LanguageDialog';
-import { PasswordField } from '../../components/PasswordField';
+import { showExitDialog } from '../../components/dialogs/ExitDialog';
+import { openLanguageSheet } from '../../components/dialogs/LanguageDialog';
+import { PasswordField } from '../../components/form/PasswordField';
 import { config } from '../../config';
 import { validateEmail } from '../../constants/validation';
 import { tKey } from '../../l10n/tKey';
@@ -12,7 +12,7 @@ import { useBackHandler } from '../../nav/ScreenContext';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
 import { prepareLoginPage, signIn } from './signIn';
-import { useFieldErrors } from '../../components/useFieldErrors';
+import { useFieldErrors } from '../../components/form/useFieldErrors';
 
 const LOGIN_RULES = {
   email: validateEmail,

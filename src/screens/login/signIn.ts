@@ -1,6 +1,6 @@
 import { storeSecret } from '../../api/secrets';
 import { textOf } from '../../api/textForm';
-import { showErrorDialog } from '../../components/ErrorDialog';
+import { showErrorDialog } from '../../components/dialogs/ErrorDialog';
 import { Capitalize } from '../../constants/extension';
 import { errorIsEmpty } from '../../model/RespObj';
 import type { LoginProvider } from '../../providers/LoginProvider';

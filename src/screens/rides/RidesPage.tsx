@@ -9,14 +9,14 @@ import { bagHandle, briefcase, call, car, people, person } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { textOf } from '../../api/textForm';
 import childSeat from '../../assets/child-seat.png';
-import { openMapsSheet } from '../../components/MapsSheet';
+import { openMapsSheet } from '../../components/location/MapsSheet';
 import {
   _launchInBrowser,
   setDropoffFields,
   setPickUpFields,
   StopTile,
-} from '../../components/StopFields';
-import { SwipeButton, type SlideHandle } from '../../components/SwipeButton';
+} from '../../components/form/StopFields';
+import { SwipeButton, type SlideHandle } from '../../components/form/SwipeButton';
 import { useT } from '../../l10n/useT';
 import { hasFare } from '../../model/fare';
 import { useBackHandler, useScreen } from '../../nav/ScreenContext';

@@ -1,8 +1,8 @@
 import type { Form } from '../../api/core_api';
 import { positionFields } from '../../api/position';
 import { isSessionInvalid } from '../../api/session';
-import { openNotesDialog } from '../../components/MyDialog';
-import type { SlideHandle } from '../../components/SwipeButton';
+import { openNotesDialog } from '../../components/notes/MyDialog';
+import type { SlideHandle } from '../../components/form/SwipeButton';
 import type { JobModel } from '../../model/JobModel';
 import { errorIsEmpty, type RespObj } from '../../model/RespObj';
 import type { AppContextValue } from '../../state/AppContext';

@@ -1,5 +1,5 @@
-import type { Ui } from '../nav/Ui';
-import { useT } from '../l10n/useT';
+import type { Ui } from '../../nav/Ui';
+import { useT } from '../../l10n/useT';
 
 /** An error icon in the brand colour, "Error", the text as given, and "OK". */
 export function ErrorDialog({ text, close }: { text: string; close: () => void }) {

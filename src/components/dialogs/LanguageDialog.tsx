@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { isLangCode } from '../l10n/Localization';
-import { useT } from '../l10n/useT';
-import { useApp } from '../state/AppContext';
-import type { AppContextValue } from '../state/AppContext';
+import { isLangCode } from '../../l10n/Localization';
+import { useT } from '../../l10n/useT';
+import { useApp } from '../../state/AppContext';
+import type { AppContextValue } from '../../state/AppContext';
 
 /** The language chooser: one row per offered language, applied with "Update". */
 export function RadioDialog({ close }: { close: () => void }) {

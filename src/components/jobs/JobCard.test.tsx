@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { FetchFn } from '../api/core_api';
-import { toJsonValue, type JsonValue } from '../api/json';
-import { UserData } from '../model/UserData';
-import { recordingServer } from '../test/harness';
-import { renderWithApp } from '../test/renderWithApp';
+import type { FetchFn } from '../../api/core_api';
+import { toJsonValue, type JsonValue } from '../../api/json';
+import { UserData } from '../../model/UserData';
+import { recordingServer } from '../../test/harness';
+import { renderWithApp } from '../../test/renderWithApp';
 import { AvailableJobs } from './AvailableJobs';
 import { fareText, hasChildSeats, paymentText, statusColor } from './JobCard';
 

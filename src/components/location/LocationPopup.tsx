@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { useT } from '../l10n/useT';
-import type { DialogArgs } from '../nav/dialogTypes';
-import { isGranted } from '../providers/permissions';
-import { useApp } from '../state/AppContext';
-import { PinIcon } from './icons';
+import { useT } from '../../l10n/useT';
+import type { DialogArgs } from '../../nav/dialogTypes';
+import { isGranted } from '../../providers/permissions';
+import { useApp } from '../../state/AppContext';
+import { PinIcon } from '../icons';
 
 interface Props extends DialogArgs<'locationPopup'> {
   /** Closes the prompt; true asks the opener to take the driver offline. */

@@ -1,6 +1,6 @@
-import { useT } from '../l10n/useT';
-import type { Ui } from '../nav/Ui';
-import { useApp } from '../state/AppContext';
+import { useT } from '../../l10n/useT';
+import type { Ui } from '../../nav/Ui';
+import { useApp } from '../../state/AppContext';
 
 /** After a successful change the stored login is gone; the only way on is a new login page. */
 export function PasswordDialog({ close }: { close: () => void }) {

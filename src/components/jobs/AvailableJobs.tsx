@@ -1,6 +1,6 @@
-import { textOf } from '../api/textForm';
-import { useApp } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
+import { textOf } from '../../api/textForm';
+import { useApp } from '../../state/AppContext';
+import { useNotifier } from '../../state/useNotifier';
 import { JobListTab } from './JobListTab';
 
 /** The jobs offered to the driver; any of them opens on the job screen. */

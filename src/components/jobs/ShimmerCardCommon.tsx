@@ -1,4 +1,4 @@
-import { Shimmer } from '../constants/decoration';
+import { Shimmer } from '../../constants/decoration';
 
 function PlaceholderCard() {
   return (

@@ -1,4 +1,4 @@
-import '../theme/password.css';
+import '../../theme/password.css';
 import { useId } from 'react';
 
 export interface PasswordFieldProps {

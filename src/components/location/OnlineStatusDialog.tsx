@@ -1,7 +1,7 @@
-import { textOf } from '../api/textForm';
-import { useT } from '../l10n/useT';
-import type { RidesModel } from '../model/RidesModel';
-import type { Ui } from '../nav/Ui';
+import { textOf } from '../../api/textForm';
+import { useT } from '../../l10n/useT';
+import type { RidesModel } from '../../model/RidesModel';
+import type { Ui } from '../../nav/Ui';
 
 /** A scheduled job opens once accepted, or while the driver is online. */
 export function mayOpenScheduledJob(entry: Pick<RidesModel, 'status'>, isOnline: boolean): boolean {

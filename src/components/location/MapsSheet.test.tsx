@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserData } from '../model/UserData';
-import type { MapApp } from '../platform/launcher/types';
-import { createTestServices, recordingServer } from '../test/harness';
-import { renderWithApp } from '../test/renderWithApp';
+import { UserData } from '../../model/UserData';
+import type { MapApp } from '../../platform/launcher/types';
+import { createTestServices, recordingServer } from '../../test/harness';
+import { renderWithApp } from '../../test/renderWithApp';
 import { openMapsSheet } from './MapsSheet';
 
 const OSM: MapApp = { id: 'web-0', name: 'OpenStreetMap', icon: '' };

@@ -1,16 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
-import type { Form } from '../api/core_api';
-import { isSessionInvalid } from '../api/session';
-import { textOf } from '../api/textForm';
-import { useT } from '../l10n/useT';
-import type { JobModel } from '../model/JobModel';
-import { errorIsEmpty } from '../model/RespObj';
-import { positionFields } from '../api/position';
-import type { AppContextValue } from '../state/AppContext';
-import type { SlideHandle } from './SwipeButton';
-import '../theme/notes.css';
+import type { Form } from '../../api/core_api';
+import { isSessionInvalid } from '../../api/session';
+import { textOf } from '../../api/textForm';
+import { useT } from '../../l10n/useT';
+import type { JobModel } from '../../model/JobModel';
+import { errorIsEmpty } from '../../model/RespObj';
+import { positionFields } from '../../api/position';
+import type { AppContextValue } from '../../state/AppContext';
+import type { SlideHandle } from '../form/SwipeButton';
+import './MyDialog.css';
 
 export type ClosingStatus = 'No Show' | 'Completed';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { FetchFn } from '../api/core_api';
-import { JsonNumber } from '../api/json';
-import { JobModel } from '../model/JobModel';
-import { UserData } from '../model/UserData';
-import { createTestServices, recordingServer } from '../test/harness';
-import { renderWithApp } from '../test/renderWithApp';
+import type { FetchFn } from '../../api/core_api';
+import { JsonNumber } from '../../api/json';
+import { JobModel } from '../../model/JobModel';
+import { UserData } from '../../model/UserData';
+import { createTestServices, recordingServer } from '../../test/harness';
+import { renderWithApp } from '../../test/renderWithApp';
 import { openNotesDialog, type ClosingStatus } from './MyDialog';
 
 interface Setup {

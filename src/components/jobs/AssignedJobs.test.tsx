@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { toJsonValue, type JsonValue } from '../api/json';
-import { UserData } from '../model/UserData';
-import { recordingServer } from '../test/harness';
-import { renderWithApp } from '../test/renderWithApp';
+import { toJsonValue, type JsonValue } from '../../api/json';
+import { UserData } from '../../model/UserData';
+import { recordingServer } from '../../test/harness';
+import { renderWithApp } from '../../test/renderWithApp';
 import { AssignedJobs } from './AssignedJobs';
-import { mayOpenScheduledJob } from './OnlineStatusDialog';
+import { mayOpenScheduledJob } from '../location/OnlineStatusDialog';
 
 describe('opening a scheduled job', () => {
   it.each<[JsonValue, boolean, boolean]>([

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toJsonValue, type JsonValue } from '../api/json';
-import { DropOffModel, PickUpModel } from '../model/JobModel';
-import { FakeLauncher } from '../platform/launcher/fake';
+import { toJsonValue, type JsonValue } from '../../api/json';
+import { DropOffModel, PickUpModel } from '../../model/JobModel';
+import { FakeLauncher } from '../../platform/launcher/fake';
 import { _launchInBrowser, coordinateOf, setDropoffFields, setPickUpFields } from './StopFields';
 
 afterEach(() => cleanup());

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { link, location } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { isJsonObject, type JsonValue } from '../api/json';
-import { textOf } from '../api/textForm';
-import type { DropOffModel, PickUpModel } from '../model/JobModel';
-import type { Launcher } from '../platform/launcher/types';
+import { isJsonObject, type JsonValue } from '../../api/json';
+import { textOf } from '../../api/textForm';
+import type { DropOffModel, PickUpModel } from '../../model/JobModel';
+import type { Launcher } from '../../platform/launcher/types';
 
 export const FLIGHT_URL_LABEL = 'Flight ETA Check Url';
 export const FLIGHT_NO_LABEL = 'Flight No.';

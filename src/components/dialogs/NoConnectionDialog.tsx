@@ -1,4 +1,4 @@
-import { useT } from '../l10n/useT';
+import { useT } from '../../l10n/useT';
 
 export function NoConnectionDialog({
   close,

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { map as mapIcon } from 'ionicons/icons';
-import type { MapApp } from '../platform/launcher/types';
-import type { LocationProvider } from '../providers/LocationProvider';
-import type { AppContextValue } from '../state/AppContext';
-import '../theme/notes.css';
+import type { MapApp } from '../../platform/launcher/types';
+import type { LocationProvider } from '../../providers/LocationProvider';
+import type { AppContextValue } from '../../state/AppContext';
+import '../notes/MyDialog.css';
 
 /** How long the hand-off loop may run after the only map app was opened directly. */
 export const HANDOFF_DIRECT_MS = 18_000_000;

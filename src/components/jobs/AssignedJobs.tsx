@@ -1,9 +1,9 @@
-import { textOf } from '../api/textForm';
-import type { RidesModel } from '../model/RidesModel';
-import { useApp, type AppContextValue } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
+import { textOf } from '../../api/textForm';
+import type { RidesModel } from '../../model/RidesModel';
+import { useApp, type AppContextValue } from '../../state/AppContext';
+import { useNotifier } from '../../state/useNotifier';
 import { JobListTab } from './JobListTab';
-import { mayOpenScheduledJob, showOnlineStatusDialog } from './OnlineStatusDialog';
+import { mayOpenScheduledJob, showOnlineStatusDialog } from '../location/OnlineStatusDialog';
 
 /** Opens a scheduled job, or explains why an offline driver cannot open it yet. */
 export function jobDetails(app: Pick<AppContextValue, 'holders' | 'ui'>, entry: RidesModel): void {

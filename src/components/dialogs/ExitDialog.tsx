@@ -1,5 +1,5 @@
-import { useT } from '../l10n/useT';
-import type { AppServices } from '../state/services';
+import { useT } from '../../l10n/useT';
+import type { AppServices } from '../../state/services';
 
 function ExitDialog({ close, exit }: { close: () => void; exit: () => void }) {
   const { t } = useT();

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { JsonNumber, type JsonValue } from '../api/json';
-import { textOf } from '../api/textForm';
-import { MyDivider } from '../constants/decoration';
-import { useT } from '../l10n/useT';
-import { hasFare } from '../model/fare';
-import type { RidesModel } from '../model/RidesModel';
+import { JsonNumber, type JsonValue } from '../../api/json';
+import { textOf } from '../../api/textForm';
+import { MyDivider } from '../../constants/decoration';
+import { useT } from '../../l10n/useT';
+import { hasFare } from '../../model/fare';
+import type { RidesModel } from '../../model/RidesModel';
 
 const BLACK = '#000000';
 // Up to 64 bits of hexadecimal after the prefix; longer numbers cannot be read.

@@ -6,12 +6,12 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import type { Form } from '../api/core_api';
-import { useT } from '../l10n/useT';
-import type { RespObj } from '../model/RespObj';
-import type { RidesModel } from '../model/RidesModel';
-import { useApp } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
+import type { Form } from '../../api/core_api';
+import { useT } from '../../l10n/useT';
+import type { RespObj } from '../../model/RespObj';
+import type { RidesModel } from '../../model/RidesModel';
+import { useApp } from '../../state/AppContext';
+import { useNotifier } from '../../state/useNotifier';
 import { JobCard, type JobListKind } from './JobCard';
 import { ShimmerCardCommon } from './ShimmerCardCommon';
 
