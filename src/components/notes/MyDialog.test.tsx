@@ -6,7 +6,8 @@ import { JobModel } from '../../model/JobModel';
 import { UserData } from '../../model/UserData';
 import { createTestServices, recordingServer } from '../../test/harness';
 import { renderWithApp } from '../../test/renderWithApp';
-import { openNotesDialog, type ClosingStatus } from './MyDialog';
+import { openNotesDialog } from './MyDialog';
+import type { ClosingStatus } from './submitNotes';
 
 interface Setup {
   status: ClosingStatus;

@@ -1,53 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
-import type { Form } from '../../api/core_api';
-import { isSessionInvalid } from '../../api/session';
-import { textOf } from '../../api/textForm';
 import { useT } from '../../l10n/useT';
-import type { JobModel } from '../../model/JobModel';
-import { errorIsEmpty } from '../../model/RespObj';
-import { positionFields } from '../../api/position';
 import type { AppContextValue } from '../../state/AppContext';
-import type { SlideHandle } from '../form/SwipeButton';
+import { submitNotes, type NotesDeps, type NotesDialogArgs } from './submitNotes';
 import './MyDialog.css';
 
-export type ClosingStatus = 'No Show' | 'Completed';
-
-export interface NotesDialogArgs {
-  job: JobModel;
-  status: ClosingStatus;
-  /** The swipe control that opened the dialog; it goes back to its start when the step fails. */
-  slideKey: SlideHandle;
-}
-
-type Deps = Pick<AppContextValue, 'services' | 'holders'>;
-
 interface Props extends NotesDialogArgs {
-  app: Deps;
+  app: NotesDeps;
   close: () => void;
-}
-
-/** One report tagged with the job, when a position can be had; its reply is not looked at. */
-async function reportPosition(app: Deps, form: Form): Promise<void> {
-  const { platform } = app.services;
-  const { login, location } = app.holders;
-  try {
-    const position = await platform.location.getCurrentPosition();
-    void location.postDriverTracking({
-      ...login.sessionForm(),
-      ...positionFields(position),
-      id: form['dataID'] ?? '',
-      status: form['status'] ?? '',
-    });
-  } catch {
-    // No position: the status still goes; only this report is skipped.
-  }
 }
 
 function NotesDialog({ app, job, status, slideKey, close }: Props) {
   const { t } = useT();
-  const { holders, services } = app;
+  const { holders } = app;
   const titleId = useId();
   const errorId = useId();
   const [notes, setNotes] = useState('');
@@ -74,32 +40,14 @@ function NotesDialog({ app, job, status, slideKey, close }: Props) {
     if (message !== null) return;
     if (submitting.current) return;
     submitting.current = true;
-    holders.job.detailsLoader = true;
     setIsSubmitting(true);
-
-    const session = holders.login.sessionForm();
-    const dataID = textOf(job.dataID);
-    const form: Form = { ...session, dataID, status, notes };
-    const sent = holders.status.postJobStatus(form);
-    void reportPosition(app, form).then(() => {
-      holders.job.isloading1 = false;
+    await submitNotes(app, { job, status, slideKey }, notes, {
+      close,
+      failed: () => {
+        submitting.current = false;
+        setIsSubmitting(false);
+      },
     });
-
-    const reply = await sent;
-    if (errorIsEmpty(reply)) {
-      void holders.job.getJobDetails({ ...session, dataID });
-      close();
-      services.ui.push({ name: 'shell', index: 1 }, 'right');
-      holders.job.detailsLoader = false;
-      return;
-    }
-    slideKey.reset();
-    holders.job.detailsLoader = false;
-    submitting.current = false;
-    setIsSubmitting(false);
-    close();
-    // A revoked session has already opened the login page; the shell must not cover it.
-    if (!isSessionInvalid(reply)) services.ui.push({ name: 'shell', index: 1 }, 'right');
   };
 
   return (
