@@ -10,7 +10,7 @@ import { backgroundNotificationHandling } from '../startup/launchPush';
 import { useApp, type AppContextValue } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
 import { HomePage } from './home/HomePage';
-import '../theme/home.css';
+import './MyNavigationBar.css';
 
 /** A tab whose own page comes later: its title in the standard top bar over an empty page. */
 function titledPage(title: string): ComponentType {

@@ -1,4 +1,5 @@
 import '../../theme/password.css';
+import { EyeIcon } from '../icons';
 import { useId } from 'react';
 
 export interface PasswordFieldProps {
@@ -19,21 +20,6 @@ export interface PasswordFieldProps {
   /** Name of the eye toggle, announced with its pressed state (default: the placeholder). */
   toggleLabel?: string;
 }
-
-function EyeIcon({ crossed }: { crossed: boolean }) {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M12 5C6.5 5 2.7 8.6 1 12c1.7 3.4 5.5 7 11 7s9.3-3.6 11-7c-1.7-3.4-5.5-7-11-7Zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9Zm0-2.3a2.2 2.2 0 1 0 0-4.4 2.2 2.2 0 0 0 0 4.4Z"
-      />
-      {crossed && (
-        <path stroke="currentColor" strokeWidth="2" strokeLinecap="round" d="M3 3l18 18" />
-      )}
-    </svg>
-  );
-}
-
 /** A password input with the eye toggle at its end (crossed eye while the text is hidden). */
 export function PasswordField({
   value,

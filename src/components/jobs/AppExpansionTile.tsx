@@ -1,3 +1,4 @@
+import { ChevronIcon } from '../icons';
 import {
   useCallback,
   useEffect,
@@ -9,6 +10,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import './AppExpansionTile.css';
 
 /** How long opening or closing a section takes. */
 export const EXPANSION_MS = 200;
@@ -100,15 +102,7 @@ export function AppExpansionTile({
         onClick={() => setExpanded(!current.current)}
       >
         <span className="nv-expansion-title">{title}</span>
-        <svg
-          className="nv-expansion-chevron"
-          width="24"
-          height="24"
-          viewBox="0 0 24 24"
-          aria-hidden="true"
-        >
-          <path fill="currentColor" d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6Z" />
-        </svg>
+        <ChevronIcon />
       </button>
       <div ref={clip} id={contentId} className="nv-expansion-clip">
         {built && <div ref={inner}>{children}</div>}

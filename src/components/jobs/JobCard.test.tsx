@@ -6,7 +6,7 @@ import { UserData } from '../../model/UserData';
 import { recordingServer } from '../../test/harness';
 import { renderWithApp } from '../../test/renderWithApp';
 import { AvailableJobs } from './AvailableJobs';
-import { fareText, hasChildSeats, paymentText, statusColor } from './JobCard';
+import { fareText, hasChildSeats, paymentText, statusColor } from './jobCardText';
 
 describe('status colour', () => {
   it.each<[string, JsonValue, string]>([

@@ -1,48 +1,11 @@
 import { memo } from 'react';
-import { JsonNumber, type JsonValue } from '../../api/json';
+import { CarIcon, PaymentsIcon } from '../icons';
 import { textOf } from '../../api/textForm';
 import { MyDivider } from '../../constants/decoration';
 import { useT } from '../../l10n/useT';
-import { hasFare } from '../../model/fare';
 import type { RidesModel } from '../../model/RidesModel';
-
-const BLACK = '#000000';
-// Up to 64 bits of hexadecimal after the prefix; longer numbers cannot be read.
-const PREFIXED_HEX = /^0x([0-9a-fA-F]{1,16})$/;
-
-const hex2 = (n: bigint) => n.toString(16).toUpperCase().padStart(2, '0');
-
-/**
- * Colour of the status text on the Available tab. Every "#" stands for "0xff", the result is
- * read as a hexadecimal number, and its low 32 bits are alpha, red, green and blue. Anything
- * that does not read as such a number draws black. Returned as CSS: "#RRGGBB" when opaque,
- * else "#RRGGBBAA".
- */
-export function statusColor(statusStyle: JsonValue): string {
-  const match = PREFIXED_HEX.exec(textOf(statusStyle).replace(/#/g, '0xff').trim());
-  if (!match?.[1]) return BLACK;
-  const argb = BigInt(`0x${match[1]}`) & 0xffffffffn;
-  const alpha = argb >> 24n;
-  const rgb = [argb >> 16n, argb >> 8n, argb].map((c) => hex2(c & 0xffn)).join('');
-  return alpha === 0xffn ? `#${rgb}` : `#${rgb}${hex2(alpha)}`;
-}
-
-/** "£45.00 Cash" for cash jobs, otherwise the payment method as sent. */
-export function paymentText(entry: Pick<RidesModel, 'paymentMode' | 'journeyFare'>): string {
-  return entry.paymentMode === 'Cash'
-    ? `${textOf(entry.journeyFare)} Cash`
-    : textOf(entry.paymentMode);
-}
-
-/** The driver's fare as shown in the footer; a zero fare shows nothing. */
-export function fareText(driverFare: JsonValue, currencySymbol: string): string {
-  return hasFare(driverFare, currencySymbol) ? textOf(driverFare) : '';
-}
-
-/** Only the number 0 means no child seats; the text "0" or an absent count still shows. */
-export function hasChildSeats(count: JsonValue): boolean {
-  return !(count instanceof JsonNumber && count.value === 0);
-}
+import { fareText, hasChildSeats, paymentText, statusColor } from './jobCardText';
+import './JobCard.css';
 
 export type JobListKind = 'available' | 'assigned';
 
@@ -124,25 +87,3 @@ export const JobCard = memo(function JobCard({
     </div>
   );
 });
-
-function CarIcon() {
-  return (
-    <svg className="nv-job-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M5 11 6.6 6.3A2 2 0 0 1 8.5 5h7a2 2 0 0 1 1.9 1.3L19 11v7a1 1 0 0 1-1 1h-1a1 1 0 0 1-1-1v-1H8v1a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1Zm2.2-1h9.6l-1.1-3.2a.7.7 0 0 0-.6-.5H8.9a.7.7 0 0 0-.6.5ZM7.5 15a1.3 1.3 0 1 0 0-2.6 1.3 1.3 0 0 0 0 2.6Zm9 0a1.3 1.3 0 1 0 0-2.6 1.3 1.3 0 0 0 0 2.6Z"
-      />
-    </svg>
-  );
-}
-
-function PaymentsIcon() {
-  return (
-    <svg className="nv-job-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M3 6h15a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1Zm1.5 2.5v6h12v-6ZM10.5 13.8a2.3 2.3 0 1 1 0-4.6 2.3 2.3 0 0 1 0 4.6ZM21 9v9.5a.5.5 0 0 1-.5.5H6v-1.5h13.5V9Z"
-      />
-    </svg>
-  );
-}

@@ -14,6 +14,7 @@ import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
 import { JobCard, type JobListKind } from './JobCard';
 import { ShimmerCardCommon } from './ShimmerCardCommon';
+import './JobListTab.css';
 
 /** From this length on only the cards near the screen are drawn. */
 export const VIRTUAL_FROM = 50;

@@ -1,4 +1,5 @@
 import { Shimmer } from '../../constants/decoration';
+import './ShimmerCardCommon.css';
 
 function PlaceholderCard() {
   return (

@@ -9,7 +9,7 @@ import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
 import { onlineSwitch, startHome } from './homeActions';
 import { useSideSwipe } from './useSideSwipe';
-import '../../theme/home.css';
+import './HomePage.css';
 
 const TABS = ['available', 'scheduled'] as const;
 
