@@ -1,6 +1,15 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import type { DialogArgs, DialogName, DialogRegistry, DialogResult } from './dialogTypes';
-import type { DialogHandle, DialogOptions, DialogRender, SnackbarOptions, Ui } from './Ui';
+import type {
+  DialogArgs,
+  DialogHandle,
+  DialogName,
+  DialogOptions,
+  DialogRegistry,
+  DialogRender,
+  DialogResult,
+  SnackbarOptions,
+  Ui,
+} from './Ui';
 import { TERMINAL_SCREENS, type ScreenRoute, type Transition } from './routes';
 
 export interface StackEntry {

@@ -1,7 +1,7 @@
 import { LocationPopup } from '../components/location/LocationPopup';
 import { NoConnectionDialog } from '../components/dialogs/NoConnectionDialog';
 import { OncePopup } from '../components/location/OncePopup';
-import type { DialogRegistry } from './dialogTypes';
+import type { DialogRegistry } from './Ui';
 
 /** Which view draws each named dialog, and how it is shown. */
 export const dialogs: DialogRegistry = {

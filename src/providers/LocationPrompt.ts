@@ -1,5 +1,4 @@
-import type { PopupType } from '../nav/dialogTypes';
-import type { Ui } from '../nav/Ui';
+import type { PopupType, Ui } from '../nav/Ui';
 
 /** The always-location prompt, shared by the online switch, the tracking loop and Home. */
 export class LocationPrompt {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useT } from '../../l10n/useT';
-import type { DialogArgs } from '../../nav/dialogTypes';
+import type { DialogArgs } from '../../nav/Ui';
 import { isGranted } from '../../providers/permissions';
 import { useApp } from '../../state/AppContext';
 import { PinIcon } from '../icons';
