@@ -1,7 +1,5 @@
 import { ApiUtils } from './api/core_api';
 import { debugLog } from './api/log';
-import { FirestoreConstants } from './chat/firestoreConstants';
-import { BrandColors } from './constants/colors';
 import { notificationChannel } from './constants/notificationChannel';
 import { Localization } from './l10n/Localization';
 import { dialogs } from './nav/dialogs';
@@ -10,6 +8,7 @@ import type { Platform } from './platform/types';
 import { createHolders } from './providers/holders';
 import type { AppContextValue } from './state/AppContext';
 import { RootState } from './state/RootState';
+import { createServices } from './state/services';
 import { createLifecycleHandler } from './startup/lifecycle';
 import { SplashController } from './startup/SplashController';
 
@@ -68,14 +67,7 @@ export function createApp(platform: Platform): AppContextValue {
   const api = new ApiUtils();
   const l10n = new Localization(platform.preferences);
   const ui = new UiController({ name: 'splash' }, dialogs);
-  const services = {
-    platform,
-    api,
-    l10n,
-    ui,
-    colors: new BrandColors(),
-    firestoreConstants: new FirestoreConstants(),
-  };
+  const services = createServices({ platform, api, l10n, ui });
   const root = new RootState(api, l10n, platform.preferences, () =>
     platform.lifecycle.isDarkMode(),
   );

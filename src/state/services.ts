@@ -1,6 +1,6 @@
 import type { ApiUtils } from '../api/core_api';
-import type { FirestoreConstants } from '../chat/firestoreConstants';
-import type { BrandColors } from '../constants/colors';
+import { FirestoreConstants } from '../chat/firestoreConstants';
+import { BrandColors } from '../constants/colors';
 import type { Localization } from '../l10n/Localization';
 import type { Ui } from '../nav/Ui';
 import type { Platform } from '../platform/types';
@@ -16,4 +16,11 @@ export interface AppServices {
   ui: Ui;
   colors: BrandColors;
   firestoreConstants: FirestoreConstants;
+}
+
+/** The services of one run (or one test), with fresh brand colours and chat names. */
+export function createServices(
+  parts: Pick<AppServices, 'platform' | 'api' | 'l10n' | 'ui'>,
+): AppServices {
+  return { ...parts, colors: new BrandColors(), firestoreConstants: new FirestoreConstants() };
 }
