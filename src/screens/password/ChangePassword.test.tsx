@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { FetchFn } from '../api/core_api';
-import { UserData } from '../model/UserData';
-import { renderWithApp } from '../test/renderWithApp';
-import { ChangePassword, passwordErrorText } from './ChangePassword';
+import type { FetchFn } from '../../api/core_api';
+import { UserData } from '../../model/UserData';
+import { renderWithApp } from '../../test/renderWithApp';
+import { ChangePassword } from './ChangePassword';
+import { passwordErrorText } from './passwordActions';
 
 /** Answers every call with `reply` and keeps the bodies sent, decoded to ordered pairs. */
 function server(reply: object) {

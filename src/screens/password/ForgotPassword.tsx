@@ -1,17 +1,14 @@
-import { useId, useState, type FormEvent, type MouseEvent } from 'react';
-import { textOf } from '../api/textForm';
-import { errorIsEmpty } from '../model/RespObj';
-import logo from '../assets/logo.png';
-import logoWhite from '../assets/logoWhite.png';
-import { Shimmer } from '../constants/decoration';
-import { Capitalize } from '../constants/extension';
-import { validateEmail } from '../constants/validation';
-import { useT } from '../l10n/useT';
-import type { Ui } from '../nav/Ui';
-import { useApp } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
-import { useFieldErrors } from '../components/form/useFieldErrors';
-import '../theme/password.css';
+import { useId, useState, type FormEvent } from 'react';
+import logo from '../../assets/logo.png';
+import logoWhite from '../../assets/logoWhite.png';
+import { Shimmer } from '../../constants/decoration';
+import { validateEmail } from '../../constants/validation';
+import { useT } from '../../l10n/useT';
+import { useApp } from '../../state/AppContext';
+import { useNotifier } from '../../state/useNotifier';
+import { useFieldErrors } from '../../components/form/useFieldErrors';
+import { sendForgotPassword, unfocusOutsideFields } from './passwordActions';
+import '../../theme/password.css';
 
 const EMAIL_RULE = { email: validateEmail };
 
@@ -26,14 +23,6 @@ function SuccessDialog({ message, close }: { message: string; close: () => void 
       </button>
     </div>
   );
-}
-
-/** A tap on the page itself, not on a control, drops the keyboard. */
-function unfocusOutsideFields(ui: Ui) {
-  return (e: MouseEvent<HTMLElement>) => {
-    if (e.target instanceof Element && e.target.closest('input, button, label')) return;
-    ui.unfocus();
-  };
 }
 
 function LoadingFace() {
@@ -66,15 +55,8 @@ export function ForgotPassword() {
     const form = { email, ls: services.api.langCode };
     ui.unfocus();
     if (!validate({ email })) return;
-    login.forgotLoader = true;
-    const reply = await login.postForgotPassword(form);
-    login.forgotLoader = false;
-    if (!errorIsEmpty(reply)) {
-      const error = textOf(reply.error);
-      ui.showSnackbarErr(Capitalize(error));
-      return;
-    }
-    const message = textOf(reply.message);
+    const message = await sendForgotPassword(ui, login, form);
+    if (message === null) return;
     ui.showDialog<void>((close) => <SuccessDialog message={message} close={close} />);
   };
 

@@ -1,28 +1,12 @@
-import { useEffect, useId, useState, type FormEvent, type MouseEvent } from 'react';
-import { textOf } from '../api/textForm';
-import { errorIsEmpty } from '../model/RespObj';
-import { PasswordField } from '../components/form/PasswordField';
-import { showPasswordDialog } from '../components/dialogs/PasswordDialog';
-import { useFieldErrors } from '../components/form/useFieldErrors';
-import { MyAppBar } from '../constants/decoration';
-import { Capitalize } from '../constants/extension';
-import { useT } from '../l10n/useT';
-import type { Ui } from '../nav/Ui';
-import { useApp } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
-import '../theme/password.css';
-
-/** The server joins the sentences of a rule failure with "<br>"; it is shown as plain text. */
-export function passwordErrorText(error: string): string {
-  return Capitalize(error.replaceAll('<br>', '\n'));
-}
-
-function unfocusOutsideFields(ui: Ui) {
-  return (e: MouseEvent<HTMLElement>) => {
-    if (e.target instanceof Element && e.target.closest('input, button, label')) return;
-    ui.unfocus();
-  };
-}
+import { useEffect, useId, useState, type FormEvent } from 'react';
+import { PasswordField } from '../../components/form/PasswordField';
+import { useFieldErrors } from '../../components/form/useFieldErrors';
+import { MyAppBar } from '../../constants/decoration';
+import { useT } from '../../l10n/useT';
+import { useApp } from '../../state/AppContext';
+import { useNotifier } from '../../state/useNotifier';
+import { changePassword, unfocusOutsideFields } from './passwordActions';
+import '../../theme/password.css';
 
 // The fields only need filling; the server judges the password itself.
 const filled = (text: string) => (text === '' ? 'empty' : null);
@@ -65,15 +49,7 @@ export function ChangePassword() {
     const form = { ...login.sessionForm(), pssword: current, psswordNew: retyped };
     if (!validate({ current, next, retyped })) return;
     if (!login.matchPassword || login.passwordLoader) return;
-    login.passwordLoader = true;
-    const reply = await login.postChangePassword(form);
-    login.passwordLoader = false;
-    if (!errorIsEmpty(reply)) {
-      const error = textOf(reply.error);
-      ui.showSnackbarErr(passwordErrorText(error));
-      return;
-    }
-    showPasswordDialog(ui);
+    await changePassword(ui, login, form);
   };
 
   const buttonWidth = job.devicePx > 0 ? job.devicePx * 0.9 : '90%';

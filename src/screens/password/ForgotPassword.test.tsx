@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { FetchFn } from '../api/core_api';
-import { renderWithApp } from '../test/renderWithApp';
+import type { FetchFn } from '../../api/core_api';
+import { renderWithApp } from '../../test/renderWithApp';
 import { ForgotPassword } from './ForgotPassword';
 
 function server(reply: object) {
