@@ -1,6 +1,7 @@
 import { useT } from '../../l10n/useT';
 import type { Ui } from '../../nav/Ui';
 import { useApp } from '../../state/AppContext';
+import './successDialog.css';
 
 /** After a successful change the stored login is gone; the only way on is a new login page. */
 export function PasswordDialog({ close }: { close: () => void }) {

@@ -1,6 +1,6 @@
-import '../../theme/password.css';
 import { EyeIcon } from '../icons';
 import { useId } from 'react';
+import './PasswordField.css';
 
 export interface PasswordFieldProps {
   value: string;

@@ -6,7 +6,7 @@ import { useT } from '../../l10n/useT';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
 import { changePassword, unfocusOutsideFields } from './passwordActions';
-import '../../theme/password.css';
+import './password.css';
 
 // The fields only need filling; the server judges the password itself.
 const filled = (text: string) => (text === '' ? 'empty' : null);

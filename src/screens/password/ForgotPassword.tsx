@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { showSuccessDialog } from '../../components/dialogs/SuccessDialog';
 import logo from '../../assets/logo.png';
 import logoWhite from '../../assets/logoWhite.png';
 import { Shimmer } from '../../constants/decoration';
@@ -8,22 +9,9 @@ import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
 import { useFieldErrors } from '../../components/form/useFieldErrors';
 import { sendForgotPassword, unfocusOutsideFields } from './passwordActions';
-import '../../theme/password.css';
+import './password.css';
 
 const EMAIL_RULE = { email: validateEmail };
-
-function SuccessDialog({ message, close }: { message: string; close: () => void }) {
-  const { t } = useT();
-  return (
-    <div className="nv-pw-dialog" data-testid="forgot-success-dialog">
-      <h2 className="nv-pw-dialog-title">{t('Success')}</h2>
-      <p className="nv-pw-dialog-text">{message}</p>
-      <button type="button" className="nv-button nv-pw-dialog-button" onClick={close}>
-        {t('OK')}
-      </button>
-    </div>
-  );
-}
 
 function LoadingFace() {
   const { t } = useT();
@@ -57,7 +45,7 @@ export function ForgotPassword() {
     if (!validate({ email })) return;
     const message = await sendForgotPassword(ui, login, form);
     if (message === null) return;
-    ui.showDialog<void>((close) => <SuccessDialog message={message} close={close} />);
+    showSuccessDialog(ui, message);
   };
 
   if (login.forgotLoader) return <LoadingFace />;
