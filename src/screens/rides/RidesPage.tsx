@@ -10,12 +10,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { textOf } from '../../api/textForm';
 import childSeat from '../../assets/child-seat.png';
 import { openMapsSheet } from '../../components/location/MapsSheet';
-import {
-  _launchInBrowser,
-  setDropoffFields,
-  setPickUpFields,
-  StopTile,
-} from '../../components/form/StopFields';
+import { setDropoffFields, setPickUpFields, StopTile } from './StopFields';
+import { _launchInBrowser } from './stopText';
 import { SwipeButton, type SlideHandle } from '../../components/form/SwipeButton';
 import { useT } from '../../l10n/useT';
 import { hasFare } from '../../model/fare';

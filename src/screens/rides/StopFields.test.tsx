@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toJsonValue, type JsonValue } from '../../api/json';
 import { DropOffModel, PickUpModel } from '../../model/JobModel';
 import { FakeLauncher } from '../../platform/launcher/fake';
-import { _launchInBrowser, coordinateOf, setDropoffFields, setPickUpFields } from './StopFields';
+import { setDropoffFields, setPickUpFields } from './StopFields';
+import { _launchInBrowser, coordinateOf } from './stopText';
 
 afterEach(() => cleanup());
 
