@@ -122,6 +122,17 @@ export class LocationProvider extends ChangeNotifier {
     return reply;
   }
 
+  /**
+   * The driver leaves for navigation: the tracking loop gives way to the hand-off loop, which
+   * is stopped again after the limit (or earlier, when the app comes back to the front).
+   */
+  startHandOff(limitMs: number): void {
+    this.isCalled = false;
+    this.cancelTracking();
+    this.locationUpdateOnce();
+    setTimeout(() => this.cancelOnce(), limitMs);
+  }
+
   /** The hand-off loop while the driver navigates in another app: position only, every 30 s. */
   locationUpdateOnce(): void {
     if (this.onceTimer !== null) clearInterval(this.onceTimer);

@@ -1,25 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { map as mapIcon } from 'ionicons/icons';
 import type { MapApp } from '../../platform/launcher/types';
-import type { LocationProvider } from '../../providers/LocationProvider';
 import type { AppContextValue } from '../../state/AppContext';
-import '../notes/MyDialog.css';
+import './MapsSheet.css';
 
 /** How long the hand-off loop may run after the only map app was opened directly. */
 export const HANDOFF_DIRECT_MS = 18_000_000;
 /** How long it may run after the driver picked an app from the sheet. */
 export const HANDOFF_CHOSEN_MS = 60_000;
-
-/**
- * The driver leaves for navigation: the tracking loop gives way to the hand-off loop, which
- * is stopped again after the limit (or earlier, when the app comes back to the front).
- */
-export function startHandOff(location: LocationProvider, limitMs: number): void {
-  location.isCalled = false;
-  location.cancelTracking();
-  location.locationUpdateOnce();
-  setTimeout(() => location.cancelOnce(), limitMs);
-}
 
 function MapsSheet({ apps, choose }: { apps: MapApp[]; choose: (app: MapApp) => void }) {
   return (
@@ -57,7 +45,7 @@ export async function openMapsSheet(
     const only = apps.length === 1 ? apps[0] : undefined;
     if (only) {
       await launcher.showDirections(only, latitude, longitude, title);
-      startHandOff(location, HANDOFF_DIRECT_MS);
+      location.startHandOff(HANDOFF_DIRECT_MS);
       return;
     }
     const sheet = app.services.ui.showDialog<MapApp>(
@@ -67,7 +55,7 @@ export async function openMapsSheet(
     const chosen = await sheet.closed;
     if (!chosen) return;
     await launcher.showDirections(chosen, latitude, longitude, title);
-    startHandOff(location, HANDOFF_CHOSEN_MS);
+    location.startHandOff(HANDOFF_CHOSEN_MS);
   } catch {
     // No map app could be asked or opened: the driver stays on the job screen.
   }
