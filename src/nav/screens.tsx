@@ -47,7 +47,7 @@ export const screens: Registry = {
   splash: SplashScreen,
   loading: LoadingScreen,
   login: LoginPage,
-  shell: onDemand(() => import('../screens/MyNavigationBar'), 'MyNavigationBar'),
+  shell: onDemand(() => import('../screens/shell/MyNavigationBar'), 'MyNavigationBar'),
   rides: onDemand(() => import('../screens/rides/RidesPage'), 'RidesPage'),
   forgotPassword: onDemand(() => import('../screens/password/ForgotPassword'), 'ForgotPassword'),
   changePassword: onDemand(() => import('../screens/password/ChangePassword'), 'ChangePassword'),

@@ -1,15 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { car, carOutline, cash, home, person } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { showExitDialog } from '../components/dialogs/ExitDialog';
-import { MyAppBar } from '../constants/decoration';
-import { tKey } from '../l10n/tKey';
-import { useT } from '../l10n/useT';
-import { useBackHandler } from '../nav/ScreenContext';
-import { backgroundNotificationHandling } from '../startup/launchPush';
-import { useApp, type AppContextValue } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
-import { HomePage } from './home/HomePage';
+import { showExitDialog } from '../../components/dialogs/ExitDialog';
+import { MyAppBar } from '../../constants/decoration';
+import { tKey } from '../../l10n/tKey';
+import { useT } from '../../l10n/useT';
+import { useBackHandler } from '../../nav/ScreenContext';
+import { useApp } from '../../state/AppContext';
+import { useNotifier } from '../../state/useNotifier';
+import { HomePage } from '../home/HomePage';
+import { startShell } from './startShell';
 import './MyNavigationBar.css';
 
 /** A tab whose own page comes later: its title in the standard top bar over an empty page. */
@@ -44,23 +44,6 @@ const TAB_PAGES: readonly TabEntry[] = [
   { label: tKey('Earnings'), icon: cash, idleIcon: cash, Page: titledPage(tKey('Earnings')) },
   { label: tKey('Profile'), icon: person, idleIcon: person, Page: titledPage(tKey('Profile')) },
 ];
-
-/** Nothing to do with the version record: the app has no update prompt. */
-function basicStatusCheck(): void {}
-
-/** The working session starts with every shell. */
-function startShell(app: AppContextValue): void {
-  const { services, holders } = app;
-  const { index, login, location, job, companyRef } = holders;
-  index.loaderHome = true;
-  const form = login.sessionForm();
-  void index.postScheduled(form);
-  void location.requestLocationPermission().catch(() => undefined);
-  void index.postAvailable(form);
-  void index.postRidesHistory(form);
-  if (!job.notificationHandled) void backgroundNotificationHandling(services);
-  void companyRef.getVersion().then(basicStatusCheck, () => undefined);
-}
 
 /** The signed-in driver's main screen: the selected tab's page over the bottom bar. */
 export function MyNavigationBar({ index }: { index: number }) {

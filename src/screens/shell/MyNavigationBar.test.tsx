@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { UserData } from '../model/UserData';
-import { ScreenContext } from '../nav/ScreenContext';
-import { createTestServices, recordingServer } from '../test/harness';
-import { renderWithApp } from '../test/renderWithApp';
+import { UserData } from '../../model/UserData';
+import { ScreenContext } from '../../nav/ScreenContext';
+import { createTestServices, recordingServer } from '../../test/harness';
+import { renderWithApp } from '../../test/renderWithApp';
 import { MyNavigationBar } from './MyNavigationBar';
 
 async function openShell(index: number, selectedTab = 0) {
