@@ -13,6 +13,7 @@ import { useBackHandler } from '../../nav/ScreenContext';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
 import { prepareLoginPage, signIn } from './signIn';
+import './LoginPage.css';
 import { useFieldErrors } from '../../components/form/useFieldErrors';
 
 const LOGIN_RULES = {
