@@ -3,7 +3,7 @@ import { useT } from '../../l10n/useT';
 import type { DialogArgs } from '../../nav/Ui';
 import { isGranted } from '../../providers/permissions';
 import { useApp } from '../../state/AppContext';
-import { PinIcon } from '../icons';
+import { AllowAlwaysText, PermissionHeading } from './permissionTexts';
 
 interface Props extends DialogArgs<'locationPopup'> {
   /** Closes the prompt; true asks the opener to take the driver offline. */
@@ -48,15 +48,8 @@ export function LocationPopup({ popupType, prompt, close }: Props) {
 
   return (
     <div className="nv-alert nv-alert-centred nv-location-popup" data-testid="location-popup">
-      <div className="nv-badge nv-badge-large" aria-hidden="true">
-        <PinIcon />
-      </div>
-      <h2 className="nv-alert-title">{t('Please enable location permission')}</h2>
-      <p className="nv-alert-text">
-        {t(
-          "Please enable the 'Allow all the time' location permission to view and update the job details.",
-        )}
-      </p>
+      <PermissionHeading />
+      <AllowAlwaysText />
       <button
         type="button"
         className="nv-button"

@@ -1,5 +1,5 @@
 import { useT } from '../../l10n/useT';
-import { PinIcon } from '../icons';
+import { PermissionHeading } from './permissionTexts';
 
 const EXPLANATION =
   'We use Background location tracking exclusively when the app transitions to the background while you are actively engaged in a job.\n This tracking enables us to monitor your location during each ride, identifying potential delays or deviations from schedule. Such insights are crucial for providing real-time updates to customers. \n Background location tracking ceases after 2 hours when the app is not in use, such as when the app is closed from any screen.';
@@ -8,10 +8,7 @@ export function OncePopup({ close, devicePx }: { close: () => void; devicePx: nu
   const { t } = useT();
   return (
     <div className="nv-alert nv-alert-centred" data-testid="once-popup">
-      <div className="nv-badge nv-badge-large" aria-hidden="true">
-        <PinIcon />
-      </div>
-      <h2 className="nv-alert-title">{t('Please enable location permission')}</h2>
+      <PermissionHeading />
       <p className="nv-alert-text">{t(EXPLANATION)}</p>
       <button
         type="button"

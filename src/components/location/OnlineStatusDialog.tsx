@@ -2,6 +2,7 @@ import { textOf } from '../../api/textForm';
 import { useT } from '../../l10n/useT';
 import type { RidesModel } from '../../model/RidesModel';
 import type { Ui } from '../../nav/Ui';
+import { AllowAlwaysText } from './permissionTexts';
 
 /** A scheduled job opens once accepted, or while the driver is online. */
 export function mayOpenScheduledJob(entry: Pick<RidesModel, 'status'>, isOnline: boolean): boolean {
@@ -13,11 +14,7 @@ function OnlineStatusDialog({ close, devicePx }: { close: () => void; devicePx: 
   return (
     <div className="nv-alert nv-alert-centred nv-online-dialog" data-testid="online-status-dialog">
       <h2 className="nv-alert-title">{t('Enable Online Status')}</h2>
-      <p className="nv-alert-text">
-        {t(
-          "Please enable the 'Allow all the time' location permission to view and update the job details.",
-        )}
-      </p>
+      <AllowAlwaysText />
       <button
         type="button"
         className="nv-button"
