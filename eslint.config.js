@@ -23,6 +23,45 @@ export default tseslint.config(
     },
   },
   {
+    // Imports run downwards: nothing below the screens draws, so none of it imports a view.
+    files: ['src/{providers,api,model,state,nav,l10n,chat,startup}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)\\.\\./(.*/)?(components|screens)(/|$)',
+              message:
+                'Open views by name through the Ui handle (nav/screens.tsx, nav/dialogs.tsx).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The two registries are where names meet views: they alone may import them.
+    files: ['src/nav/screens.tsx', 'src/nav/dialogs.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  // Device services sit at the bottom: they import nothing of the app above them but the
+  // build settings (config.ts, a leaf).
+  ...[
+    ['src/platform/*.{ts,tsx}', '^\\.\\./(?!config$)'],
+    ['src/platform/*/**/*.{ts,tsx}', '^\\.\\./\\.\\./(?!config$)'],
+  ].map(([files, regex]) => ({
+    files: [files],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex, message: 'The platform layer imports nothing above it.' }] },
+      ],
+    },
+  })),
+  {
     files: [
       'server/**/*.ts',
       'e2e/**/*.ts',

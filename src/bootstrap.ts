@@ -2,11 +2,13 @@ import { ApiUtils } from './api/core_api';
 import { debugLog } from './api/log';
 import { notificationChannel } from './constants/notificationChannel';
 import { Localization } from './l10n/Localization';
+import { dialogs } from './nav/dialogs';
 import { UiController } from './nav/UiController';
 import type { Platform } from './platform/types';
 import { createHolders } from './providers/holders';
 import type { AppContextValue } from './state/AppContext';
 import { RootState } from './state/RootState';
+import { createServices } from './state/services';
 import { createLifecycleHandler } from './startup/lifecycle';
 import { SplashController } from './startup/SplashController';
 
@@ -64,8 +66,8 @@ export function startNotificationPermission(app: Pick<AppContextValue, 'services
 export function createApp(platform: Platform): AppContextValue {
   const api = new ApiUtils();
   const l10n = new Localization(platform.preferences);
-  const ui = new UiController({ name: 'splash' });
-  const services = { platform, api, l10n, ui };
+  const ui = new UiController({ name: 'splash' }, dialogs);
+  const services = createServices({ platform, api, l10n, ui });
   const root = new RootState(api, l10n, platform.preferences, () =>
     platform.lifecycle.isDarkMode(),
   );

@@ -108,6 +108,18 @@ export class ApiUtils {
     }
   }
 
+  /**
+   * Fetches the general information of the server root in force into generalInfo; false when
+   * it could not be had.
+   */
+  async fetchGeneralInfo(): Promise<boolean> {
+    this.generalInfo = [];
+    const info = await this.GetData(`${this.coreUrl}/json.general_info`);
+    if (info === false) return false;
+    this.generalInfo.push(info);
+    return true;
+  }
+
   /** Builds the offered languages from the general information. */
   dropdownlang(): LanguageEntry[] {
     this.languages = [];

@@ -3,7 +3,7 @@ import { UserData } from '../model/UserData';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ChatAuthError } from '../platform/chat/types';
 import { AuthProvider1 } from './AuthProvider1';
-import { firestoreConstants } from './firestoreConstants';
+import { FirestoreConstants } from './firestoreConstants';
 
 const USERS = ['Norvane Cars', 'user - message', 'users'];
 const EMAIL = 'driver@example.com';
@@ -23,20 +23,21 @@ const login = {
 let platform: FakePlatform;
 let auth: AuthProvider1;
 let cleared: number;
+let firestoreConstants: FirestoreConstants;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2024-06-10T08:00:00Z'), toFake: ['Date'] });
+  firestoreConstants = new FirestoreConstants();
   firestoreConstants.rootCollection = 'Norvane Cars';
   platform = createFakePlatform();
   cleared = 0;
-  auth = new AuthProvider1(platform.chat, platform.preferences, async () => {
+  auth = new AuthProvider1(platform.chat, platform.preferences, firestoreConstants, async () => {
     cleared++;
     await platform.preferences.clear();
   });
 });
 afterEach(() => {
   vi.useRealTimers();
-  firestoreConstants.rootCollection = '';
 });
 
 const T0 = String(Date.parse('2024-06-10T08:00:00Z'));

@@ -4,7 +4,7 @@ import type { Preferences } from '../platform/preferences/types';
 import type { LoginProvider } from '../providers/LoginProvider';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import { ChatUser } from './ChatUser';
-import { firestoreConstants } from './firestoreConstants';
+import type { FirestoreConstants } from './firestoreConstants';
 
 /** What the presence record needs from the sign-in: the driver's own record. */
 export type SignedInDriver = Pick<LoginProvider, 'userData'>;
@@ -12,10 +12,10 @@ export type SignedInDriver = Pick<LoginProvider, 'userData'>;
 const nowText = (): string => String(Date.now());
 
 /** The "users" collection of the company, or null while the company is not known yet. */
-function usersCollection(): string[] | null {
-  const root = firestoreConstants.rootCollection;
+function usersCollection(names: FirestoreConstants): string[] | null {
+  const root = names.rootCollection;
   if (root === '') return null;
-  return [root, firestoreConstants.userMessageDocument, firestoreConstants.usersCollection];
+  return [root, names.userMessageDocument, names.usersCollection];
 }
 
 /**
@@ -30,6 +30,7 @@ export class AuthProvider1 extends ChangeNotifier {
   constructor(
     readonly chat: ChatBackend,
     readonly preferences: Preferences,
+    private readonly names: FirestoreConstants,
     private readonly clearSession: () => Promise<void> = () => preferences.clear(),
   ) {
     super();
@@ -52,7 +53,7 @@ export class AuthProvider1 extends ChangeNotifier {
 
   async createDocument(user: ChatAccount, login: SignedInDriver): Promise<void> {
     // Addressed once, so the query and the write cannot land in two different companies.
-    const users = usersCollection();
+    const users = usersCollection(this.names);
     // Before the company configuration arrives no document can be named: the record waits
     // for the next sign-in rather than being written half or in the wrong place.
     if (!users) return;
@@ -113,7 +114,7 @@ export class AuthProvider1 extends ChangeNotifier {
   }
 
   private async writePresence(id: string | null, isOnline: boolean): Promise<void> {
-    const users = usersCollection();
+    const users = usersCollection(this.names);
     if (!id || !users) return;
     await this.chat.update([...users, id], { is_online: isOnline, last_active: nowText() });
   }

@@ -5,5 +5,3 @@ export class FirestoreConstants {
   readonly userMessageDocument = 'user - message';
   readonly usersCollection = 'users';
 }
-
-export const firestoreConstants = new FirestoreConstants();

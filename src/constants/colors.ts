@@ -32,7 +32,7 @@ export function getTextColorForBackground(hex: string): string {
  * The brand colours every screen reads. They also drive the CSS variables
  * --nv-primary and --nv-primary-text, so a change repaints without a re-render.
  */
-class BrandColors extends ChangeNotifier {
+export class BrandColors extends ChangeNotifier {
   private primary = '#333333';
   private primaryText = WHITE;
 
@@ -65,5 +65,3 @@ class BrandColors extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const colors = new BrandColors();

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { BellIcon } from '../components/icons';
 import type { Ui } from '../nav/Ui';
 import { useApp } from '../state/AppContext';
 
@@ -35,12 +36,7 @@ export function MyAppBar({ title, showBack = false, onBell, onBack, actions }: A
         data-testid="bell"
         onClick={bell}
       >
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-6V11a7 7 0 0 0-5.5-6.84V3a1.5 1.5 0 0 0-3 0v1.16A7 7 0 0 0 5 11v5l-2 2v1h18v-1Z"
-          />
-        </svg>
+        <BellIcon />
       </button>
     </header>
   );

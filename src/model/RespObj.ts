@@ -1,4 +1,5 @@
 import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../api/json';
+import { textOf } from '../api/textForm';
 import { failureTexts } from '../l10n/failureTexts';
 
 const FIELDS = {
@@ -77,4 +78,12 @@ export class RespObj {
     if (e instanceof JsonNumber) return false;
     return false;
   }
+}
+
+/**
+ * The job, sign-in and password replies say yes only with an "error" that is present and
+ * empty; an envelope without one (a transport failure) is a no.
+ */
+export function errorIsEmpty(reply: Pick<RespObj, 'error'>): boolean {
+  return textOf(reply.error) === '';
 }

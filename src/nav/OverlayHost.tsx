@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useApp } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
 import type { Snackbar } from './UiController';
+import './OverlayHost.css';
 
 function SnackbarView({ bar, onDone }: { bar: Snackbar; onDone: () => void }) {
   const done = useRef(onDone);

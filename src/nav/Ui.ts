@@ -22,6 +22,39 @@ export interface DialogHandle<R> {
 /** Draws a dialog's content; `close` ends it with a result. */
 export type DialogRender<R> = (close: (result?: R) => void) => ReactNode;
 
+/** Which prompt asks: the online switch needs while-in-use, the tracking loop "always". */
+export type PopupType = '' | 'status';
+
+/**
+ * The dialogs and sheets that code below the screens opens by name: what each is given and
+ * what it closes with.
+ */
+export interface DialogTypes {
+  /** The always-location prompt; closes with true when the driver chose to go offline. */
+  locationPopup: {
+    args: { popupType: PopupType; prompt: { isPopupCalled: boolean } };
+    result: boolean;
+  };
+  /** Why background tracking is asked for. */
+  oncePopup: { args: { devicePx: number }; result: void };
+  /** A lost network; "Try again" closes it only once `connected()` holds. */
+  noConnection: { args: { connected: () => boolean }; result: void };
+}
+
+export type DialogName = keyof DialogTypes;
+export type DialogArgs<N extends DialogName> = DialogTypes[N]['args'];
+export type DialogResult<N extends DialogName> = DialogTypes[N]['result'];
+
+/** How a named dialog is drawn and shown. */
+export interface DialogEntry<R> {
+  render: DialogRender<R>;
+  options?: DialogOptions;
+}
+
+export type DialogRegistry = {
+  [N in DialogName]: (args: DialogArgs<N>) => DialogEntry<DialogResult<N>>;
+};
+
 export interface SnackbarOptions {
   /** How long it stays, in milliseconds (default about 4 s). */
   durationMs?: number;
@@ -42,6 +75,8 @@ export interface Ui {
   /** Closes the top screen, when there is one beneath it. */
   pop(): void;
   showDialog<R = void>(render: DialogRender<R>, options?: DialogOptions): DialogHandle<R>;
+  /** Opens a registered dialog or sheet by name, so the opener needs no view. */
+  open<N extends DialogName>(name: N, args: DialogArgs<N>): DialogHandle<DialogResult<N>>;
   /** Removes the keyboard focus. */
   unfocus(): void;
 }

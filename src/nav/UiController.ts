@@ -1,5 +1,15 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
-import type { DialogHandle, DialogOptions, DialogRender, SnackbarOptions, Ui } from './Ui';
+import type {
+  DialogArgs,
+  DialogHandle,
+  DialogName,
+  DialogOptions,
+  DialogRegistry,
+  DialogRender,
+  DialogResult,
+  SnackbarOptions,
+  Ui,
+} from './Ui';
 import { TERMINAL_SCREENS, type ScreenRoute, type Transition } from './routes';
 
 export interface StackEntry {
@@ -33,7 +43,10 @@ export class UiController extends ChangeNotifier implements Ui {
   private nextKey = 1;
   private backHandlers = new Map<number, () => void>();
 
-  constructor(initial?: ScreenRoute) {
+  constructor(
+    initial?: ScreenRoute,
+    private readonly registry?: DialogRegistry,
+  ) {
     super();
     if (initial) this.stack = [{ key: this.nextKey++, route: initial, transition: 'plain' }];
   }
@@ -118,6 +131,13 @@ export class UiController extends ChangeNotifier implements Ui {
     ];
     this.notifyListeners();
     return { closed, close };
+  }
+
+  open<N extends DialogName>(name: N, args: DialogArgs<N>): DialogHandle<DialogResult<N>> {
+    const entry = this.registry?.[name];
+    if (!entry) throw new Error(`no dialog registered as ${name}`);
+    const { render, options } = entry(args);
+    return this.showDialog(render, options);
   }
 
   showSnackbar(text: string, options?: SnackbarOptions): void {

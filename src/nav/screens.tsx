@@ -2,7 +2,7 @@ import { createElement, lazy, useState, type ComponentType, type ReactElement } 
 import type { ScreenName, ScreenRoute } from './routes';
 import { SplashScreen } from '../screens/SplashScreen';
 import { LoadingScreen } from '../screens/LoadingScreen';
-import { LoginPage } from '../screens/LoginPage';
+import { LoginPage } from '../screens/login/LoginPage';
 import { EmptyScreen } from '../screens/EmptyScreen';
 
 type ScreenProps<N extends ScreenName> = Omit<Extract<ScreenRoute, { name: N }>, 'name'>;
@@ -47,10 +47,10 @@ export const screens: Registry = {
   splash: SplashScreen,
   loading: LoadingScreen,
   login: LoginPage,
-  shell: onDemand(() => import('../screens/MyNavigationBar'), 'MyNavigationBar'),
-  rides: onDemand(() => import('../screens/RidesPage'), 'RidesPage'),
-  forgotPassword: onDemand(() => import('../screens/ForgotPassword'), 'ForgotPassword'),
-  changePassword: onDemand(() => import('../screens/ChangePassword'), 'ChangePassword'),
+  shell: onDemand(() => import('../screens/shell/MyNavigationBar'), 'MyNavigationBar'),
+  rides: onDemand(() => import('../screens/rides/RidesPage'), 'RidesPage'),
+  forgotPassword: onDemand(() => import('../screens/password/ForgotPassword'), 'ForgotPassword'),
+  changePassword: onDemand(() => import('../screens/password/ChangePassword'), 'ChangePassword'),
   register: EmptyScreen,
   notifications: EmptyScreen,
   profile: EmptyScreen,

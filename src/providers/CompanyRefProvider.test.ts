@@ -1,7 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '../api/json';
-import { firestoreConstants } from '../chat/firestoreConstants';
-import { colors } from '../constants/colors';
 import { RespObj } from '../model/RespObj';
 import { createTestServices, stubFetch } from '../test/harness';
 import { applyGeneralInfo, CompanyRefProvider } from './CompanyRefProvider';
@@ -15,12 +13,6 @@ const good = {
   primary_color_bg: '#0A4D8C',
   primary_color_text: '#FFFFFF',
 };
-
-beforeEach(() => {
-  colors.primary_color = '#333333';
-  colors.primary_color_Text = '#FFFFFF';
-  firestoreConstants.rootCollection = '';
-});
 
 describe('company configuration', () => {
   it('applies addresses, name and brand colours, and stores them', async () => {
@@ -39,8 +31,8 @@ describe('company configuration', () => {
       'https://bookings.example.net/driver/api',
     ]);
     expect(company.companyName).toBe('Acme Cars');
-    expect(firestoreConstants.rootCollection).toBe('Acme Cars');
-    expect([colors.primary_color, colors.primary_color_Text]).toEqual(['#F5D000', '#000000']);
+    expect(s.firestoreConstants.rootCollection).toBe('Acme Cars');
+    expect([s.colors.primary_color, s.colors.primary_color_Text]).toEqual(['#F5D000', '#000000']);
     expect(s.platform.fakes.device.statusBarColors.at(-1)).toBe('#F5D000');
   });
 
@@ -48,7 +40,7 @@ describe('company configuration', () => {
     const s = await createTestServices();
     const company = new CompanyRefProvider(s, 'http://subs.test');
     await company.applyCompany(config({ ...good, primary_color_bg: 'blue' }));
-    expect(colors.primary_color).toBe('#333333');
+    expect(s.colors.primary_color).toBe('#333333');
     expect(company.companyName).toBe('Acme Cars');
     expect(s.api.coreUrl).toBe('https://bookings.example.net');
   });
@@ -58,7 +50,7 @@ describe('company configuration', () => {
     const company = new CompanyRefProvider(s, 'http://subs.test');
     await company.applyCompany(config({ ...good, company_name: '' }));
     expect(company.companyName).toBe('');
-    expect(firestoreConstants.rootCollection).toBe('');
+    expect(s.firestoreConstants.rootCollection).toBe('');
   });
 
   it('never takes a booking server address that is not http(s)', async () => {
@@ -112,7 +104,7 @@ describe('general information', () => {
     ];
     await applyGeneralInfo(s);
     expect(s.api.currencySymbol).toBe('£');
-    expect([colors.primary_color, colors.primary_color_Text]).toEqual(['#F5D000', '#000000']);
+    expect([s.colors.primary_color, s.colors.primary_color_Text]).toEqual(['#F5D000', '#000000']);
   });
 
   it('goes on without currency or colour', async () => {
@@ -120,7 +112,7 @@ describe('general information', () => {
     s.api.generalInfo = [{}];
     await applyGeneralInfo(s);
     expect(s.api.currencySymbol).toBe('');
-    expect(colors.primary_color).toBe('#333333');
+    expect(s.colors.primary_color).toBe('#333333');
   });
 });
 

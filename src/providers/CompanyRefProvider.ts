@@ -1,8 +1,7 @@
 import { isJsonObject } from '../api/json';
 import { textOf } from '../api/textForm';
-import { firestoreConstants } from '../chat/firestoreConstants';
 import { config } from '../config';
-import { colors, getTextColorForBackground, parseHexColor } from '../constants/colors';
+import { getTextColorForBackground, parseHexColor } from '../constants/colors';
 import { Capitalize } from '../constants/extension';
 import { RespObj } from '../model/RespObj';
 import { VersionModel } from '../model/VersionModel';
@@ -106,8 +105,9 @@ export class CompanyRefProvider extends ChangeNotifier {
 
     if (name) {
       this.companyName = name;
-      firestoreConstants.rootCollection = name;
+      this.services.firestoreConstants.rootCollection = name;
     }
+    const { colors } = this.services;
     if (brand) colors.primary_color = brand;
     if (fg) colors.primary_color_Text = getTextColorForBackground(colors.primary_color);
     if (root) {
@@ -128,6 +128,6 @@ export async function applyGeneralInfo(services: AppServices): Promise<void> {
   const brand = parseHexColor(textOf(info['primary_color_bg']));
   if (!brand) return;
   await services.platform.preferences.setString('primary', brand.slice(1));
-  colors.primary_color = brand;
-  colors.primary_color_Text = getTextColorForBackground(brand);
+  services.colors.primary_color = brand;
+  services.colors.primary_color_Text = getTextColorForBackground(brand);
 }

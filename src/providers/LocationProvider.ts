@@ -2,35 +2,22 @@ import type { Form } from '../api/core_api';
 import { debugLog } from '../api/log';
 import { handleSessionInvalid } from '../api/session';
 import { doubleText } from '../api/textForm';
-import { openLocationPopup } from '../components/LocationPopup';
+import { positionFields } from '../api/position';
 import type { RespObj } from '../model/RespObj';
-import type { Position } from '../platform/location/types';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { AppServices } from '../state/services';
 import type { IndexProvider } from './IndexProvider';
-import type { JobProvider } from './JobProvider';
+import type { LocationPrompt } from './LocationPrompt';
 import type { LoginProvider } from './LoginProvider';
 import { isGranted } from './permissions';
 import type { StatusProvider } from './StatusProvider';
 
 export const TRACKING_PERIOD_MS = 30_000;
 
-/** Position fields of a report, numbers written as the server expects them. */
-export function positionFields(p: Position): Form {
-  return {
-    lat: doubleText(p.latitude),
-    lng: doubleText(p.longitude),
-    speed: doubleText(p.speed),
-    accuracy: doubleText(p.accuracy),
-  };
-}
-
 /** The 30-second position reports while online, and the loop during a navigation hand-off. */
 export class LocationProvider extends ChangeNotifier {
   private _isCalled = false;
   private _isBackground = false;
-  /** The permission prompt is open; guards against stacking a second one. */
-  isPopupCalled = false;
   timer: ReturnType<typeof setInterval> | null = null;
   onceTimer: ReturnType<typeof setInterval> | null = null;
   /** Latest compass heading in degrees; null when the device gave none. */
@@ -41,9 +28,18 @@ export class LocationProvider extends ChangeNotifier {
     private readonly login: LoginProvider,
     private readonly index: IndexProvider,
     private readonly status: StatusProvider,
-    private readonly job: JobProvider,
+    readonly prompt: LocationPrompt,
   ) {
     super();
+  }
+
+  /** The permission prompt is open; guards against stacking a second one. */
+  get isPopupCalled(): boolean {
+    return this.prompt.isPopupCalled;
+  }
+
+  set isPopupCalled(value: boolean) {
+    this.prompt.isPopupCalled = value;
   }
 
   get isCalled(): boolean {
@@ -90,15 +86,7 @@ export class LocationProvider extends ChangeNotifier {
       if (!(await prefs.containsKey('email'))) return;
       if (!isGranted(await platform.location.alwaysStatus())) {
         if (!this.isPopupCalled && !this._isBackground) {
-          this.isPopupCalled = true;
-          openLocationPopup(
-            {
-              services: this.services,
-              holders: { location: this, status: this.status, job: this.job },
-            },
-            '',
-            (answer) => void this.goOffline(answer),
-          );
+          void this.prompt.open('').then((answer) => this.status.goOffline(answer));
         }
         return;
       }
@@ -123,15 +111,6 @@ export class LocationProvider extends ChangeNotifier {
     }
   }
 
-  /** The tracking loop's go-offline action: whatever the reply, the driver shows offline. */
-  async goOffline(answer: boolean): Promise<void> {
-    if (!answer) return;
-    this.index.loaderHomeNotif = true;
-    await this.status.postJobStatus({ ...this.login.sessionForm(), online_status: 'N' });
-    this.status.isOnline = false;
-    this.index.loaderHomeNotif = false;
-  }
-
   /** One location report; failures other than a revoked session are dropped. */
   async postDriverTracking(body: Form): Promise<RespObj> {
     const reply = await this.services.api.postData('/location-update', body);
@@ -141,6 +120,17 @@ export class LocationProvider extends ChangeNotifier {
     }
     await handleSessionInvalid(this.services, reply, 'tracking', () => this.cancelTracking());
     return reply;
+  }
+
+  /**
+   * The driver leaves for navigation: the tracking loop gives way to the hand-off loop, which
+   * is stopped again after the limit (or earlier, when the app comes back to the front).
+   */
+  startHandOff(limitMs: number): void {
+    this.isCalled = false;
+    this.cancelTracking();
+    this.locationUpdateOnce();
+    setTimeout(() => this.cancelOnce(), limitMs);
   }
 
   /** The hand-off loop while the driver navigates in another app: position only, every 30 s. */

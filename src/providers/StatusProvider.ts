@@ -1,15 +1,14 @@
 import type { Form } from '../api/core_api';
 import { handleSessionInvalid } from '../api/session';
 import { textOf } from '../api/textForm';
-import { openLocationPopup } from '../components/LocationPopup';
-import { showOncePopupDialog } from '../components/OncePopup';
+import { positionFields } from '../api/position';
 import { Capitalize } from '../constants/extension';
 import type { RespObj } from '../model/RespObj';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { AppServices } from '../state/services';
 import type { IndexProvider } from './IndexProvider';
 import type { JobProvider } from './JobProvider';
-import { positionFields, type LocationProvider } from './LocationProvider';
+import type { LocationPrompt } from './LocationPrompt';
 import type { LoginProvider } from './LoginProvider';
 import { isGranted, isRefusal } from './permissions';
 
@@ -21,14 +20,13 @@ export class StatusProvider extends ChangeNotifier {
   private _isLocationTrackin = false;
   /** The background-location explanation has been shown in this run. */
   isPopupShown = false;
-  /** Set once the location holder exists (the two refer to each other). */
-  location!: LocationProvider;
 
   constructor(
     private readonly services: AppServices,
     private readonly login: LoginProvider,
     private readonly index: IndexProvider,
     private readonly job: JobProvider,
+    private readonly prompt: LocationPrompt,
   ) {
     super();
   }
@@ -107,13 +105,13 @@ export class StatusProvider extends ChangeNotifier {
       this.refuseOnline();
       return;
     }
-    this.location.isPopupCalled = true;
+    this.prompt.isPopupCalled = true;
     await this.showOncePopup();
     const answer = await location.requestWhenInUse().catch(() => 'denied' as const);
     if (!isRefusal(answer)) {
       await this.sendStatus('Y');
       this.index.loaderHomeNotif = false;
-      this.location.isPopupCalled = false;
+      this.prompt.isPopupCalled = false;
     } else {
       // The prompt stays open, so its guard stays set: a tracking tick must not stack another.
       this.refuseOnline();
@@ -124,18 +122,10 @@ export class StatusProvider extends ChangeNotifier {
   private refuseOnline(): void {
     this.isOnline = !this.isOnline;
     this.isPopupShown = true;
-    this.location.isPopupCalled = true;
-    openLocationPopup(
-      {
-        services: this.services,
-        holders: { location: this.location, status: this, job: this.job },
-      },
-      'status',
-      (answer) => void this.goOffline(answer),
-    );
+    void this.prompt.open('status').then((answer) => this.goOffline(answer));
   }
 
-  /** The prompt's "Go Offline": tells the server, then shows the driver offline. */
+  /** The prompt's "Go Offline": tells the server, then shows the driver offline whatever it said. */
   async goOffline(answer: boolean): Promise<void> {
     if (!answer) return;
     this.index.loaderHomeNotif = true;
@@ -148,6 +138,6 @@ export class StatusProvider extends ChangeNotifier {
   async showOncePopup(): Promise<void> {
     const status = await this.services.platform.location.whenInUseStatus();
     if (isGranted(status)) return;
-    await showOncePopupDialog(this.services.ui, this.job.devicePx);
+    await this.services.ui.open('oncePopup', { devicePx: this.job.devicePx }).closed;
   }
 }

@@ -4,6 +4,7 @@ import type { AppServices } from '../state/services';
 import { CompanyRefProvider } from './CompanyRefProvider';
 import { IndexProvider } from './IndexProvider';
 import { JobProvider } from './JobProvider';
+import { LocationPrompt } from './LocationPrompt';
 import { LocationProvider } from './LocationProvider';
 import { LoginProvider } from './LoginProvider';
 import { StatusProvider } from './StatusProvider';
@@ -25,12 +26,15 @@ export function createHolders(services: AppServices): Holders {
   const index = new IndexProvider(services);
   // The job holder carries the content width the status dialogs size themselves by.
   const job = new JobProvider(services);
-  const status = new StatusProvider(services, login, index, job);
-  const location = new LocationProvider(services, login, index, status, job);
-  status.location = location;
+  const prompt = new LocationPrompt(services.ui);
+  const status = new StatusProvider(services, login, index, job, prompt);
+  const location = new LocationProvider(services, login, index, status, prompt);
   const companyRef = new CompanyRefProvider(services);
-  const auth = new AuthProvider1(services.platform.chat, services.platform.preferences, () =>
-    clearStoredSession(services),
+  const auth = new AuthProvider1(
+    services.platform.chat,
+    services.platform.preferences,
+    services.firestoreConstants,
+    () => clearStoredSession(services),
   );
   return { login, index, status, location, job, companyRef, auth };
 }

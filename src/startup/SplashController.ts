@@ -3,7 +3,6 @@ import type { LifecycleState } from '../platform/lifecycle/types';
 import type { Holders } from '../providers/holders';
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { AppServices } from '../state/services';
-import { showNoConnectionDialog } from './noConnectionDialog';
 
 /** A report of exactly one result that is no network or a VPN means no usable connection. */
 export function isConnected(results: ConnectivityResult[]): boolean {
@@ -66,7 +65,7 @@ export class SplashController extends ChangeNotifier {
       this.connected = true;
       return;
     }
-    if (!this.starting) showNoConnectionDialog(this.services, () => this.connected);
+    if (!this.starting) this.services.ui.open('noConnection', { connected: () => this.connected });
     this.connected = false;
   }
 

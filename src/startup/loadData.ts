@@ -1,8 +1,10 @@
 import { textOf } from '../api/textForm';
-import { colors, getTextColorForBackground } from '../constants/colors';
+import { errorIsEmpty } from '../model/RespObj';
+import { getTextColorForBackground } from '../constants/colors';
 import { setLocale } from '../l10n/setLocale';
 import { applyGeneralInfo } from '../providers/CompanyRefProvider';
 import type { Holders } from '../providers/holders';
+import { openSignedIn } from './signedIn';
 import type { AppServices } from '../state/services';
 
 export const DEVICE_TYPE = 'android';
@@ -33,9 +35,7 @@ export async function loadGeneralInfo(services: AppServices): Promise<void> {
   api.freshGeneralInfoFrom = null;
   if (!(await platform.preferences.containsKey('coreUrl'))) return;
   api.coreUrl = (await platform.preferences.getString('coreUrl')) ?? api.coreUrl;
-  const info = await api.GetData(`${api.coreUrl}/json.general_info`);
-  if (info === false) return;
-  api.generalInfo.push(info);
+  if (!(await api.fetchGeneralInfo())) return;
   api.freshGeneralInfoFrom = api.coreUrl;
   await applyGeneralInfo(services);
   api.dropdownlang();
@@ -73,7 +73,7 @@ export async function loadData(
   const token = textOf(state.deviceToken ?? null);
   await prefs.setString('fkey', token);
   await prefs.setString('type', state.deviceType);
-  colors.primary_color_Text = getTextColorForBackground(colors.primary_color);
+  services.colors.primary_color_Text = getTextColorForBackground(services.colors.primary_color);
   const reply = await holders.login.postLogin({
     email,
     dsk: skey,
@@ -82,15 +82,11 @@ export async function loadData(
   });
 
   await setLocale(services.l10n, api, api.langCode.split('_')[0] ?? '');
-  if (textOf(reply.error) !== '') {
+  if (!errorIsEmpty(reply)) {
     ui.push({ name: 'login' }, 'right');
     return;
   }
-  const online = holders.login.userData?.dos === 'Y';
-  holders.status.isOnline = online;
-  await prefs.setString('isOnline', online ? 'Y' : 'N');
-  void holders.auth.handleEmailSignIn(email, pass ?? '', holders.login);
   // Only the login page opened by this start may reuse what was fetched here.
   api.freshGeneralInfoFrom = null;
-  ui.push({ name: 'shell', index: 0 }, 'right');
+  await openSignedIn(services, holders, email, pass ?? '');
 }

@@ -1,8 +1,9 @@
 import { ApiUtils, type FetchFn } from '../api/core_api';
 import { Localization } from '../l10n/Localization';
+import { dialogs } from '../nav/dialogs';
 import { UiController } from '../nav/UiController';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { AppServices } from '../state/services';
+import { createServices, type AppServices } from '../state/services';
 
 export interface TestServices extends AppServices {
   platform: FakePlatform;
@@ -33,8 +34,8 @@ export async function createTestServices(fetchFn?: FetchFn): Promise<TestService
   );
   const l10n = new Localization(platform.preferences);
   await l10n.init('en');
-  const ui = new UiController({ name: 'splash' });
-  return { platform, api, l10n, ui };
+  const ui = new UiController({ name: 'splash' }, dialogs);
+  return { ...createServices({ platform, api, l10n, ui }), platform, ui };
 }
 
 export interface SentForm {

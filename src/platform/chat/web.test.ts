@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../../../server/app';
 import { DEMO_PASSWORD, startTestServer } from '../../../server/testing/testServer';
 import { AuthProvider1 } from '../../chat/AuthProvider1';
-import { firestoreConstants } from '../../chat/firestoreConstants';
+import { FirestoreConstants } from '../../chat/firestoreConstants';
 import { UserData } from '../../model/UserData';
 import { FakePreferences } from '../preferences/fake';
 import { ChatAuthError } from './types';
@@ -131,32 +131,33 @@ describe('presence through the store', () => {
   };
 
   it('creates the record, keeps it on a second device and marks the driver away at sign-out', async () => {
+    const firestoreConstants = new FirestoreConstants();
     firestoreConstants.rootCollection = 'Norvane Cars';
-    try {
-      const first = new AuthProvider1(new WebChatBackend(root), new FakePreferences());
-      await first.handleEmailSignIn(EMAIL, PASSWORD, login);
-      const [created] = await stored(USERS);
-      expect(created?.data).toMatchObject({
-        displayName: 'Alex Morgan',
-        phoneNumber: '+44 7700 900123',
-        photoUrl: '',
-        is_online: true,
-      });
+    const first = new AuthProvider1(
+      new WebChatBackend(root),
+      new FakePreferences(),
+      firestoreConstants,
+    );
+    await first.handleEmailSignIn(EMAIL, PASSWORD, login);
+    const [created] = await stored(USERS);
+    expect(created?.data).toMatchObject({
+      displayName: 'Alex Morgan',
+      phoneNumber: '+44 7700 900123',
+      photoUrl: '',
+      is_online: true,
+    });
 
-      const preferences = new FakePreferences();
-      const second = new AuthProvider1(new WebChatBackend(root), preferences);
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      await second.handleEmailSignIn(EMAIL, PASSWORD, login);
-      const [again] = await stored(USERS);
-      expect(again?.id).toBe(created?.id);
-      expect(Number(again?.data.last_active)).toBeGreaterThan(Number(created?.data.last_active));
-      expect({ ...again?.data, last_active: '' }).toEqual({ ...created?.data, last_active: '' });
+    const preferences = new FakePreferences();
+    const second = new AuthProvider1(new WebChatBackend(root), preferences, firestoreConstants);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await second.handleEmailSignIn(EMAIL, PASSWORD, login);
+    const [again] = await stored(USERS);
+    expect(again?.id).toBe(created?.id);
+    expect(Number(again?.data.last_active)).toBeGreaterThan(Number(created?.data.last_active));
+    expect({ ...again?.data, last_active: '' }).toEqual({ ...created?.data, last_active: '' });
 
-      await second.googleSignOut();
-      expect((await stored(USERS))[0]?.data.is_online).toBe(false);
-      expect(preferences.snapshot()).toEqual({});
-    } finally {
-      firestoreConstants.rootCollection = '';
-    }
+    await second.googleSignOut();
+    expect((await stored(USERS))[0]?.data.is_online).toBe(false);
+    expect(preferences.snapshot()).toEqual({});
   });
 });

@@ -1,4 +1,5 @@
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
+import { requestBrowserNotifications } from '../browserNotifications';
 
 const READY_WAIT_MS = 3000;
 const ICON = '/icons/icon-192.png';
@@ -45,13 +46,8 @@ export class WebLocalNotifications implements LocalNotifications {
   // The browser has no channels; the channel's settings are the page's notification settings.
   async createChannel(_channel: NotificationChannel): Promise<void> {}
 
-  async requestPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    try {
-      return (await Notification.requestPermission()) === 'granted';
-    } catch {
-      return false;
-    }
+  requestPermission(): Promise<boolean> {
+    return requestBrowserNotifications();
   }
 
   /** A later call replaces the tap callback; the worker's messages are listened to once. */

@@ -2,6 +2,7 @@ import { config } from '../../config';
 import { Emitter } from '../emitter';
 import { browserStorage, type KeyValueStorage } from '../storage';
 import type { PushMessage, PushMessaging } from './types';
+import { requestBrowserNotifications } from '../browserNotifications';
 
 /** Where the device token is kept, so a reload stays the same device for the relay. */
 export const PUSH_TOKEN_KEY = 'nv-push-token';
@@ -136,13 +137,8 @@ export class WebPushMessaging implements PushMessaging {
     return reply && reply.error === '' ? toPushMessage(reply.data) : null;
   }
 
-  async requestPermission(): Promise<boolean> {
-    if (typeof Notification === 'undefined') return false;
-    try {
-      return (await Notification.requestPermission()) === 'granted';
-    } catch {
-      return false;
-    }
+  requestPermission(): Promise<boolean> {
+    return requestBrowserNotifications();
   }
 
   private async obtain(generation: number): Promise<string | null> {

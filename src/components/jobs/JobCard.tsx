@@ -1,0 +1,89 @@
+import { memo } from 'react';
+import { CarIcon, PaymentsIcon } from '../icons';
+import { textOf } from '../../api/textForm';
+import { MyDivider } from '../../constants/decoration';
+import { useT } from '../../l10n/useT';
+import type { RidesModel } from '../../model/RidesModel';
+import { fareText, hasChildSeats, paymentText, statusColor } from './jobCardText';
+import './JobCard.css';
+
+export type JobListKind = 'available' | 'assigned';
+
+export interface JobCardProps {
+  entry: RidesModel;
+  kind: JobListKind;
+  /** Place in the list; the list's one click handler finds the entry by it. */
+  position: number;
+  /** Widest an address may run before it wraps; undefined while the width is not known. */
+  addressWidth: number | undefined;
+  currencySymbol: string;
+}
+
+/**
+ * One job of the Available or Scheduled list; the whole card is one tap target, handled by the
+ * list. Memoised: appending a page must not redraw the cards already shown.
+ */
+export const JobCard = memo(function JobCard({
+  entry,
+  kind,
+  position,
+  addressWidth,
+  currencySymbol,
+}: JobCardProps) {
+  const { t } = useT();
+  const assignedBar = entry.status === 'Assigned';
+  const fare = fareText(entry.driverFare, currencySymbol);
+  const statusStyle = kind === 'available' ? { color: statusColor(entry.statusStyle) } : undefined;
+  const classes = ['nv-job-card'];
+  if (assignedBar) classes.push('nv-job-card-assigned');
+  if (position === 0) classes.push('nv-job-card-first');
+
+  return (
+    <div
+      className={classes.join(' ')}
+      role="button"
+      tabIndex={0}
+      data-testid="job-card"
+      data-position={position}
+    >
+      <div className="nv-job-body">
+        <div className="nv-job-order">{textOf(entry.orderNo)}</div>
+        <div className="nv-job-time">{textOf(entry.pickUpDateTime)}</div>
+        <MyDivider />
+        <div className="nv-job-row nv-job-stop">
+          <span className="nv-job-dot nv-job-dot-pickup" aria-hidden="true" />
+          <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
+            {textOf(entry.pickUp)}
+          </span>
+        </div>
+        <div className="nv-job-row nv-job-stop">
+          <span className="nv-job-dot nv-job-dot-dropoff" aria-hidden="true" />
+          <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
+            {textOf(entry.dropOff)}
+          </span>
+        </div>
+        <div className="nv-job-row">
+          <CarIcon />
+          <span>{textOf(entry.vehicleName)}</span>
+        </div>
+        <div className="nv-job-row nv-job-payment">
+          <PaymentsIcon />
+          <span>{paymentText(entry)}</span>
+        </div>
+        {hasChildSeats(entry.childSeatsCount) && (
+          <div className="nv-job-row nv-job-seats">
+            {`${t('Child Seats')} ${textOf(entry.childSeatsCount)}`}
+          </div>
+        )}
+      </div>
+      <div className="nv-job-footer">
+        <span className="nv-job-fare" data-testid="job-fare">
+          {fare}
+        </span>
+        <span className="nv-job-status" data-testid="job-status" style={statusStyle}>
+          {textOf(entry.status)}
+        </span>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,176 @@
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import type { Form } from '../../api/core_api';
+import { useT } from '../../l10n/useT';
+import type { RespObj } from '../../model/RespObj';
+import type { RidesModel } from '../../model/RidesModel';
+import { useApp } from '../../state/AppContext';
+import { useNotifier } from '../../state/useNotifier';
+import { JobCard, type JobListKind } from './JobCard';
+import { ShimmerCardCommon } from './ShimmerCardCommon';
+import './JobListTab.css';
+
+/** From this length on only the cards near the screen are drawn. */
+export const VIRTUAL_FROM = 50;
+// A typical card with its gap; measured cards replace the guess as they are drawn.
+const ESTIMATED_CARD_PX = 245;
+
+export interface JobListTabProps {
+  kind: JobListKind;
+  entries: readonly RidesModel[];
+  /** Link of the last reply; non-empty while another page exists. */
+  link: string;
+  /** The list's first page. */
+  refresh: (form: Form) => Promise<RespObj>;
+  /** The list's next page; the form carries "recordStart". */
+  more: (form: Form) => Promise<RespObj>;
+  onOpen: (entry: RidesModel, position: number) => void;
+}
+
+/** The position of the card an event happened in, or null outside any card. */
+function cardPosition(target: EventTarget | null): number | null {
+  if (!(target instanceof Element)) return null;
+  const card = target.closest<HTMLElement>('[data-position]');
+  const position = Number(card?.dataset.position);
+  return card && Number.isInteger(position) ? position : null;
+}
+
+/** A job list tab: pull-to-refresh, the cards, and "Load More" under the last one. */
+export function JobListTab({ kind, entries, link, refresh, more, onOpen }: JobListTabProps) {
+  const { holders, services } = useApp();
+  const { index, login, job } = holders;
+  const { t } = useT();
+  useNotifier(index, services.colors);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live) setScrollElement(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const virtual = entries.length >= VIRTUAL_FROM && scrollElement !== null;
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ESTIMATED_CARD_PX,
+    overscan: 3,
+    enabled: virtual,
+    // Drawing inside each scroll event makes long tasks on a slow phone; a frame later is enough.
+    useFlushSync: false,
+  });
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    index.loaderRides = true;
+    const reply = refresh(login.sessionForm());
+    // The gesture ends at once; the placeholder shows until the reply is in.
+    void event.detail.complete();
+    void reply.finally(() => {
+      index.loaderRides = false;
+    });
+  };
+
+  const loadMore = () => {
+    index.ridesLoad = true;
+    const recordStart = index.nextRecordStart(kind);
+    const form = { ...login.sessionForm(), recordStart: String(recordStart) };
+    void more(form).finally(() => {
+      index.ridesLoad = false;
+    });
+  };
+
+  // One handler for every card, so a card carries no listeners of its own.
+  const open = (position: number | null) => {
+    const entry = position === null ? undefined : entries[position];
+    if (position !== null && entry) onOpen(entry, position);
+  };
+  const onClick = (event: MouseEvent) => open(cardPosition(event.target));
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const position = cardPosition(event.target);
+    if (position === null) return;
+    event.preventDefault();
+    open(position);
+  };
+
+  const devicePx = job.devicePx;
+  const addressWidth = devicePx > 0 ? devicePx * (kind === 'available' ? 0.73 : 0.75) : undefined;
+  const card = (position: number) => {
+    const entry = entries[position];
+    return entry ? (
+      <JobCard
+        // Positions are stable: pages only ever append, a refresh replaces the whole list.
+        key={position}
+        entry={entry}
+        kind={kind}
+        position={position}
+        addressWidth={addressWidth}
+        currencySymbol={services.api.currencySymbol}
+      />
+    ) : null;
+  };
+
+  const cards = () => {
+    if (!virtual) return entries.map((_, position) => card(position));
+    // The window is the list's first child, so item offsets need no margin taken off.
+    return (
+      <div className="nv-job-window" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            className="nv-job-slot-virtual"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {card(item.index)}
+          </div>
+        ))}
+      </div>
+    );
+  };
+
+  return (
+    <IonContent ref={contentRef} className="nv-job-content" data-testid={`${kind}-jobs`}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      {index.loaderRides ? (
+        <ShimmerCardCommon />
+      ) : entries.length === 0 ? (
+        <p className="nv-job-empty">{t('No Bookings')}</p>
+      ) : (
+        // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- delegates to the cards, which are the focusable controls
+        <div className="nv-job-list" onClick={onClick} onKeyDown={onKeyDown}>
+          {cards()}
+          {link !== '' && (
+            <button
+              type="button"
+              className="nv-button nv-load-more"
+              aria-busy={index.ridesLoad}
+              aria-label={t('Load More')}
+              onClick={loadMore}
+            >
+              {index.ridesLoad ? (
+                <span className="nv-spinner nv-load-more-spinner" aria-hidden="true" />
+              ) : (
+                t('Load More')
+              )}
+            </button>
+          )}
+        </div>
+      )}
+    </IonContent>
+  );
+}

@@ -1,0 +1,73 @@
+import type { Form } from '../../api/core_api';
+import { positionFields } from '../../api/position';
+import { isSessionInvalid } from '../../api/session';
+import { textOf } from '../../api/textForm';
+import type { JobModel } from '../../model/JobModel';
+import { errorIsEmpty } from '../../model/RespObj';
+import type { AppContextValue } from '../../state/AppContext';
+import type { SlideHandle } from '../form/SwipeButton';
+
+export type NotesDeps = Pick<AppContextValue, 'services' | 'holders'>;
+
+export type ClosingStatus = 'No Show' | 'Completed';
+
+export interface NotesDialogArgs {
+  job: JobModel;
+  status: ClosingStatus;
+  /** The swipe control that opened the dialog; it goes back to its start when the step fails. */
+  slideKey: SlideHandle;
+}
+
+/** One report tagged with the job, when a position can be had; its reply is not looked at. */
+async function reportPosition(app: NotesDeps, form: Form): Promise<void> {
+  const { platform } = app.services;
+  const { login, location } = app.holders;
+  try {
+    const position = await platform.location.getCurrentPosition();
+    void location.postDriverTracking({
+      ...login.sessionForm(),
+      ...positionFields(position),
+      id: form['dataID'] ?? '',
+      status: form['status'] ?? '',
+    });
+  } catch {
+    // No position: the status still goes; only this report is skipped.
+  }
+}
+
+/**
+ * Sends the closing status with the notes, and a position report beside it. Either way the
+ * dialog closes and the shell opens on Scheduled; a refusal first puts the swipe control back
+ * and calls `failed`.
+ */
+export async function submitNotes(
+  app: NotesDeps,
+  { job, status, slideKey }: NotesDialogArgs,
+  notes: string,
+  view: { close: () => void; failed: () => void },
+): Promise<void> {
+  const { holders, services } = app;
+  holders.job.detailsLoader = true;
+  const session = holders.login.sessionForm();
+  const dataID = textOf(job.dataID);
+  const form: Form = { ...session, dataID, status, notes };
+  const sent = holders.status.postJobStatus(form);
+  void reportPosition(app, form).then(() => {
+    holders.job.isloading1 = false;
+  });
+
+  const reply = await sent;
+  if (errorIsEmpty(reply)) {
+    void holders.job.getJobDetails({ ...session, dataID });
+    view.close();
+    services.ui.push({ name: 'shell', index: 1 }, 'right');
+    holders.job.detailsLoader = false;
+    return;
+  }
+  slideKey.reset();
+  holders.job.detailsLoader = false;
+  view.failed();
+  view.close();
+  // A revoked session has already opened the login page; the shell must not cover it.
+  if (!isSessionInvalid(reply)) services.ui.push({ name: 'shell', index: 1 }, 'right');
+}

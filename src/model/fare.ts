@@ -1,0 +1,7 @@
+import type { JsonValue } from '../api/json';
+import { textOf } from '../api/textForm';
+
+/** A fare containing the currency symbol and "0.00" is no fare. */
+export function hasFare(driverFare: JsonValue, currencySymbol: string): boolean {
+  return !textOf(driverFare).includes(`${currencySymbol}0.00`);
+}

@@ -1,0 +1,33 @@
+import { isJsonObject, type JsonValue } from '../../api/json';
+import { textOf } from '../../api/textForm';
+import type { Launcher } from '../../platform/launcher/types';
+
+export const FLIGHT_URL_LABEL = 'Flight ETA Check Url';
+export const FLIGHT_NO_LABEL = 'Flight No.';
+
+/** Opens a web address from the server outside the app; any other kind of address is refused. */
+export async function _launchInBrowser(launcher: Launcher, address: string): Promise<boolean> {
+  let protocol: string;
+  try {
+    protocol = new URL(address).protocol;
+  } catch {
+    return false;
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') return false;
+  await launcher.canOpen(address).catch(() => false);
+  return launcher.open(address).catch(() => false);
+}
+
+/** Label → value pairs in the order received; nothing when there are no fields to show. */
+export function fieldEntries(fields: JsonValue): [string, string][] {
+  if (textOf(fields).replace(/[[\]]/g, '') === '' || !isJsonObject(fields)) return [];
+  return Object.entries(fields).map(([label, value]) => [label, textOf(value)]);
+}
+
+/** A decimal coordinate from its text form, or null when it does not read as one. */
+export function coordinateOf(value: JsonValue): number | null {
+  const text = textOf(value).trim();
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}

@@ -1,0 +1,103 @@
+import { IonIcon } from '@ionic/react';
+import { car, carOutline, cash, home, person } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { showExitDialog } from '../../components/dialogs/ExitDialog';
+import { MyAppBar } from '../../constants/decoration';
+import { tKey } from '../../l10n/tKey';
+import { useT } from '../../l10n/useT';
+import { useBackHandler } from '../../nav/ScreenContext';
+import { useApp } from '../../state/AppContext';
+import { useNotifier } from '../../state/useNotifier';
+import { HomePage } from '../home/HomePage';
+import { startShell } from './startShell';
+import './MyNavigationBar.css';
+
+/** A tab whose own page comes later: its title in the standard top bar over an empty page. */
+function titledPage(title: string): ComponentType {
+  function TabPage() {
+    const { t } = useT();
+    return (
+      <div className="nv-page nv-tab-page" data-testid={`tab-page-${title}`}>
+        <MyAppBar title={t(title)} />
+      </div>
+    );
+  }
+  return TabPage;
+}
+
+interface TabEntry {
+  label: string;
+  icon: string;
+  /** Icon when the tab is not selected. */
+  idleIcon: string;
+  Page: ComponentType;
+}
+
+function FirstHomePage() {
+  return <HomePage tabIndex={0} />;
+}
+
+/** The four tabs, made once for the whole run; every shell builds fresh pages from them. */
+const TAB_PAGES: readonly TabEntry[] = [
+  { label: tKey('Home'), icon: home, idleIcon: home, Page: FirstHomePage },
+  { label: tKey('Rides'), icon: car, idleIcon: carOutline, Page: titledPage(tKey('Rides')) },
+  { label: tKey('Earnings'), icon: cash, idleIcon: cash, Page: titledPage(tKey('Earnings')) },
+  { label: tKey('Profile'), icon: person, idleIcon: person, Page: titledPage(tKey('Profile')) },
+];
+
+/** The signed-in driver's main screen: the selected tab's page over the bottom bar. */
+export function MyNavigationBar({ index }: { index: number }) {
+  const app = useApp();
+  const { colors } = app.services;
+  const { services } = app;
+  const { t } = useT();
+  const [selectedTab, setSelectedTab] = useState(() => services.api.selectedTab);
+  const started = useRef(false);
+  useNotifier(colors);
+  useBackHandler(() => showExitDialog(services));
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startShell(app);
+  }, [app]);
+
+  // The shell's start has just asked for the three lists, so the Home page drawn with it
+  // does not ask again; a Home page opened later from the bar asks as usual.
+  const [listsFresh, setListsFresh] = useState(true);
+  const choose = (tab: number) => {
+    if (tab !== selectedTab) setListsFresh(false);
+    services.api.selectedTab = tab;
+    setSelectedTab(tab);
+  };
+
+  const tab = TAB_PAGES[selectedTab] ?? TAB_PAGES[0];
+  let page;
+  if (selectedTab !== 0 && tab) page = <tab.Page />;
+  else page = <HomePage tabIndex={index === 1 ? 1 : 0} loadLists={!listsFresh} />;
+
+  return (
+    <div className="nv-shell">
+      <div className="nv-shell-page">{page}</div>
+      <nav className="nv-bottom-bar">
+        {TAB_PAGES.map((entry, i) => {
+          const selected = i === selectedTab;
+          return (
+            <button
+              key={entry.label}
+              type="button"
+              className={`nv-bottom-tab${selected ? ' nv-bottom-tab-selected' : ''}`}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => choose(i)}
+            >
+              <span className="nv-bottom-indicator">
+                <IonIcon icon={selected ? entry.icon : entry.idleIcon} aria-hidden="true" />
+              </span>
+              <span className="nv-bottom-label">{t(entry.label)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { backgroundNotificationHandling } from '../../startup/launchPush';
+import type { AppContextValue } from '../../state/AppContext';
+
+/** Nothing to do with the version record: the app has no update prompt. */
+function basicStatusCheck(): void {}
+
+/** The working session starts with every shell. */
+export function startShell(app: AppContextValue): void {
+  const { services, holders } = app;
+  const { index, login, location, job, companyRef } = holders;
+  index.loaderHome = true;
+  const form = login.sessionForm();
+  void index.postScheduled(form);
+  void location.requestLocationPermission().catch(() => undefined);
+  void index.postAvailable(form);
+  void index.postRidesHistory(form);
+  if (!job.notificationHandled) void backgroundNotificationHandling(services);
+  void companyRef.getVersion().then(basicStatusCheck, () => undefined);
+}
