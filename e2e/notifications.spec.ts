@@ -10,6 +10,18 @@ const READ_PATH = '/driver/api/notifications-read';
 const SEEDED = 14;
 const SEEDED_UNREAD = 4;
 
+/** Writes `count` inbox entries for the demo driver, as the office's "Notify" does. */
+async function notify(api: TestApi, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await api.call('POST', '/__test/console/notify', {
+      email: DEMO_EMAIL,
+      title: 'Office note',
+      message: `Note ${i}`,
+      link: '',
+    });
+  }
+}
+
 async function openInbox(page: Page): Promise<NotificationsScreen> {
   const home = await signInToHome(page);
   await home.root.getByTestId('bell').click();
@@ -73,14 +85,7 @@ test.describe('notifications inbox', () => {
     api,
   }) => {
     // Seven more entries make three pages: 10, 10 and 1.
-    for (let i = 0; i < 7; i++) {
-      await api.call('POST', '/__test/console/notify', {
-        email: DEMO_EMAIL,
-        title: 'Office note',
-        message: `Note ${i}`,
-        link: '',
-      });
-    }
+    await notify(api, 7);
     const inbox = await openInbox(page);
     await expect(inbox.entries).toHaveCount(10);
     await inbox.loadMore.click();
@@ -105,5 +110,26 @@ test.describe('notifications inbox', () => {
     const inbox = await openInbox(page);
     await expect(inbox.root.getByText('No Notifications')).toBeVisible();
     await expect(inbox.markAll).toHaveCount(0);
+  });
+
+  test('a long inbox draws only the entries near the screen, and scrolls to the last', async ({
+    page,
+    api,
+  }) => {
+    // 14 seeded and 46 written: six pages of ten.
+    await notify(api, 46);
+    const inbox = await openInbox(page);
+    for (let page = 2; page <= 6; page++) {
+      await inbox.loadMore.click();
+      await inbox.waitUntilLoaded();
+    }
+    await expect(inbox.loadMore).toHaveCount(0);
+    expect(await pagesAsked(api)).toEqual(['', '10', '20', '30', '40', '50']);
+    const drawn = await inbox.entries.count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+    // The oldest entry, last of the sixty, is drawn once scrolled to.
+    await inbox.scrollDownTo(59);
+    await expect(inbox.slot(59)).toContainText('Your MOT certificate');
   });
 });

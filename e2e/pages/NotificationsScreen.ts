@@ -52,4 +52,20 @@ export class NotificationsScreen {
     await touch('touchEnd', 400);
     await cdp.detach();
   }
+
+  /** A drawn slot of a long inbox, by its position in the list. */
+  slot(position: number): Locator {
+    return this.root.locator(`[data-index="${position}"]`);
+  }
+
+  /** Scrolls a long inbox down with the mouse wheel until the slot at `position` shows. */
+  async scrollDownTo(position: number): Promise<void> {
+    const box = await this.root.boundingBox();
+    if (!box) throw new Error('the inbox is not on screen');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(async () => {
+      await this.page.mouse.wheel(0, 3_000);
+      await expect(this.slot(position)).toBeInViewport({ timeout: 500 });
+    }).toPass();
+  }
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { MyAppBar } from '../../constants/decoration';
 import { UserData } from '../../model/UserData';
 import { recordingServer } from '../../test/harness';
 import { renderWithApp } from '../../test/renderWithApp';
@@ -51,5 +52,26 @@ describe('the inbox page', () => {
     expect(screen.getByText('No Notifications')).toBeTruthy();
     expect(screen.queryByText('Mark all as read')).toBeNull();
     expect(screen.queryByText('Load More')).toBeNull();
+  });
+
+  it('goes back to the Home tab', async () => {
+    const { ui, services } = await openInbox([]);
+    ui.push({ name: 'notifications' });
+    services.api.selectedTab = 2;
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(services.api.selectedTab).toBe(0);
+    expect(ui.top?.route).toEqual({ name: 'splash' });
+  });
+});
+
+describe('the bell', () => {
+  it('asks for the first page and opens the inbox from the right', async () => {
+    const server = recordingServer({ '/notifications': { error: '', data: [] } });
+    const { ui } = await renderWithApp(<MyAppBar title="Home" />, { fetch: server.fetch });
+    fireEvent.click(screen.getByTestId('bell'));
+    expect(ui.top?.route).toEqual({ name: 'notifications' });
+    expect(ui.top?.transition).toBe('right');
+    await act(async () => {});
+    expect(server.sent.map((s) => s.path)).toEqual(['/notifications']);
   });
 });
