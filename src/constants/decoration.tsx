@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BellIcon } from '../components/icons';
 import type { Ui } from '../nav/Ui';
+import { openNotifications } from '../screens/notifications/notificationsActions';
 import { useApp } from '../state/AppContext';
 
 export interface AppBarProps {
@@ -15,8 +16,9 @@ export interface AppBarProps {
 
 /** The standard top bar: bold centred title, the bell, and optionally a back arrow. */
 export function MyAppBar({ title, showBack = false, onBell, onBack, actions }: AppBarProps) {
-  const { ui } = useApp();
-  const bell = onBell ?? (() => ui.push({ name: 'notifications' }, 'right'));
+  const app = useApp();
+  const { ui } = app;
+  const bell = onBell ?? (() => openNotifications(app));
   const back = onBack ?? (() => ui.push({ name: 'shell', index: 0 }, 'left'));
   return (
     <header className="nv-appbar">

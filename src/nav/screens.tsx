@@ -52,7 +52,10 @@ export const screens: Registry = {
   forgotPassword: onDemand(() => import('../screens/password/ForgotPassword'), 'ForgotPassword'),
   changePassword: onDemand(() => import('../screens/password/ChangePassword'), 'ChangePassword'),
   register: EmptyScreen,
-  notifications: EmptyScreen,
+  notifications: onDemand(
+    () => import('../screens/notifications/NotificationsPage'),
+    'NotificationsPage',
+  ),
   profile: EmptyScreen,
   statements: EmptyScreen,
   contact: EmptyScreen,

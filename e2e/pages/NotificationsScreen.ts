@@ -1,0 +1,71 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The notifications inbox, as a driver uses it. */
+export class NotificationsScreen {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator(
+      '[data-screen="notifications"]:not([hidden]) [data-testid="notifications-page"]',
+    );
+  }
+
+  get entries(): Locator {
+    return this.root.getByTestId('inbox-entry');
+  }
+
+  get unread(): Locator {
+    return this.root.locator('[data-testid="inbox-entry"][data-unread="true"]');
+  }
+
+  get markAll(): Locator {
+    return this.root.getByRole('button', { name: 'Mark all as read' });
+  }
+
+  get loadMore(): Locator {
+    return this.root.getByRole('button', { name: 'Load More' });
+  }
+
+  get back(): Locator {
+    return this.root.getByRole('button', { name: 'Back' });
+  }
+
+  async waitUntilLoaded(): Promise<void> {
+    await expect(this.root).toBeVisible({ timeout: 15_000 });
+    await expect(this.root.getByTestId('shimmer')).toHaveCount(0);
+  }
+
+  /** Drags the inbox down from its top with one finger, as a pull-to-refresh. */
+  async pullToRefresh(): Promise<void> {
+    const box = await this.root.boundingBox();
+    if (!box) throw new Error('the inbox is not on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + 100;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= 400; dy += 20) await touch('touchMove', dy);
+    await touch('touchEnd', 400);
+    await cdp.detach();
+  }
+
+  /** A drawn slot of a long inbox, by its position in the list. */
+  slot(position: number): Locator {
+    return this.root.locator(`[data-index="${position}"]`);
+  }
+
+  /** Scrolls a long inbox down with the mouse wheel until the slot at `position` shows. */
+  async scrollDownTo(position: number): Promise<void> {
+    const box = await this.root.boundingBox();
+    if (!box) throw new Error('the inbox is not on screen');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(async () => {
+      await this.page.mouse.wheel(0, 3_000);
+      await expect(this.slot(position)).toBeInViewport({ timeout: 500 });
+    }).toPass();
+  }
+}
