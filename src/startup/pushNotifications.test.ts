@@ -71,18 +71,17 @@ describe('foreground push', () => {
   });
 
   it.each([
-    ['without a notification part shows nothing', { data: { link: '?id=5', nid: '1' } }, 0],
+    ['without a notification part shows nothing', { data: { link: '?id=5', nid: '1' } }, []],
     [
       'without a link still shows, with an empty job id',
       { ...jobPush('', '3'), data: { nid: '3' } },
-      1,
+      ['&3'],
     ],
-  ])('a message %s', async (_name, message, count) => {
+  ])('a message %s', async (_name, message, payloads) => {
     const { fakes } = await setup();
     fakes.push.deliver(message);
     await settle();
-    expect(fakes.localNotifications.shown).toHaveLength(count);
-    if (count) expect(fakes.localNotifications.shown[0]?.payload).toBe('&3');
+    expect(fakes.localNotifications.shown.map((n) => n.payload)).toEqual(payloads);
   });
 
   it('does not reload lists for a signed-out driver', async () => {
