@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
 import { HomeScreen } from './pages/HomeScreen';
 import { RidesScreen } from './pages/RidesScreen';
-import { comeBack, goToBackground, grantLocation, signInToHome } from './steps';
+import { comeBack, goToBackground, grantLocation, settledCount, signInToHome } from './steps';
 
 // Notifications go through the service worker, so it must run here.
 test.use({ serviceWorkers: 'allow' });
@@ -126,4 +126,30 @@ test.describe('push messages', () => {
     await expect.poll(() => shownNotifications(page)).toEqual([]);
     await expect(new HomeScreen(page).root).toBeVisible();
   });
+});
+
+test.describe('the push that launched the app', () => {
+  test.beforeEach(async ({ context }) => {
+    await grantLocation(context);
+  });
+
+  for (const withLink of [true, false]) {
+    test(`${withLink ? 'opens its job' : 'without a link opens no job'} and is marked read once`, async ({
+      page,
+      api,
+    }) => {
+      await signInToHome(page);
+      const { dataID, orderNo } = await api.offerJob();
+      const launch = withLink ? { nid: '41', link: `jobs?dataID=${dataID}` } : { nid: '41' };
+      await api.call('POST', '/__test/push/launch', { email: DEMO_EMAIL, ...launch });
+
+      await page.reload();
+      const rides = new RidesScreen(page);
+      if (withLink) await expect(rides.root).toContainText(orderNo);
+      else await new HomeScreen(page).waitUntilLoaded();
+      await expect.poll(() => readMarks(api)).toEqual(['41']);
+      expect(await settledCount(() => readMarks(api))).toBe(1);
+      await expect(rides.root).toHaveCount(withLink ? 1 : 0);
+    });
+  }
 });
