@@ -67,7 +67,8 @@ export class PushNotifications {
 
   async showFlutterNotification(message: PushMessage): Promise<void> {
     const { platform, api, l10n, ui } = this.services;
-    void platform.push.requestPermission().catch(() => false);
+    // A browser asks once, at sign-in; prompting unasked on every message would be refused.
+    if (platform.kind !== 'web') void platform.push.requestPermission().catch(() => false);
     const language = memberText(message.data, 'lang_changed') ?? 'null';
     const name = LANGUAGE_NAMES[language];
     if (name !== undefined) {
