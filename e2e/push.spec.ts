@@ -70,6 +70,7 @@ test.describe('push messages', () => {
     const { dataID, orderNo } = await api.offerJob();
 
     await expect(home.tab('Available')).toHaveText(`Available (${before + 1})`, { timeout: 2000 });
+    await expect(home.cards.filter({ hasText: orderNo })).toHaveCount(1);
     await expect.poll(() => shownNotifications(page)).toHaveLength(1);
     const [shown] = await shownNotifications(page);
     const [jobPart, nid] = (shown?.payload ?? '').split('&');
