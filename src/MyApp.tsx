@@ -1,5 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
+import { REMINDER_ID } from './constants/notificationChannel';
 import { LocalizationContext } from './l10n/useT';
 import { NavHost } from './nav/NavHost';
 import { OverlayHost } from './nav/OverlayHost';
@@ -21,6 +22,12 @@ export function MyApp({ app }: { app: AppContextValue }) {
     document.documentElement.classList.toggle('ion-palette-dark', dark);
     document.documentElement.dataset.theme = dark ? 'dark' : 'light';
   }, [dark, root.themeMode]);
+
+  // The background reminder belongs to a running app and goes with its root.
+  useEffect(() => {
+    const { localNotifications } = services.platform;
+    return () => void localNotifications.cancel(REMINDER_ID).catch(() => undefined);
+  }, [services]);
 
   return (
     <AppContext.Provider value={app}>

@@ -10,6 +10,7 @@ import type { AppContextValue } from './state/AppContext';
 import { RootState } from './state/RootState';
 import { createServices } from './state/services';
 import { createLifecycleHandler } from './startup/lifecycle';
+import { PushNotifications } from './startup/pushNotifications';
 import { SplashController } from './startup/SplashController';
 
 /** A start-up step that fails is logged and skipped: the app must still open. */
@@ -72,10 +73,12 @@ export function createApp(platform: Platform): AppContextValue {
     platform.lifecycle.isDarkMode(),
   );
   const holders = createHolders(services);
+  const push = new PushNotifications(services, holders);
   const splash = new SplashController(
     services,
     holders,
     createLifecycleHandler(services, holders, root),
+    () => push.setupFlutterNotifications(),
   );
   // The system back always goes to whatever is on top.
   platform.lifecycle.onBack(() => ui.handleBack());

@@ -66,6 +66,14 @@ export class NotificationProvider extends ChangeNotifier {
     return reply;
   }
 
+  /** Marks a pushed notification read for the driver whose session this phone keeps. */
+  async postPushRead(nid: string): Promise<RespObj> {
+    const { platform } = this.services;
+    const email = (await platform.preferences.getString('email').catch(() => null)) ?? 'null';
+    const dsk = (await platform.secureStorage.read('skey').catch(() => null)) ?? 'null';
+    return this.postNotificationsRead({ email, dsk }, nid);
+  }
+
   /** Marks one entry read on the device at once, before the server hears of it. */
   markReadLocally(entry: AppNotificationModel): void {
     if (entry.notificationRead === 'Y') return;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestServices } from '../test/harness';
+import { createHolders } from '../providers/holders';
+import { createTestServices, recordingServer } from '../test/harness';
 import { backgroundNotificationHandling, jobIdOfLink } from './launchPush';
 
 describe('job id of a push link', () => {
@@ -26,12 +27,22 @@ describe('launch push', () => {
     ['an empty id opens nothing', { link: 'https://x.test/ride?id=' }, null],
     ['a link that is not text opens nothing', { link: { id: 5 } }, null],
   ])('%s', async (_case, data, opened) => {
-    const services = await createTestServices();
+    const server = recordingServer();
+    const services = await createTestServices(server.fetch);
     services.platform.fakes.push.setInitialMessage({ data });
-    await backgroundNotificationHandling(services);
+    const { notification } = createHolders(services);
+    await backgroundNotificationHandling(services, notification);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const top = services.ui.top?.route;
     expect(top).toEqual(
       opened === null ? { name: 'splash' } : { name: 'rides', dataID: opened, origin: '' },
     );
+    // Whatever it opens, a message with a nid has its inbox entry marked read, once.
+    const marks = server.sent.filter((s) => s.path === '/notifications-read');
+    expect(marks.map((s) => Object.fromEntries(s.fields)['id'])).toEqual(
+      'nid' in data ? [String(data['nid'])] : [],
+    );
+    await backgroundNotificationHandling(services, notification);
+    expect(server.sent.filter((s) => s.path === '/notifications-read')).toHaveLength(marks.length);
   });
 });

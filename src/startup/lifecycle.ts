@@ -1,8 +1,9 @@
-import { notificationChannel, REMINDER_ID } from '../constants/notificationChannel';
+import { REMINDER_ID } from '../constants/notificationChannel';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { Holders } from '../providers/holders';
 import type { RootState } from '../state/RootState';
 import type { AppServices } from '../state/services';
+import { showBackgroundNotification } from './pushNotifications';
 
 /** After this long in the background the tracking loop stops posting. */
 export const BACKGROUND_LIMIT_MS = 7200 * 1000;
@@ -15,18 +16,7 @@ export function createLifecycleHandler(services: AppServices, holders: Holders, 
   const cancelReminder = () =>
     void platform.localNotifications.cancel(REMINDER_ID).catch(() => undefined);
 
-  const showReminder = () =>
-    void platform.localNotifications
-      .show({
-        id: REMINDER_ID,
-        title: 'Norvane',
-        body: 'Click to open the app',
-        payload: 'payload',
-        channelId: notificationChannel.id,
-        importance: 'min',
-        smallIcon: 'icon',
-      })
-      .catch(() => undefined);
+  const showReminder = () => showBackgroundNotification(services);
 
   async function resumed(): Promise<void> {
     if ((await prefs.getString('appTheme'))?.includes('system')) {

@@ -50,5 +50,6 @@ export function startHome(app: AppContextValue, loadLists: boolean): void {
     void index.postAvailable(form);
     void index.postRidesHistory(form);
   }
-  if (!job.notificationHandled) void backgroundNotificationHandling(app.services);
+  if (!job.notificationHandled)
+    void backgroundNotificationHandling(app.services, holders.notification);
 }
