@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BuiltServer } from '../app';
-import { startTestServer } from '../testing/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
-let server: BuiltServer;
+let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
