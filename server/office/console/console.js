@@ -134,6 +134,14 @@
     return value === null || value === undefined ? '' : String(value);
   }
 
+  // Booking notes carry the app's light markup; the board shows them as plain text.
+  function plain(value) {
+    return text(value)
+      .replace(/<br\s*\/?>/gi, ' · ')
+      .replace(/<[^>]*>/g, '')
+      .trim();
+  }
+
   function whoOf(job) {
     if (job.driver) return job.driver.name;
     if (job.offeredTo) return 'offered to ' + job.offeredTo.name;
@@ -167,7 +175,7 @@
         el('td', whoOf(job), 'job-driver'),
         el('td', text(job.pickupAt)),
         el('td', text(job.pickUp) + ' → ' + text(job.dropOff)),
-        el('td', text(job.notes), 'job-notes'),
+        el('td', plain(job.notes), 'job-notes'),
         el('td', changeOf(job), 'job-change'),
       );
       body.append(row);
