@@ -21,6 +21,9 @@ test('the open console follows a driver taking a job and going online, without a
   await office.open();
   await expect(office.jobStatus(dataID)).toHaveText('Open');
   await expect(office.driver(DEMO_EMAIL)).toContainText('offline');
+  await expect(
+    office.driver(DEMO_EMAIL).getByRole('button', { name: 'Offer a job' }),
+  ).toHaveAttribute('title', /puts a new job in the pool/);
   // Anything left on the window is gone if the page loads again.
   await page.evaluate(() => Object.assign(window, { stillTheSamePage: true }));
 

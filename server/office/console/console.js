@@ -55,9 +55,17 @@
     });
   }
 
+  // Each action's explanation is written once, in the list above the table; the button repeats it.
+  var hints = {};
+  document.querySelectorAll('dl.help dt').forEach(function (term) {
+    var detail = term.nextElementSibling;
+    if (detail) hints[term.textContent.trim()] = detail.textContent.replace(/\s+/g, ' ').trim();
+  });
+
   function button(label, onClick) {
     var b = el('button', label);
     b.type = 'button';
+    if (hints[label]) b.title = label + ': ' + hints[label];
     b.addEventListener('click', onClick);
     return b;
   }
