@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BuiltServer } from '../app';
-import { startTestServer } from '../testing/testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
-let server: BuiltServer;
+let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -167,5 +166,111 @@ describe('registration configuration', () => {
       await server.app.inject({ method: 'GET', url: '/console/api/registration-config' })
     ).json();
     expect(after).toEqual(before);
+  });
+});
+
+interface BoardJob {
+  dataID: number;
+  status: string;
+  driver: { id: number; name: string } | null;
+  offeredTo: { id: number; name: string } | null;
+  notes: string;
+  lastChange: { at: string; status: string | null; lat: string | null; lng: string | null };
+}
+
+async function board(): Promise<{ jobs: BoardJob[]; total: number }> {
+  const res = await server.app.inject({ method: 'GET', url: '/console/api/jobs' });
+  expect(res.statusCode).toBe(200);
+  return res.json<{ data: { jobs: BoardJob[]; total: number } }>().data;
+}
+
+const onBoard = async (dataID: number) => (await board()).jobs.find((j) => j.dataID === dataID);
+
+describe('job board', () => {
+  beforeEach(async () => {
+    await server.app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'few' } });
+  });
+
+  it('lists every job once, with who has it', async () => {
+    const { jobs, total } = await board();
+    const count = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number };
+    expect(total).toBe(count.n);
+    expect(new Set(jobs.map((j) => j.dataID)).size).toBe(count.n);
+    const demo = (await drivers()).find((d) => d.email === 'driver@example.com');
+    expect(jobs.find((j) => j.dataID === 5001)).toMatchObject({
+      status: 'Assigned',
+      driver: { id: demo?.id, name: demo?.name },
+    });
+    expect(jobs.find((j) => j.dataID === 6001)).toMatchObject({
+      status: 'Open',
+      driver: null,
+      offeredTo: { id: demo?.id },
+    });
+    expect(jobs.find((j) => j.dataID === 6003)).toMatchObject({ driver: null, offeredTo: null });
+  });
+
+  it('shows a step a driver sent as the latest change, first on the board', async () => {
+    const realNow = server.ctx.now;
+    const later = new Date(Date.now() + 86_400_000);
+    server.ctx.now = () => later;
+    try {
+      const dsk = await server.login();
+      await server.call(dsk, '/status-update', { online_status: 'Y' });
+      const reply = await server.call(dsk, '/status-update', {
+        dataID: '5003',
+        status: 'No Show',
+        notes: 'Nobody at the door',
+        lat: '50.9',
+        lng: '-1.4',
+      });
+      expect(reply.json.error).toBe('');
+    } finally {
+      server.ctx.now = realNow;
+    }
+    const { jobs } = await board();
+    const stored = server.ctx.db
+      .prepare('SELECT at FROM job_events WHERE job_id = 5003 ORDER BY id DESC LIMIT 1')
+      .get() as { at: string };
+    expect(jobs[0]).toMatchObject({
+      dataID: 5003,
+      status: 'No Show',
+      notes: 'Nobody at the door',
+      lastChange: { at: stored.at, status: 'No Show', lat: '50.9', lng: '-1.4' },
+    });
+  });
+
+  it('shows a job the office offers at once', async () => {
+    const [first] = await drivers();
+    const offered = await api('offer', { driverId: first?.id });
+    const { dataID } = offered.json<{ data: { dataID: number } }>().data;
+    expect(await onBoard(dataID)).toMatchObject({
+      status: 'Open',
+      offeredTo: { id: first?.id },
+      lastChange: { status: null },
+    });
+  });
+});
+
+describe('reset demo data', () => {
+  it('puts the seeded data back and drops what the office added', async () => {
+    const [first] = await drivers();
+    const { dataID } = (await api('offer', { driverId: first?.id })).json<{
+      data: { dataID: number };
+    }>().data;
+    await api('suspend', { driverId: first?.id });
+    const res = await api('reset', {});
+    expect(res.json()).toMatchObject({ error: '', message: 'Demo data reset' });
+    expect(await onBoard(dataID)).toBeUndefined();
+    expect((await drivers()).find((d) => d.email === first?.email)?.suspended).toBe(false);
+    // The demo driver can still sign in with the password they were given.
+    await expect(server.login()).resolves.toEqual(expect.any(String));
+  });
+
+  it('refuses an unknown scenario and keeps the data', async () => {
+    const before = await board();
+    const res = await api('reset', { scenario: 'nothing-like-it' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/Unknown scenario/);
+    expect(await board()).toEqual(before);
   });
 });

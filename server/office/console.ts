@@ -2,9 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
-import { getRegistrationConfig, listDrivers, setRegistrationConfig } from './operations';
+import {
+  getRegistrationConfig,
+  listDrivers,
+  resetAndSeed,
+  setRegistrationConfig,
+} from './operations';
+import { jobBoard } from './board';
 import { isDriverAction, runDriverAction } from './actions';
-import { bodyFields, idField, isPlainObject } from '../http/input';
+import { bodyFields, idField, isPlainObject, textField } from '../http/input';
 
 /** Registration settings arrive as texts; numbers are taken as their decimal text, anything else is refused. */
 export function configFields(value: unknown): Record<string, string> | null {
@@ -70,6 +76,19 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: ServerContext):
   );
 
   app.get('/console/api/drivers', async () => ok({ data: listDrivers(ctx) }));
+
+  app.get('/console/api/jobs', async () => ok({ data: jobBoard(ctx) }));
+
+  // Puts the demo data back as first seeded; the demo driver keeps the password shown at start.
+  app.post('/console/api/reset', async (request, reply) => {
+    const scenario = textField(bodyFields(request), 'scenario') ?? 'default';
+    try {
+      resetAndSeed(ctx, scenario);
+    } catch (error) {
+      return reply.code(400).send(fail(error instanceof Error ? error.message : 'Reset failed'));
+    }
+    return ok({ message: 'Demo data reset' });
+  });
 
   app.get('/console/api/registration-config', async () => ok({ data: getRegistrationConfig(ctx) }));
 

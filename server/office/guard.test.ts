@@ -9,6 +9,8 @@ const OFFICE_REQUESTS = [
   ['GET', '/console'],
   ['GET', '/console/api/drivers'],
   ['POST', '/console/api/suspend'],
+  ['GET', '/console/api/jobs'],
+  ['POST', '/console/api/reset'],
   ['POST', '/__test/reset'],
   ['GET', '/__test/received'],
   ['DELETE', '/__test/fault'],
@@ -133,6 +135,38 @@ describe('console and test API access rules', () => {
       const suspend = await send(server, 'POST', '/console/api/suspend', { host });
       expect(suspend.statusCode).toBe(status === 200 ? 200 : 403);
       expect(suspendedIds(server).includes(1)).toBe(status === 200);
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('keeps the data when a reset comes from another name or as a plain form', async () => {
+    const server = await startTestServer({ testApi: false });
+    try {
+      server.ctx.db.prepare('UPDATE drivers SET suspended = 1 WHERE id = 1').run();
+      const rebound = await server.app.inject({
+        method: 'POST',
+        url: '/console/api/reset',
+        headers: { host: 'rebound.example:80' },
+        payload: {},
+      });
+      expect(rebound.statusCode).toBe(403);
+      const plainForm = await server.app.inject({
+        method: 'POST',
+        url: '/console/api/reset',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'scenario=empty',
+      });
+      expect(plainForm.statusCode).toBe(415);
+      expect(suspendedIds(server)).toContain(1);
+      // The console's own reset works without the test API.
+      const own = await server.app.inject({
+        method: 'POST',
+        url: '/console/api/reset',
+        payload: {},
+      });
+      expect(own.statusCode).toBe(200);
+      expect(suspendedIds(server)).not.toContain(1);
     } finally {
       await server.app.close();
     }

@@ -5,6 +5,10 @@
   var token = new URLSearchParams(location.search).get('token') || '';
   var statusLine = document.getElementById('status');
   var drivers = [];
+  var driversSeen = '';
+  var jobsSeen = '';
+  var jobChanges = {};
+  var POLL_MS = 2000;
 
   function say(text, isError) {
     statusLine.textContent = text;
@@ -44,16 +48,24 @@
     return api(action, body).then(function (reply) {
       if (typeof reply.error === 'string' && reply.error === '') {
         say((reply.message || 'Done') + ' (' + driver.name + ')', false);
-        loadDrivers();
+        refreshAll();
       } else {
         say(String(reply.error), true);
       }
     });
   }
 
+  // Each action's explanation is written once, in the list above the table; the button repeats it.
+  var hints = {};
+  document.querySelectorAll('dl.help dt').forEach(function (term) {
+    var detail = term.nextElementSibling;
+    if (detail) hints[term.textContent.trim()] = detail.textContent.replace(/\s+/g, ' ').trim();
+  });
+
   function button(label, onClick) {
     var b = el('button', label);
     b.type = 'button';
+    if (hints[label]) b.title = label + ': ' + hints[label];
     b.addEventListener('click', onClick);
     return b;
   }
@@ -117,9 +129,97 @@
         say(String(reply.error || 'Could not load the drivers'), true);
         return;
       }
+      // Drawing again only on a change keeps a click from landing on a replaced button.
+      var seen = JSON.stringify(reply.data);
+      if (seen === driversSeen) return;
+      driversSeen = seen;
       drivers = reply.data;
       renderDrivers();
     });
+  }
+
+  function text(value) {
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  // Booking notes carry the app's light markup; the board shows them as plain text.
+  function plain(value) {
+    return text(value)
+      .replace(/<br\s*\/?>/gi, ' · ')
+      .replace(/<[^>]*>/g, '')
+      .trim();
+  }
+
+  function whoOf(job) {
+    if (job.driver) return job.driver.name;
+    if (job.offeredTo) return 'offered to ' + job.offeredTo.name;
+    return 'in the pool';
+  }
+
+  function changeOf(job) {
+    var c = job.lastChange || {};
+    var out = text(c.at);
+    if (c.status) out += ' (' + c.status;
+    if (c.status && c.lat && c.lng) out += ' at ' + c.lat + ', ' + c.lng;
+    if (c.status) out += ')';
+    return out;
+  }
+
+  function renderJobs(board) {
+    var body = document.querySelector('#jobs tbody');
+    var next = {};
+    body.replaceChildren();
+    board.jobs.forEach(function (job) {
+      var key = [job.status, whoOf(job), job.notes, changeOf(job)].join('|');
+      var id = String(job.dataID);
+      next[id] = key;
+      var row = el('tr');
+      row.dataset.job = id;
+      // After the first load, a job whose state moved is tinted until the next change.
+      if (jobsSeen !== '' && jobChanges[id] !== key) row.className = 'changed';
+      row.append(
+        el('td', text(job.orderNo) + ' (#' + id + ')'),
+        el('td', text(job.status), 'job-status'),
+        el('td', whoOf(job), 'job-driver'),
+        el('td', text(job.pickupAt)),
+        el('td', text(job.pickUp) + ' → ' + text(job.dropOff)),
+        el('td', plain(job.notes), 'job-notes'),
+        el('td', changeOf(job), 'job-change'),
+      );
+      body.append(row);
+    });
+    jobChanges = next;
+    var count = document.getElementById('board-count');
+    count.textContent =
+      board.total > board.jobs.length
+        ? 'The ' + board.jobs.length + ' most recently changed of ' + board.total + ' jobs.'
+        : board.total + (board.total === 1 ? ' job.' : ' jobs.');
+  }
+
+  function loadJobs() {
+    return api('jobs').then(function (reply) {
+      var board = reply.data;
+      if (reply.error !== '' || !board || !Array.isArray(board.jobs)) {
+        say(String(reply.error || 'Could not load the jobs'), true);
+        return;
+      }
+      document.getElementById('board-updated').textContent =
+        'checked ' + new Date().toLocaleTimeString();
+      var seen = JSON.stringify(board);
+      if (seen === jobsSeen) return;
+      renderJobs(board);
+      jobsSeen = seen;
+    });
+  }
+
+  var polling = false;
+  function refreshAll() {
+    if (polling) return Promise.resolve();
+    polling = true;
+    function done() {
+      polling = false;
+    }
+    return Promise.all([loadJobs(), loadDrivers()]).then(done, done);
   }
 
   function fieldsOf(form) {
@@ -230,10 +330,27 @@
   });
 
   document.getElementById('refresh').addEventListener('click', function () {
-    loadDrivers();
+    refreshAll();
+  });
+  document.getElementById('reset').addEventListener('click', function () {
+    if (!window.confirm('Reset every job, driver and inbox to the demo data?')) return;
+    api('reset', {}).then(function (reply) {
+      if (reply.error === '') {
+        say(reply.message || 'Demo data reset', false);
+        jobsSeen = '';
+        refreshAll();
+        loadConfig();
+      } else {
+        say(String(reply.error), true);
+      }
+    });
   });
   wireDriverForm('notify-form', 'notify');
   wireDriverForm('push-form', 'push');
-  loadDrivers();
+  refreshAll();
   loadConfig();
+  // The board follows the drivers' changes without a reload; a hidden tab does not poll.
+  setInterval(function () {
+    if (!document.hidden) refreshAll();
+  }, POLL_MS);
 })();

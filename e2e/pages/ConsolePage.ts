@@ -1,0 +1,26 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The dispatcher console, as the office works in it. */
+export class ConsolePage {
+  constructor(private readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.goto('/console');
+  }
+
+  job(dataID: string | number): Locator {
+    return this.page.locator(`#jobs tbody tr[data-job="${dataID}"]`);
+  }
+
+  jobStatus(dataID: string | number): Locator {
+    return this.job(dataID).locator('.job-status');
+  }
+
+  jobDriver(dataID: string | number): Locator {
+    return this.job(dataID).locator('.job-driver');
+  }
+
+  driver(email: string): Locator {
+    return this.page.locator(`#drivers tbody tr[data-email="${email}"]`);
+  }
+}
