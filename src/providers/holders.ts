@@ -8,6 +8,8 @@ import { LocationPrompt } from './LocationPrompt';
 import { LocationProvider } from './LocationProvider';
 import { LoginProvider } from './LoginProvider';
 import { StatusProvider } from './StatusProvider';
+import { RegisterProvider } from './RegisterProvider';
+import { RegistrationFieldsProvider } from './RegistrationFieldsProvider';
 
 /** One instance of every state holder, for the whole run. */
 export interface Holders {
@@ -18,6 +20,8 @@ export interface Holders {
   job: JobProvider;
   companyRef: CompanyRefProvider;
   auth: AuthProvider1;
+  registrationFields: RegistrationFieldsProvider;
+  register: RegisterProvider;
 }
 
 /** Creates the holders in their registration order. */
@@ -36,5 +40,7 @@ export function createHolders(services: AppServices): Holders {
     services.firestoreConstants,
     () => clearStoredSession(services),
   );
-  return { login, index, status, location, job, companyRef, auth };
+  const registrationFields = new RegistrationFieldsProvider(services);
+  const register = new RegisterProvider();
+  return { login, index, status, location, job, companyRef, auth, registrationFields, register };
 }
