@@ -37,7 +37,7 @@ describe('submitRegistration', () => {
     register.replaceList('driverLicence', [file('a.pdf'), file('b.pdf')]);
     register.replaceList('vehicleCondition', [file('mot.png')]);
     for (const f of [file('a.pdf'), file('b.pdf'), file('mot.png')])
-      services.platform.pickers.lengths.set(f.path, f.size);
+      services.platform.fakes.pickers.lengths.set(f.path, f.size);
     const texts = { ...emptyTexts(), name: 'Ada', contact: '7700' };
     await submitRegistration(deps, texts, '44');
 
@@ -57,7 +57,7 @@ describe('submitRegistration', () => {
     expect(services.ui.snackbars.map((s) => [s.tone, s.text])).toEqual([
       ['neutral', 'Welcome aboard'],
     ]);
-    expect(services.ui.top.route.name).toBe('login');
+    expect(services.ui.top?.route.name).toBe('login');
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('submitRegistration', () => {
     await submitRegistration(deps, emptyTexts(), '44');
     expect(register.isLoading).toBe(false);
     expect(services.ui.snackbars.map((s) => [s.tone, s.text])).toEqual([['error', text]]);
-    expect(services.ui.top.route.name).not.toBe('login');
+    expect(services.ui.top?.route.name).not.toBe('login');
   });
 
   it('stops with an error bar, sending nothing, when a picked file can no longer be read', async () => {
@@ -82,7 +82,7 @@ describe('submitRegistration', () => {
       () => new Response(JSON.stringify({ error: '' })),
     );
     const kept = file('kept.pdf');
-    services.platform.pickers.lengths.set(kept.path, 1);
+    services.platform.fakes.pickers.lengths.set(kept.path, 1);
     register.replaceList('driverLicence', [kept, file('gone.pdf')]);
     await submitRegistration(deps, emptyTexts(), '44');
     expect(sent).toHaveLength(0);
