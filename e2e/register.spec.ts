@@ -160,6 +160,24 @@ test.describe('registration form', () => {
   });
 });
 
+test.describe('registration configuration', () => {
+  test('while it cannot be fetched the loading view stays and offers a retry', async ({
+    page,
+    api,
+  }) => {
+    await api.fault('/driver/api/registration-config', { kind: 'drop' });
+    await page.goto('/?e2e=1');
+    await page.getByRole('button', { name: 'New Driver?' }).click();
+    const reg = new RegisterScreen(page);
+    await expect(reg.root.getByTestId('register-loading')).toBeVisible();
+    await expect(reg.field('Full Name')).toHaveCount(0);
+    await api.call('DELETE', '/__test/fault');
+    await reg.root.getByRole('button', { name: 'Try again' }).click();
+    await expect(reg.root.getByRole('heading', { name: 'Driver Registration' })).toBeVisible();
+    await expect(reg.field('Full Name')).toBeVisible();
+  });
+});
+
 test.describe('registration submission', () => {
   test('a complete form goes as one multipart request and opens the login page', async ({
     page,
@@ -242,10 +260,15 @@ test.describe('registration submission', () => {
     const reg = new RegisterScreen(page);
     await reg.openFromLogin();
     await fillPersonal(reg);
+    await reg.root.getByRole('button', { name: 'Select your Country code' }).click();
+    const countries = page.getByTestId('country-dialog');
+    await countries.getByLabel('Search').fill('france');
+    await countries.getByRole('button', { name: /\+33 France/ }).click();
+    await expect(reg.root.getByText('+33')).toBeVisible();
     const sent = page.waitForRequest('**/driver/api/register');
     await reg.submit.click();
     const parts = partNames(await sent);
-    expect(parts.map((p) => p.name)).toContain('name');
+    expect(parts.find((p) => p.name === 'contact')?.value).toBe('+337700900123');
     expect(parts.some((p) => p.name === 'driverPic[]')).toBe(false);
     expect(parts.some((p) => p.filename !== null)).toBe(false);
     await expect(page.getByTestId('snackbar')).toContainText(

@@ -38,11 +38,13 @@ import './register.css';
 function LoadingView({ onRetry }: { onRetry: () => void }) {
   const { t } = useT();
   return (
-    <div className="nv-reg-loading" aria-busy="true" data-testid="register-loading">
-      <Shimmer width={100} height={100} radius={50} />
-      {[0, 1, 2, 3, 4, 5].map((i) => (
-        <Shimmer key={i} width="90%" height={50} />
-      ))}
+    <div className="nv-reg-loading" data-testid="register-loading">
+      <div className="nv-reg-loading" aria-busy="true">
+        <Shimmer width={100} height={100} radius={50} />
+        {[0, 1, 2, 3, 4, 5].map((i) => (
+          <Shimmer key={i} width="90%" height={50} />
+        ))}
+      </div>
       <button type="button" className="nv-button nv-reg-retry" onClick={onRetry}>
         {t('Try again')}
       </button>
