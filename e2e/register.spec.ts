@@ -158,6 +158,21 @@ test.describe('registration form', () => {
     );
     expect(sent).toBe(0);
   });
+
+  test('a large picture becomes a photo of at most 640 by 480', async ({ page }) => {
+    await configure(page, '');
+    const reg = new RegisterScreen(page);
+    await reg.openFromLogin();
+    await reg.pickPhoto({
+      name: 'wide.png',
+      mimeType: 'image/png',
+      buffer: fs.readFileSync(path.resolve('e2e/files/wide.png')),
+    });
+    const photo = reg.root.getByTestId('register-photo');
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([640, 360]);
+  });
 });
 
 test.describe('registration configuration', () => {
