@@ -38,7 +38,7 @@ export interface CheckOptions {
 
 export interface CheckResult {
   name: string;
-  outcome: 'ok' | 'FAIL' | 'skip';
+  outcome: 'ok' | 'FAIL' | 'skip' | 'warn';
   reason?: string;
 }
 
@@ -64,12 +64,23 @@ function describe(value: unknown): string {
     : `${typeof value} ${JSON.stringify(value)}`.slice(0, 60);
 }
 
+function shortList(list: string[]): string {
+  const shown = list.slice(0, 5).join('; ');
+  return list.length > 5 ? `${shown}; and ${list.length - 5} more` : shown;
+}
+
 /** Collects what is wrong with one reply; the check fails when anything was noted. */
 class Problems {
   readonly list: string[] = [];
+  /** Worth knowing, yet within the contract: the check still passes. */
+  readonly warnings: string[] = [];
 
   note(problem: string): void {
     this.list.push(problem);
+  }
+
+  warn(remark: string): void {
+    this.warnings.push(remark);
   }
 
   keys(where: string, record: Json, keys: readonly string[]): void {
@@ -96,8 +107,7 @@ class Problems {
   }
 
   get reason(): string {
-    const shown = this.list.slice(0, 5).join('; ');
-    return this.list.length > 5 ? `${shown}; and ${this.list.length - 5} more` : shown;
+    return shortList(this.list);
   }
 }
 
@@ -162,6 +172,12 @@ class Session {
 
   record(name: string, problems: Problems): boolean {
     const ok = problems.list.length === 0;
+    if (ok && problems.warnings.length > 0) {
+      const reason = shortList(problems.warnings);
+      this.results.push({ name, outcome: 'warn', reason });
+      this.print(`warn ${name}: ${reason}`);
+      return true;
+    }
     const result: CheckResult = ok
       ? { name, outcome: 'ok' }
       : { name, outcome: 'FAIL', reason: problems.reason };
@@ -593,7 +609,13 @@ async function checkRegistrationConfig(s: Session): Promise<void> {
   const data = body?.data;
   if (body && !isObject(data)) problems.note(`"data" is ${describe(data)}, not the configuration`);
   if (isObject(data)) {
-    problems.keys('data', data, REGISTRATION_KEYS);
+    // The app reads a missing item setting as optional, so a server may leave any out.
+    const optional = REGISTRATION_KEYS.filter((k) => k !== 'attachmentFileSize' && !(k in data));
+    if (optional.length > 0)
+      problems.warn(
+        `data lacks ${optional.map((k) => JSON.stringify(k)).join(', ')} (read as optional)`,
+      );
+    problems.keys('data', data, ['attachmentFileSize']);
     for (const key of REGISTRATION_KEYS) {
       if (key === 'attachmentFileSize')
         problems.text('data', data, key, (v) => /^\d+$/.test(v), 'is not a whole number of bytes');
@@ -692,8 +714,10 @@ export async function runChecks(
 export function summary(results: CheckResult[]): string {
   const failed = results.filter((r) => r.outcome === 'FAIL').length;
   const skipped = results.filter((r) => r.outcome === 'skip').length;
-  const passed = results.length - failed - skipped;
-  return `${results.length} checks: ${passed} ok, ${failed} failed, ${skipped} skipped`;
+  const warned = results.filter((r) => r.outcome === 'warn').length;
+  const passed = results.length - failed - skipped - warned;
+  const warnings = warned > 0 ? `, ${warned} with warnings` : '';
+  return `${results.length} checks: ${passed} ok${warnings}, ${failed} failed, ${skipped} skipped`;
 }
 
 async function main(): Promise<void> {

@@ -142,6 +142,42 @@ describe('check-server against the reference server', () => {
     }
   });
 
+  it('warns, without failing, when the registration configuration leaves item settings out', async () => {
+    type Body = { data: Record<string, unknown> };
+    const { url: proxyUrl, close } = await alteringProxy({
+      '/driver/api/registration-config': (b: Body) => {
+        delete b.data.driverPicRequired;
+        delete b.data.vehicleConditionExpiryRequired;
+      },
+    });
+    try {
+      const { results, lines } = await run({ ...demo(), url: proxyUrl });
+      expect(failures(results)).toEqual([]);
+      const config = results.find((r) => r.name === 'registration-config');
+      expect(config?.outcome).toBe('warn');
+      expect(config?.reason).toContain('"driverPicRequired", "vehicleConditionExpiryRequired"');
+      expect(lines.filter((l) => l.startsWith('warn '))).toHaveLength(1);
+      expect(summary(results)).toMatch(/ 1 with warnings, 0 failed/);
+    } finally {
+      await close();
+    }
+  });
+
+  it('fails a registration configuration without its attachment size', async () => {
+    type Body = { data: Record<string, unknown> };
+    const { url: proxyUrl, close } = await alteringProxy({
+      '/driver/api/registration-config': (b: Body) => void delete b.data.attachmentFileSize,
+    });
+    try {
+      const { results } = await run({ ...demo(), url: proxyUrl });
+      expect(failures(results).map((r) => [r.name, r.reason])).toEqual([
+        ['registration-config', 'data lacks "attachmentFileSize"'],
+      ]);
+    } finally {
+      await close();
+    }
+  });
+
   it('stops after a refused sign-in', async () => {
     const { results } = await run({ ...demo(), password: 'wrong-password-1' });
     expect(results.map((r) => [r.name, r.outcome]).slice(-2)).toEqual([

@@ -67,6 +67,30 @@ export class ApiUtils {
     }
   }
 
+  /**
+   * POSTs a multipart body. The reply is read whatever its status, as the server explains
+   * refusals in the envelope.
+   */
+  async postMultipart(path: string, form: FormData): Promise<RespObj> {
+    const url = this.baseUrl + path;
+    this.log('POST multipart', url);
+    try {
+      // Encoded up front (random boundary included) so the body is one buffer of known length.
+      const encoded = new Response(form);
+      const type = encoded.headers.get('content-type') ?? 'multipart/form-data';
+      const body = await encoded.arrayBuffer();
+      const response = await this.fetchFn(url, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body,
+      });
+      return this.readEnvelope(url, await this.text(url, response));
+    } catch (e) {
+      this.log('POST failed', url, String(e));
+      return RespObj.failure(this.langCode);
+    }
+  }
+
   /** The registration configuration. */
   async getData(): Promise<RespObj> {
     const url = `${this.baseUrl}/registration-config`;

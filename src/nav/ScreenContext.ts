@@ -25,3 +25,17 @@ export function useBackHandler(handler: () => void): void {
     return () => ui.setBackHandler(key, null);
   }, [ui, key]);
 }
+
+// View state kept while a screen lives; screen keys are never reused, so a new push starts empty.
+const savedStates = new Map<number, Map<string, unknown>>();
+
+/** The saved-state store of the screen this component is drawn in. */
+export function useSavedStateStore(): Map<string, unknown> {
+  const { key } = useScreen();
+  let store = savedStates.get(key);
+  if (!store) {
+    store = new Map();
+    savedStates.set(key, store);
+  }
+  return store;
+}

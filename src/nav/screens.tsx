@@ -51,7 +51,7 @@ export const screens: Registry = {
   rides: onDemand(() => import('../screens/rides/RidesPage'), 'RidesPage'),
   forgotPassword: onDemand(() => import('../screens/password/ForgotPassword'), 'ForgotPassword'),
   changePassword: onDemand(() => import('../screens/password/ChangePassword'), 'ChangePassword'),
-  register: EmptyScreen,
+  register: onDemand(() => import('../screens/register/RegisterPage'), 'RegisterPage'),
   notifications: onDemand(
     () => import('../screens/notifications/NotificationsPage'),
     'NotificationsPage',

@@ -9,6 +9,8 @@ import { LocationProvider } from './LocationProvider';
 import { LoginProvider } from './LoginProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { StatusProvider } from './StatusProvider';
+import { RegisterProvider } from './RegisterProvider';
+import { RegistrationFieldsProvider } from './RegistrationFieldsProvider';
 
 /** One instance of every state holder, for the whole run. */
 export interface Holders {
@@ -20,6 +22,8 @@ export interface Holders {
   companyRef: CompanyRefProvider;
   auth: AuthProvider1;
   notification: NotificationProvider;
+  registrationFields: RegistrationFieldsProvider;
+  register: RegisterProvider;
 }
 
 /** Creates the holders in their registration order. */
@@ -39,5 +43,18 @@ export function createHolders(services: AppServices): Holders {
     () => clearStoredSession(services),
   );
   const notification = new NotificationProvider(services);
-  return { login, index, status, location, job, companyRef, auth, notification };
+  const registrationFields = new RegistrationFieldsProvider(services);
+  const register = new RegisterProvider();
+  return {
+    login,
+    index,
+    status,
+    location,
+    job,
+    companyRef,
+    auth,
+    notification,
+    registrationFields,
+    register,
+  };
 }

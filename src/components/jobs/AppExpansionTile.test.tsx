@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenContext } from '../../nav/ScreenContext';
 import { AppExpansionTile, EXPANSION_MS, type AppExpansionTileHandle } from './AppExpansionTile';
 
 function renderTile() {
@@ -62,5 +63,36 @@ describe('collapsible section', () => {
     act(() => vi.advanceTimersByTime(EXPANSION_MS));
     expect(header.getAttribute('aria-expanded')).toBe('true');
     expect(field()).not.toBeNull();
+  });
+});
+
+describe('collapsible section kept in the screen state', () => {
+  afterEach(cleanup);
+
+  const tileIn = (screenKey: number) => (
+    <ScreenContext.Provider value={{ key: screenKey, isTop: true }}>
+      <AppExpansionTile title="Vehicle" saveKey="vehicle">
+        <input aria-label="Make" />
+      </AppExpansionTile>
+    </ScreenContext.Provider>
+  );
+
+  it('comes back closed when rebuilt on the same screen, and open on a new screen', () => {
+    const first = render(tileIn(9001));
+    fireEvent.click(screen.getByRole('button', { name: 'Vehicle' }));
+    first.unmount();
+
+    const again = render(tileIn(9001));
+    expect(screen.getByRole('button', { name: 'Vehicle' }).getAttribute('aria-expanded')).toBe(
+      'false',
+    );
+    expect(screen.queryByLabelText('Make')).toBeNull();
+    again.unmount();
+
+    render(tileIn(9002));
+    expect(screen.getByRole('button', { name: 'Vehicle' }).getAttribute('aria-expanded')).toBe(
+      'true',
+    );
+    expect(screen.queryByLabelText('Make')).not.toBeNull();
   });
 });

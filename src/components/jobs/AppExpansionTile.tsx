@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { useSavedStateStore } from '../../nav/ScreenContext';
 import './AppExpansionTile.css';
 
 /** How long opening or closing a section takes. */
@@ -26,6 +27,8 @@ export interface AppExpansionTileProps {
   title: ReactNode;
   children: ReactNode;
   initiallyExpanded?: boolean;
+  /** Where the open state is kept in the screen's saved-state store, so a rebuilt section keeps it. */
+  saveKey?: string;
   ref?: Ref<AppExpansionTileHandle>;
 }
 
@@ -34,25 +37,33 @@ export function AppExpansionTile({
   title,
   children,
   initiallyExpanded = true,
+  saveKey,
   ref,
 }: AppExpansionTileProps) {
-  const [isExpanded, setIsExpanded] = useState(initiallyExpanded);
+  const saved = useSavedStateStore();
+  const stored = saveKey === undefined ? undefined : saved.get(saveKey);
+  const start = typeof stored === 'boolean' ? stored : initiallyExpanded;
+  const [isExpanded, setIsExpanded] = useState(start);
   // The content stays built while it closes and is dropped once the animation has run.
-  const [built, setBuilt] = useState(initiallyExpanded);
+  const [built, setBuilt] = useState(start);
   // Mirrors isExpanded so that toggle() and expand() read the state of this very moment.
-  const current = useRef(initiallyExpanded);
+  const current = useRef(start);
   const clip = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(false);
   const contentId = useId();
 
-  const setExpanded = useCallback((value: boolean) => {
-    if (current.current === value) return;
-    current.current = value;
-    if (value) setBuilt(true);
-    setIsExpanded(value);
-  }, []);
+  const setExpanded = useCallback(
+    (value: boolean) => {
+      if (current.current === value) return;
+      current.current = value;
+      if (saveKey !== undefined) saved.set(saveKey, value);
+      if (value) setBuilt(true);
+      setIsExpanded(value);
+    },
+    [saved, saveKey],
+  );
 
   useImperativeHandle(
     ref,
