@@ -7,6 +7,7 @@ import { JobProvider } from './JobProvider';
 import { LocationPrompt } from './LocationPrompt';
 import { LocationProvider } from './LocationProvider';
 import { LoginProvider } from './LoginProvider';
+import { ProfileProvider } from './ProfileProvider';
 import { StatusProvider } from './StatusProvider';
 
 /** One instance of every state holder, for the whole run. */
@@ -18,6 +19,7 @@ export interface Holders {
   job: JobProvider;
   companyRef: CompanyRefProvider;
   auth: AuthProvider1;
+  profile: ProfileProvider;
 }
 
 /** Creates the holders in their registration order. */
@@ -36,5 +38,6 @@ export function createHolders(services: AppServices): Holders {
     services.firestoreConstants,
     () => clearStoredSession(services),
   );
-  return { login, index, status, location, job, companyRef, auth };
+  const profile = new ProfileProvider(services);
+  return { login, index, status, location, job, companyRef, auth, profile };
 }
