@@ -52,13 +52,23 @@ export function openTerms(app: TabApp): void {
  * Ends the session here and on the server. The local part runs whatever the server answers,
  * and the login page opens whether or not the push token could be deleted.
  */
-export async function logOut(app: AppContextValue): Promise<void> {
+export async function logOut(
+  app: Pick<AppContextValue, 'services' | 'holders' | 'ui'>,
+): Promise<void> {
   const { services, holders, ui } = app;
   const { api, platform, l10n } = services;
   const prefs = platform.preferences;
   await platform.backgroundLocation.stop().catch(() => undefined);
   holders.job.deleteLoader = true;
-  void holders.auth.googleSignOut().catch(() => undefined);
+  // The chat sign-out ends by clearing the stored session, so what the server is told is
+  // read before it starts.
+  const read = async (key: string) => String(await prefs.getString(key).catch(() => null));
+  const fkey = await read('fkey');
+  const type = await read('type');
+  const email = await read('email');
+  const appTheme = await read('appTheme');
+  const skey = String(await platform.secureStorage.read('skey').catch(() => null));
+  const chatSignOut = holders.auth.googleSignOut().catch(() => undefined);
 
   const first = api.generalInfo[0];
   const fallback = first?.['lang_default'];
@@ -66,15 +76,10 @@ export async function logOut(app: AppContextValue): Promise<void> {
   const base = api.langCode.split('_')[0] ?? '';
   if (isLangCode(base)) await l10n.setLanguage(base);
 
-  const read = async (key: string) => String(await prefs.getString(key).catch(() => null));
-  const fkey = await read('fkey');
-  const type = await read('type');
-  const email = await read('email');
-  const appTheme = await read('appTheme');
-  const skey = String(await platform.secureStorage.read('skey').catch(() => null));
-
   await holders.login.postLogout({ email, dsk: skey, dk: fkey, dt: type }).catch(() => undefined);
 
+  // Likewise it must be over before the theme is written back.
+  await chatSignOut;
   await Promise.all([
     prefs.clear().catch(() => undefined),
     platform.secureStorage.delete('skey').catch(() => undefined),
