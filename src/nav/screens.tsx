@@ -53,7 +53,7 @@ export const screens: Registry = {
   changePassword: onDemand(() => import('../screens/password/ChangePassword'), 'ChangePassword'),
   register: EmptyScreen,
   notifications: EmptyScreen,
-  profile: EmptyScreen,
+  profile: onDemand(() => import('../screens/profile/ProfilePage'), 'ProfilePage'),
   statements: EmptyScreen,
   contact: EmptyScreen,
 };
