@@ -55,7 +55,7 @@ export const screens: Registry = {
   notifications: EmptyScreen,
   profile: onDemand(() => import('../screens/profile/ProfilePage'), 'ProfilePage'),
   statements: EmptyScreen,
-  contact: EmptyScreen,
+  contact: onDemand(() => import('../screens/contact/ContactPage'), 'ContactPage'),
 };
 
 /** The screens a driver most likely opens next from each one, fetched while it shows. */
