@@ -44,14 +44,17 @@ async function openTab(driverPic: unknown, translation = 'Yes') {
 
 describe('profile tab', () => {
   it.each([
-    ['an empty photo address shows the built-in picture', '', 'default'],
-    ['a photo address shows that photo', 'https://cdn.test/ann.png', 'https://cdn.test/ann.png'],
-    ['an address that is not a web address shows the built-in picture', 'javascript:x', 'default'],
+    ['an empty photo address shows the built-in picture', '', /default/],
+    [
+      'a photo address shows that photo',
+      'https://cdn.test/ann.png',
+      /^https:\/\/cdn\.test\/ann\.png$/,
+    ],
+    ['an address that is not a web address shows the built-in picture', 'javascript:x', /default/],
   ])('%s', async (_case, pic, expected) => {
     await openTab(pic);
     const src = screen.getByTestId('driver-photo').getAttribute('src') ?? '';
-    if (expected === 'default') expect(src).toMatch(/default/);
-    else expect(src).toBe(expected);
+    expect(src).toMatch(expected);
   });
 
   it('shows no photo when the profile has none', async () => {
