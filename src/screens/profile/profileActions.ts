@@ -9,6 +9,7 @@ export function openProfilePage(app: ProfileApp, redraw: () => void): () => void
   const { holders, services } = app;
   const { profile, login } = holders;
   profile.profileLoading = true;
+  redraw();
   void profile
     .postProfile(login.sessionForm())
     .catch(() => undefined)

@@ -12,6 +12,7 @@ export function openProfileTab(app: TabApp, redraw: () => void): () => void {
   const { api, platform } = services;
   const form = holders.login.sessionForm();
   holders.profile.profileLoading = true;
+  redraw();
   void holders.login.postContact(form).catch(() => undefined);
   void (async () => {
     api.generalInfo = [];
