@@ -92,4 +92,17 @@ describe('profile tab', () => {
     expect(screen.queryByRole('button', { name: 'Language' }) !== null).toBe(shown);
     expect(screen.getByRole('button', { name: 'logout' })).toBeTruthy();
   });
+
+  it('opens finished downloads while it shows, and stops listening when closed', async () => {
+    const { services, unmount } = await openTab('');
+    const downloads = services.platform.fakes.downloads;
+    act(() => {
+      downloads.emit({ kind: 'progress', id: '1', percent: 50 });
+      downloads.emit({ kind: 'failed', id: '2' });
+      downloads.emit({ kind: 'complete', id: '1', path: 'blob:done' });
+    });
+    expect(downloads.openedFiles).toEqual(['blob:done']);
+    unmount();
+    expect(downloads.listenerCount).toBe(0);
+  });
 });
