@@ -56,9 +56,9 @@ export const screens: Registry = {
     () => import('../screens/notifications/NotificationsPage'),
     'NotificationsPage',
   ),
-  profile: EmptyScreen,
+  profile: onDemand(() => import('../screens/profile/ProfilePage'), 'ProfilePage'),
   statements: EmptyScreen,
-  contact: EmptyScreen,
+  contact: onDemand(() => import('../screens/contact/ContactPage'), 'ContactPage'),
 };
 
 /** The screens a driver most likely opens next from each one, fetched while it shows. */

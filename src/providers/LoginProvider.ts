@@ -167,4 +167,9 @@ export class LoginProvider extends ChangeNotifier {
     }
     return reply;
   }
+
+  /** Tells the server of a logout; the reply is left to the caller, unhandled. */
+  postLogout(form: Form): Promise<RespObj> {
+    return this.services.api.postData('/logout', form);
+  }
 }

@@ -8,6 +8,7 @@ import { LocationPrompt } from './LocationPrompt';
 import { LocationProvider } from './LocationProvider';
 import { LoginProvider } from './LoginProvider';
 import { NotificationProvider } from './NotificationProvider';
+import { ProfileProvider } from './ProfileProvider';
 import { StatusProvider } from './StatusProvider';
 import { RegisterProvider } from './RegisterProvider';
 import { RegistrationFieldsProvider } from './RegistrationFieldsProvider';
@@ -24,6 +25,7 @@ export interface Holders {
   notification: NotificationProvider;
   registrationFields: RegistrationFieldsProvider;
   register: RegisterProvider;
+  profile: ProfileProvider;
 }
 
 /** Creates the holders in their registration order. */
@@ -43,6 +45,7 @@ export function createHolders(services: AppServices): Holders {
     () => clearStoredSession(services),
   );
   const notification = new NotificationProvider(services);
+  const profile = new ProfileProvider(services);
   const registrationFields = new RegistrationFieldsProvider(services);
   const register = new RegisterProvider();
   return {
@@ -56,5 +59,6 @@ export function createHolders(services: AppServices): Holders {
     notification,
     registrationFields,
     register,
+    profile,
   };
 }

@@ -89,4 +89,14 @@ describe('navigation shell', () => {
     expect(screen.queryByTestId('exit-dialog')).toBeNull();
     expect(screen.getByTestId('home-page')).toBeTruthy();
   });
+
+  it('answers the system back on the Profile tab with a fresh shell on Home', async () => {
+    const { ui, services } = await openShell(0, 3);
+    expect(screen.getByTestId('profile-tab')).toBeTruthy();
+    act(() => ui.handleBack());
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    expect(services.api.selectedTab).toBe(0);
+    expect(ui.top?.route).toEqual({ name: 'shell', index: 0 });
+    expect(ui.top?.transition).toBe('right');
+  });
 });

@@ -9,6 +9,7 @@ import { useBackHandler } from '../../nav/ScreenContext';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
 import { HomePage } from '../home/HomePage';
+import { MoreDetailPage } from '../profileTab/MoreDetailPage';
 import { startShell } from './startShell';
 import './MyNavigationBar.css';
 
@@ -42,7 +43,7 @@ const TAB_PAGES: readonly TabEntry[] = [
   { label: tKey('Home'), icon: home, idleIcon: home, Page: FirstHomePage },
   { label: tKey('Rides'), icon: car, idleIcon: carOutline, Page: titledPage(tKey('Rides')) },
   { label: tKey('Earnings'), icon: cash, idleIcon: cash, Page: titledPage(tKey('Earnings')) },
-  { label: tKey('Profile'), icon: person, idleIcon: person, Page: titledPage(tKey('Profile')) },
+  { label: tKey('Profile'), icon: person, idleIcon: person, Page: MoreDetailPage },
 ];
 
 /** The signed-in driver's main screen: the selected tab's page over the bottom bar. */
@@ -54,7 +55,15 @@ export function MyNavigationBar({ index }: { index: number }) {
   const [selectedTab, setSelectedTab] = useState(() => services.api.selectedTab);
   const started = useRef(false);
   useNotifier(colors);
-  useBackHandler(() => showExitDialog(services));
+  // The Profile tab's back opens a fresh shell on Home rather than asking to leave.
+  useBackHandler(() => {
+    if (services.api.selectedTab !== 3) {
+      showExitDialog(services);
+      return;
+    }
+    services.api.selectedTab = 0;
+    app.ui.push({ name: 'shell', index: 0 }, 'right');
+  });
 
   useEffect(() => {
     if (started.current) return;

@@ -1,0 +1,42 @@
+import { expect, test } from './fixtures';
+import { MoreDetailPage } from './pages/MoreDetailPage';
+import { signInAsDemo } from './steps';
+
+test.describe('contact page', () => {
+  test('shows only the rows with data and opens the map search', async ({ page }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await page.route('**/driver/api/contact', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: Record<string, unknown> };
+      const data = {
+        ...body.data,
+        companyWhatsappNumber: '',
+        companyLogo: '',
+        companyAddress: '1 High Street\nTown',
+      };
+      await route.fulfill({ response, json: { ...body, data } });
+    });
+    await signInAsDemo(page);
+    const tab = await MoreDetailPage.open(page);
+    await tab.row('ContactUs').click();
+    const contact = page.getByTestId('contact-page');
+    await expect(contact.getByTestId('contact-address')).toBeVisible();
+    await expect(contact.getByTestId('contact-whatsapp')).toHaveCount(0);
+    await expect(contact.getByTestId('company-logo')).toHaveCount(0);
+    await expect(contact.getByTestId('contact-phone')).toBeVisible();
+
+    await contact.getByRole('button', { name: 'Address' }).click();
+    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    await expect.poll(opened).toHaveLength(1);
+    const url = new URL((await opened())[0] ?? '');
+    expect(url.pathname).toBe('/maps/search/');
+    expect(url.searchParams.get('query')).toBe('1HighStreetTown');
+  });
+});

@@ -1,0 +1,36 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The driver's details page, as a driver uses it. */
+export class ProfilePage {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('profile-page');
+  }
+
+  async waitUntilLoaded(): Promise<void> {
+    await expect(this.card('Personal Details')).toBeVisible({ timeout: 15_000 });
+  }
+
+  card(title: string) {
+    return this.root.getByRole('region', { name: title });
+  }
+
+  /** The row labels a card shows, top to bottom. */
+  labels(title: string): Promise<string[]> {
+    return this.card(title).locator('.nv-profile-label').allTextContents();
+  }
+
+  get deleteButton() {
+    return this.root.locator('.nv-profile-delete');
+  }
+
+  /** Confirms the deletion dialog with a password. */
+  async confirmDeletion(password: string): Promise<void> {
+    await this.deleteButton.click();
+    const dialog = this.page.getByTestId('delete-dialog');
+    await dialog.getByPlaceholder('Password').fill(password);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(dialog).toBeHidden();
+  }
+}
