@@ -8,6 +8,7 @@ import { useT } from '../../l10n/useT';
 import { useBackHandler } from '../../nav/ScreenContext';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
+import { BookingsPage } from '../bookings/BookingsPage';
 import { HomePage } from '../home/HomePage';
 import { startShell } from './startShell';
 import './MyNavigationBar.css';
@@ -40,7 +41,7 @@ function FirstHomePage() {
 /** The four tabs, made once for the whole run; every shell builds fresh pages from them. */
 const TAB_PAGES: readonly TabEntry[] = [
   { label: tKey('Home'), icon: home, idleIcon: home, Page: FirstHomePage },
-  { label: tKey('Rides'), icon: car, idleIcon: carOutline, Page: titledPage(tKey('Rides')) },
+  { label: tKey('Rides'), icon: car, idleIcon: carOutline, Page: BookingsPage },
   { label: tKey('Earnings'), icon: cash, idleIcon: cash, Page: titledPage(tKey('Earnings')) },
   { label: tKey('Profile'), icon: person, idleIcon: person, Page: titledPage(tKey('Profile')) },
 ];
