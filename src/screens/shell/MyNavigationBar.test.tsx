@@ -74,7 +74,7 @@ describe('navigation shell', () => {
     expect(screen.queryByTestId('home-page')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Rides' }));
     expect(services.api.selectedTab).toBe(1);
-    expect(screen.getByRole('heading', { name: 'Rides' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Rides History' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Rides' }).getAttribute('aria-current')).toBe('page');
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(services.api.selectedTab).toBe(0);
