@@ -2,6 +2,7 @@ import { clearStoredSession } from '../api/session';
 import { AuthProvider1 } from '../chat/AuthProvider1';
 import type { AppServices } from '../state/services';
 import { CompanyRefProvider } from './CompanyRefProvider';
+import { EarningsProvider } from './EarningsProvider';
 import { IndexProvider } from './IndexProvider';
 import { JobProvider } from './JobProvider';
 import { LocationPrompt } from './LocationPrompt';
@@ -18,6 +19,7 @@ export interface Holders {
   job: JobProvider;
   companyRef: CompanyRefProvider;
   auth: AuthProvider1;
+  earnings: EarningsProvider;
 }
 
 /** Creates the holders in their registration order. */
@@ -36,5 +38,6 @@ export function createHolders(services: AppServices): Holders {
     services.firestoreConstants,
     () => clearStoredSession(services),
   );
-  return { login, index, status, location, job, companyRef, auth };
+  const earnings = new EarningsProvider(services);
+  return { login, index, status, location, job, companyRef, auth, earnings };
 }
