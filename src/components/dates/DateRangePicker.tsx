@@ -2,7 +2,7 @@ import { IonDatetime, IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { daysBefore, isoDay } from '../../constants/dates';
 import { useT } from '../../l10n/useT';
-import type { DayRange } from '../../screens/bookings/periods';
+import type { DayRange } from '../../constants/periods';
 import './DateRangePicker.css';
 
 // About five years either side of today.

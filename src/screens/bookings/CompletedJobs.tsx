@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { textOf } from '../../api/textForm';
-import { DateRangePicker } from '../../components/dates/DateRangePicker';
+import { PeriodBox } from '../../components/dates/PeriodBox';
 import { HistoryCard } from '../../components/history/HistoryCard';
 import { JobListTab } from '../../components/jobs/JobListTab';
 import { displayDay } from '../../constants/dates';
@@ -14,7 +14,7 @@ import {
   startHistory,
   storedRangeText,
 } from './historyActions';
-import { CUSTOM_RANGE, periodOfChoice, periodRange, PERIODS, type DayRange } from './periods';
+import type { DayRange } from '../../constants/periods';
 import './CompletedJobs.css';
 
 /** The driver's rides of a chosen range, page by page. */
@@ -27,7 +27,6 @@ export function CompletedJobs() {
   // Named periods are counted from the moment the screen opened, even past midnight.
   const [now] = useState(() => new Date());
   const [rangeText, setRangeText] = useState(() => storedRangeText(index));
-  const [picking, setPicking] = useState(false);
   const recordStart = useRef(0);
   const started = useRef(false);
 
@@ -43,46 +42,9 @@ export function CompletedJobs() {
     void chooseRange(holders, range);
   };
 
-  const onChoose = (event: ChangeEvent<HTMLSelectElement>) => {
-    const period = periodOfChoice(event.target.value, t);
-    // The face goes back to the range, so choosing the same period again still counts.
-    event.target.value = '';
-    if (period === CUSTOM_RANGE) return setPicking(true);
-    const range = period === null ? null : periodRange(period, now);
-    if (range) apply(range);
-  };
-
   return (
     <div className="nv-completed">
-      <div className="nv-period-box" data-testid="period-box">
-        <span className="nv-period-icon" aria-hidden="true">
-          📅
-        </span>
-        <select
-          className="nv-period-select"
-          aria-label={t('SelectDate')}
-          value=""
-          onChange={onChoose}
-        >
-          <option value="" disabled hidden>
-            {rangeText || t('SelectDate')}
-          </option>
-          {PERIODS.map((p) => (
-            <option key={p} value={t(p)}>
-              {t(p)}
-            </option>
-          ))}
-        </select>
-        <input
-          className="nv-period-text"
-          readOnly
-          value={rangeText}
-          placeholder={t('SelectDate')}
-          aria-label={t('SelectDate')}
-          data-testid="range-text"
-          tabIndex={-1}
-        />
-      </div>
+      <PeriodBox rangeText={rangeText} now={now} onRange={apply} className="nv-completed-period" />
       <div className="nv-completed-list">
         <JobListTab
           kind="history"
@@ -116,14 +78,6 @@ export function CompletedJobs() {
           }}
         />
       </div>
-      <DateRangePicker
-        open={picking}
-        onCancel={() => setPicking(false)}
-        onApply={(range) => {
-          setPicking(false);
-          apply(range);
-        }}
-      />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { displayDay, isoDay } from '../../constants/dates';
 import type { IndexProvider } from '../../providers/IndexProvider';
 import type { LoginProvider } from '../../providers/LoginProvider';
-import type { DayRange } from './periods';
+import type { DayRange } from '../../constants/periods';
 
 export interface HistoryHolders {
   index: IndexProvider;

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { car, carOutline, cash, home, person } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { showExitDialog } from '../../components/dialogs/ExitDialog';
 import { MyAppBar } from '../../constants/decoration';
 import { tKey } from '../../l10n/tKey';
@@ -12,6 +12,19 @@ import { BookingsPage } from '../bookings/BookingsPage';
 import { HomePage } from '../home/HomePage';
 import { startShell } from './startShell';
 import './MyNavigationBar.css';
+
+// The earnings page brings the chart library; neither loads before the tab is opened.
+const LazyEarningsPage = lazy(() =>
+  import('../earnings/EarningsPage').then((m) => ({ default: m.EarningsPage })),
+);
+
+function EarningsTab() {
+  return (
+    <Suspense fallback={<div className="nv-page nv-tab-page" />}>
+      <LazyEarningsPage />
+    </Suspense>
+  );
+}
 
 /** A tab whose own page comes later: its title in the standard top bar over an empty page. */
 function titledPage(title: string): ComponentType {
@@ -42,7 +55,7 @@ function FirstHomePage() {
 const TAB_PAGES: readonly TabEntry[] = [
   { label: tKey('Home'), icon: home, idleIcon: home, Page: FirstHomePage },
   { label: tKey('Rides'), icon: car, idleIcon: carOutline, Page: BookingsPage },
-  { label: tKey('Earnings'), icon: cash, idleIcon: cash, Page: titledPage(tKey('Earnings')) },
+  { label: tKey('Earnings'), icon: cash, idleIcon: cash, Page: EarningsTab },
   { label: tKey('Profile'), icon: person, idleIcon: person, Page: titledPage(tKey('Profile')) },
 ];
 
@@ -55,7 +68,15 @@ export function MyNavigationBar({ index }: { index: number }) {
   const [selectedTab, setSelectedTab] = useState(() => services.api.selectedTab);
   const started = useRef(false);
   useNotifier(colors);
-  useBackHandler(() => showExitDialog(services));
+  useBackHandler(() => {
+    // The earnings tab answers back by going Home with a fresh shell.
+    if (selectedTab === 2) {
+      services.api.selectedTab = 0;
+      app.ui.push({ name: 'shell', index: 0 }, 'right');
+    } else {
+      showExitDialog(services);
+    }
+  });
 
   useEffect(() => {
     if (started.current) return;

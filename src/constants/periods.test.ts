@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { displayDay } from '../../constants/dates';
+import { displayDay } from './dates';
 import { periodOfChoice, periodRange, PERIODS } from './periods';
 
 afterEach(() => vi.unstubAllEnvs());

@@ -1,5 +1,5 @@
-import { daysBefore, weekday } from '../../constants/dates';
-import { tKey } from '../../l10n/tKey';
+import { daysBefore, weekday } from './dates';
+import { tKey } from '../l10n/tKey';
 
 /** The named periods in the order the driver is offered them; each is its translation key. */
 export const PERIODS = [
