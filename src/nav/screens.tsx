@@ -54,7 +54,7 @@ export const screens: Registry = {
   register: EmptyScreen,
   notifications: EmptyScreen,
   profile: EmptyScreen,
-  statements: EmptyScreen,
+  statements: onDemand(() => import('../screens/statements/DriverStatement'), 'DriverStatement'),
   contact: EmptyScreen,
 };
 

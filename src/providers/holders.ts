@@ -8,6 +8,7 @@ import { JobProvider } from './JobProvider';
 import { LocationPrompt } from './LocationPrompt';
 import { LocationProvider } from './LocationProvider';
 import { LoginProvider } from './LoginProvider';
+import { StatementProvider } from './StatementProvider';
 import { StatusProvider } from './StatusProvider';
 
 /** One instance of every state holder, for the whole run. */
@@ -20,6 +21,7 @@ export interface Holders {
   companyRef: CompanyRefProvider;
   auth: AuthProvider1;
   earnings: EarningsProvider;
+  statement: StatementProvider;
 }
 
 /** Creates the holders in their registration order. */
@@ -39,5 +41,6 @@ export function createHolders(services: AppServices): Holders {
     () => clearStoredSession(services),
   );
   const earnings = new EarningsProvider(services);
-  return { login, index, status, location, job, companyRef, auth, earnings };
+  const statement = new StatementProvider(services);
+  return { login, index, status, location, job, companyRef, auth, earnings, statement };
 }
