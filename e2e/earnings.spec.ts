@@ -47,10 +47,10 @@ test.describe('earnings', () => {
     const lastWeek = replies.get(`${iso(first)}..${iso(last)}`);
     expect(lastWeek).toBeDefined();
     await expect(earnings.outstanding).toHaveText(
-      `Outstanding Due: £${lastWeek?.earningsOutstanding}`,
+      `Outstanding Due: ${lastWeek?.earningsOutstanding}`,
     );
     await expect(earnings.approxEarnings).toHaveText(
-      `Approx. Earnings: £${lastWeek?.earningsTotal}`,
+      `Approx. Earnings: ${lastWeek?.earningsTotal}`,
     );
 
     const columns = [0, 1, 2, 3, 4].map((n) => {
@@ -70,7 +70,9 @@ test.describe('earnings', () => {
     for (const [field, range, caption] of tiles) {
       const total = replies.get(range)?.earningsTotal;
       expect(total, range).toBeDefined();
-      await expect(earnings.tile(field)).toHaveText(`£${total}${caption}`);
+      // The server writes the sign into its amounts; the page does not add a second one.
+      expect(total).toMatch(/^£/);
+      await expect(earnings.tile(field)).toHaveText(`${total}${caption}`);
     }
   });
 
@@ -88,7 +90,7 @@ test.describe('earnings', () => {
     await expect.poll(() => replies.has(key)).toBe(true);
     await expect(earnings.rangeText).toHaveValue(`${shown(first)} - ${shown(last)}`);
     await expect(earnings.approxEarnings).toHaveText(
-      `Approx. Earnings: £${replies.get(key)?.earningsTotal}`,
+      `Approx. Earnings: ${replies.get(key)?.earningsTotal}`,
     );
 
     // The range is kept for the next visit.

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
 import { useState, type ChangeEvent } from 'react';
 import {
   CUSTOM_RANGE,
@@ -34,9 +36,7 @@ export function PeriodBox({ rangeText, now, onRange, className }: PeriodBoxProps
 
   return (
     <div className={`nv-period-box ${className ?? ''}`} data-testid="period-box">
-      <span className="nv-period-icon" aria-hidden="true">
-        📅
-      </span>
+      <IonIcon className="nv-period-icon" icon={calendarOutline} aria-hidden="true" />
       <select
         className="nv-period-select"
         aria-label={t('SelectDate')}

@@ -14,7 +14,7 @@ import { useT } from '../../l10n/useT';
 import type { FixedTotal } from '../../providers/EarningsProvider';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
-import { chartAmount, tileAmount } from './amounts';
+import { chartAmount, signedAmount, tileAmount } from './amounts';
 import {
   chooseEarningsRange,
   openEarnings,
@@ -80,12 +80,12 @@ export function EarningsPage() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="nv-earnings-bar nv-earnings-due" data-testid="outstanding">
-          {`${t('Outstanding Due')}: ${sign}${earnings.outstanding}`}
+          {`${t('Outstanding Due')}: ${signedAmount(sign, earnings.outstanding)}`}
         </div>
         <PeriodBox rangeText={rangeText} now={now} onRange={apply} className="nv-earnings-period" />
         {earnings.total !== '' && (
           <div className="nv-earnings-bar nv-earnings-total" data-testid="approx-earnings">
-            {`${t('Approx. Earnings')}: ${sign}${earnings.total}`}
+            {`${t('Approx. Earnings')}: ${signedAmount(sign, earnings.total)}`}
           </div>
         )}
         <EarningsChart

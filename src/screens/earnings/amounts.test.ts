@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartAmount, tileAmount } from './amounts';
+import { chartAmount, signedAmount, tileAmount } from './amounts';
 
 describe('earnings amounts', () => {
   it.each([
@@ -21,7 +21,20 @@ describe('earnings amounts', () => {
     ['n/a', '£0.00'],
     ['1,234.50', '£1,234.50'],
     ['0', '£0'],
+    ['£731.00', '£731.00'],
   ])('a tile shows %j as %j', (text, expected) => {
     expect(tileAmount('£', text)).toBe(expected);
+  });
+});
+
+describe('signed amounts', () => {
+  it.each([
+    ['£', '731.00', '£731.00'],
+    ['£', '£731.00', '£731.00'],
+    ['£', '-£5.00', '-£5.00'],
+    ['', '12', '12'],
+    ['€', '£3', '€£3'],
+  ])('%j before %j reads %j', (sign, text, expected) => {
+    expect(signedAmount(sign, text)).toBe(expected);
   });
 });

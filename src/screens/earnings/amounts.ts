@@ -6,9 +6,15 @@ export function chartAmount(text: string): number {
 }
 
 /**
- * A tile's amount: the sign before the server's text, or before "0.00" when the text is
- * absent or holds no amount at all (an empty reply, "null").
+ * An amount with the currency sign before it. The server may already have written the sign
+ * into the amount ("£731.00"); it is not put there twice.
  */
+export function signedAmount(currencySymbol: string, text: string): string {
+  if (currencySymbol !== '' && text.includes(currencySymbol)) return text;
+  return `${currencySymbol}${text}`;
+}
+
+/** A tile's amount; a text that is absent or holds no amount at all ("null") shows "0.00". */
 export function tileAmount(currencySymbol: string, text: string): string {
-  return `${currencySymbol}${/[0-9]/.test(text) ? text : '0.00'}`;
+  return signedAmount(currencySymbol, /[0-9]/.test(text) ? text : '0.00');
 }
