@@ -72,4 +72,23 @@ test.describe('rides history', () => {
     await expect(history.cards).toHaveCount(0);
     await expect(history.loadMore).toHaveCount(0);
   });
+
+  test('"Custom Range" opens the range sheet, and cancelling it changes nothing', async ({
+    page,
+    api,
+  }) => {
+    await signInToHome(page);
+    const history = new BookingsPage(page);
+    await history.open();
+    await history.waitUntilLoaded();
+    const before = await history.rangeText.inputValue();
+    const asked = (await historyForms(api)).length;
+    await history.root.getByRole('combobox').selectOption({ label: 'Custom Range' });
+    const sheet = page.getByTestId('range-picker');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(history.rangeText).toHaveValue(before);
+    expect(await historyForms(api)).toHaveLength(asked);
+  });
 });
