@@ -91,4 +91,27 @@ test.describe('rides history', () => {
     await expect(history.rangeText).toHaveValue(before);
     expect(await historyForms(api)).toHaveLength(asked);
   });
+
+  test('a pull-to-refresh reloads the range and the next page starts at 10 again', async ({
+    page,
+    api,
+  }) => {
+    await signInToHome(page);
+    const history = new BookingsPage(page);
+    await history.open();
+    await history.choose('Last Month');
+    await expect(history.cards).toHaveCount(10);
+    await history.tapLoadMore();
+    await expect(history.cards).toHaveCount(20);
+    const asked = (await historyForms(api)).length;
+    await history.scrollToTop();
+    await history.pullToRefresh();
+    await expect.poll(async () => (await historyForms(api)).length).toBe(asked + 1);
+    const refresh = (await historyForms(api)).at(-1);
+    expect(refresh && 'recordStart' in refresh).toBe(false);
+    await expect(history.cards).toHaveCount(10);
+    await history.tapLoadMore();
+    const pages = (await historyForms(api)).filter((f) => 'recordStart' in f);
+    expect(pages.map((f) => f.recordStart)).toEqual(['10', '10']);
+  });
 });

@@ -38,4 +38,30 @@ export class BookingsPage {
     await this.loadMore.click();
     await expect(this.loadMore.and(this.page.locator('[aria-busy="true"]'))).toHaveCount(0);
   }
+
+  async scrollToTop(): Promise<void> {
+    const box = await this.root.locator('ion-content').boundingBox();
+    if (!box) throw new Error('the list is not on screen');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.wheel(0, -20_000);
+    await expect(this.cards.first()).toBeInViewport();
+  }
+
+  /** Drags the list down from its top with one finger, as a pull-to-refresh. */
+  async pullToRefresh(): Promise<void> {
+    const box = await this.root.locator('ion-content').boundingBox();
+    if (!box) throw new Error('the list is not on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= 400; dy += 20) await touch('touchMove', dy);
+    await touch('touchEnd', 400);
+    await cdp.detach();
+  }
 }
