@@ -98,4 +98,17 @@ test.describe('earnings', () => {
     await earnings.open();
     await expect(earnings.rangeText).toHaveValue(`${shown(first)} - ${shown(last)}`);
   });
+
+  test('a pull-to-refresh asks for the chosen range and the seven fixed totals again', async ({
+    page,
+  }) => {
+    const replies = watchEarnings(page);
+    await signInToHome(page);
+    const earnings = new EarningsPage(page);
+    await earnings.open();
+    await expect.poll(() => replies.received).toBe(8);
+    await earnings.pullToRefresh();
+    await expect.poll(() => replies.received).toBe(16);
+    await expect(earnings.approxEarnings).toBeVisible();
+  });
 });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pullDown } from '../steps';
 
 /** The Earnings tab of the shell. */
 export class EarningsPage {
@@ -35,5 +36,9 @@ export class EarningsPage {
 
   async choose(period: string): Promise<void> {
     await this.root.getByRole('combobox').selectOption({ label: period });
+  }
+
+  pullToRefresh(): Promise<void> {
+    return pullDown(this.page, this.root.locator('ion-content'));
   }
 }
