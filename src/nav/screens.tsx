@@ -3,7 +3,6 @@ import type { ScreenName, ScreenRoute } from './routes';
 import { SplashScreen } from '../screens/SplashScreen';
 import { LoadingScreen } from '../screens/LoadingScreen';
 import { LoginPage } from '../screens/login/LoginPage';
-import { EmptyScreen } from '../screens/EmptyScreen';
 
 type ScreenProps<N extends ScreenName> = Omit<Extract<ScreenRoute, { name: N }>, 'name'>;
 type Registry = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
@@ -57,7 +56,7 @@ export const screens: Registry = {
     'NotificationsPage',
   ),
   profile: onDemand(() => import('../screens/profile/ProfilePage'), 'ProfilePage'),
-  statements: EmptyScreen,
+  statements: onDemand(() => import('../screens/statements/DriverStatement'), 'DriverStatement'),
   contact: onDemand(() => import('../screens/contact/ContactPage'), 'ContactPage'),
 };
 

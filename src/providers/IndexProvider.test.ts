@@ -113,3 +113,30 @@ describe('job lists', () => {
     ]);
   });
 });
+
+describe('history replies out of turn', () => {
+  it('drops a first page or a next page that answers an older range', async () => {
+    const gates: Record<string, () => void> = {};
+    const server = recordingServer({
+      '/rides-history': (f: Record<string, string>) => ({
+        error: '',
+        data: [entry(Number(f['recordStart'] ?? 0) + (f['startDate'] === 'new' ? 500 : 0))],
+        link: 'more',
+      }),
+    });
+    const services = await createTestServices(async (input, init) => {
+      const body = typeof init?.body === 'string' ? init.body : '';
+      const key = new URLSearchParams(body).get('startDate') ?? 'none';
+      if (key !== 'new') await new Promise<void>((resolve) => (gates[key] = resolve));
+      return server.fetch(input, init);
+    });
+    const index = new IndexProvider(services);
+    const unranged = index.postRidesHistory(form);
+    const olderMore = index.postRidesHistoryMore({ ...form, startDate: 'old', recordStart: '10' });
+    await index.postRidesHistory({ ...form, startDate: 'new' });
+    gates['none']?.();
+    gates['old']?.();
+    await Promise.all([unranged, olderMore]);
+    expect(index.completedRides.map((r) => r.orderNo)).toEqual(['NV-500']);
+  });
+});

@@ -40,6 +40,8 @@ export class IndexProvider extends ChangeNotifier {
   private _completedLoad = false;
   // Kept beside the lists rather than in the tabs, so a tab drawn again still follows its list.
   private readonly recordStarts: Record<HomeListName, number> = { available: 0, assigned: 0 };
+  // Bumped by every first page of the history: a reply to an older range is not applied.
+  private historyRange = 0;
 
   constructor(
     private readonly services: AppServices,
@@ -174,7 +176,13 @@ export class IndexProvider extends ChangeNotifier {
     mode: 'replace' | 'append',
     counted: boolean,
   ): Promise<RespObj> {
+    if (list === 'completedRides' && mode === 'replace') this.historyRange += 1;
+    const range = this.historyRange;
     const reply = await this.services.api.postData(path, form);
+    if (list === 'completedRides' && range !== this.historyRange) {
+      await handleSessionInvalid(this.services, reply);
+      return reply;
+    }
     const firstPage = mode === 'replace' && counted;
     // A list that is not an array of objects is not applied: the lists stay as they were.
     if (!reply.getStatus() || !isArrayOfObjects(reply.data)) {

@@ -2,6 +2,7 @@ import { clearStoredSession } from '../api/session';
 import { AuthProvider1 } from '../chat/AuthProvider1';
 import type { AppServices } from '../state/services';
 import { CompanyRefProvider } from './CompanyRefProvider';
+import { EarningsProvider } from './EarningsProvider';
 import { IndexProvider } from './IndexProvider';
 import { JobProvider } from './JobProvider';
 import { LocationPrompt } from './LocationPrompt';
@@ -9,6 +10,7 @@ import { LocationProvider } from './LocationProvider';
 import { LoginProvider } from './LoginProvider';
 import { NotificationProvider } from './NotificationProvider';
 import { ProfileProvider } from './ProfileProvider';
+import { StatementProvider } from './StatementProvider';
 import { StatusProvider } from './StatusProvider';
 import { RegisterProvider } from './RegisterProvider';
 import { RegistrationFieldsProvider } from './RegistrationFieldsProvider';
@@ -26,6 +28,8 @@ export interface Holders {
   registrationFields: RegistrationFieldsProvider;
   register: RegisterProvider;
   profile: ProfileProvider;
+  earnings: EarningsProvider;
+  statement: StatementProvider;
 }
 
 /** Creates the holders in their registration order. */
@@ -46,8 +50,10 @@ export function createHolders(services: AppServices): Holders {
   );
   const notification = new NotificationProvider(services);
   const profile = new ProfileProvider(services);
+  const earnings = new EarningsProvider(services);
   const registrationFields = new RegistrationFieldsProvider(services);
   const register = new RegisterProvider();
+  const statement = new StatementProvider(services);
   return {
     login,
     index,
@@ -59,6 +65,8 @@ export function createHolders(services: AppServices): Holders {
     notification,
     registrationFields,
     register,
+    statement,
     profile,
+    earnings,
   };
 }

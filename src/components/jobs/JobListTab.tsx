@@ -5,7 +5,14 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { Form } from '../../api/core_api';
 import { useT } from '../../l10n/useT';
 import type { RespObj } from '../../model/RespObj';
@@ -22,7 +29,7 @@ export const VIRTUAL_FROM = 50;
 const ESTIMATED_CARD_PX = 245;
 
 export interface JobListTabProps {
-  kind: JobListKind;
+  kind: JobListKind | 'history';
   entries: readonly RidesModel[];
   /** Link of the last reply; non-empty while another page exists. */
   link: string;
@@ -31,6 +38,19 @@ export interface JobListTabProps {
   /** The list's next page; the form carries "recordStart". */
   more: (form: Form) => Promise<RespObj>;
   onOpen: (entry: RidesModel, position: number) => void;
+  /** For a list that keeps its own paging and loading flags in place of a home list's. */
+  own?: OwnPaging;
+}
+
+/** What a list other than the two home lists brings: its flags, its paging and its card. */
+export interface OwnPaging {
+  loading: boolean;
+  loadingMore: boolean;
+  emptyText: string;
+  /** Pull-to-refresh; the list ends the gesture itself. */
+  refresh: () => void;
+  loadMore: () => void;
+  card: (entry: RidesModel, position: number, addressWidth: number | undefined) => ReactNode;
 }
 
 /** The position of the card an event happened in, or null outside any card. */
@@ -42,7 +62,7 @@ function cardPosition(target: EventTarget | null): number | null {
 }
 
 /** A job list tab: pull-to-refresh, the cards, and "Load More" under the last one. */
-export function JobListTab({ kind, entries, link, refresh, more, onOpen }: JobListTabProps) {
+export function JobListTab({ kind, entries, link, refresh, more, onOpen, own }: JobListTabProps) {
   const { holders, services } = useApp();
   const { index, login, job } = holders;
   const { t } = useT();
@@ -72,6 +92,11 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen }: JobLi
   });
 
   const onRefresh = (event: RefresherCustomEvent) => {
+    if (own) {
+      own.refresh();
+      void event.detail.complete();
+      return;
+    }
     index.loaderRides = true;
     const reply = refresh(login.sessionForm());
     // The gesture ends at once; the placeholder shows until the reply is in.
@@ -82,6 +107,10 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen }: JobLi
   };
 
   const loadMore = () => {
+    if (own || kind === 'history') {
+      own?.loadMore();
+      return;
+    }
     index.ridesLoad = true;
     const recordStart = index.nextRecordStart(kind);
     const form = { ...login.sessionForm(), recordStart: String(recordStart) };
@@ -104,10 +133,14 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen }: JobLi
     open(position);
   };
 
+  const loading = own ? own.loading : index.loaderRides;
+  const loadingMore = own ? own.loadingMore : index.ridesLoad;
   const devicePx = job.devicePx;
   const addressWidth = devicePx > 0 ? devicePx * (kind === 'available' ? 0.73 : 0.75) : undefined;
   const card = (position: number) => {
     const entry = entries[position];
+    if (own || kind === 'history')
+      return entry && own ? own.card(entry, position, addressWidth) : null;
     return entry ? (
       <JobCard
         // Positions are stable: pages only ever append, a refresh replaces the whole list.
@@ -146,7 +179,12 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen }: JobLi
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="refresher">
         <IonRefresherContent />
       </IonRefresher>
-      {index.loaderRides ? (
+      {entries.length === 0 && own ? (
+        <>
+          <p className="nv-job-empty nv-job-empty-own">{own.emptyText}</p>
+          {own.loading && <ShimmerCardCommon />}
+        </>
+      ) : loading ? (
         <ShimmerCardCommon />
       ) : entries.length === 0 ? (
         <p className="nv-job-empty">{t('No Bookings')}</p>
@@ -158,11 +196,11 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen }: JobLi
             <button
               type="button"
               className="nv-button nv-load-more"
-              aria-busy={index.ridesLoad}
+              aria-busy={loadingMore}
               aria-label={t('Load More')}
               onClick={loadMore}
             >
-              {index.ridesLoad ? (
+              {loadingMore ? (
                 <span className="nv-spinner nv-load-more-spinner" aria-hidden="true" />
               ) : (
                 t('Load More')

@@ -70,15 +70,24 @@ describe('navigation shell', () => {
 
   it('shows the selected tab whatever the index, and a tap switches and remembers it', async () => {
     const { services } = await openShell(1, 2);
-    expect(screen.getByTestId('tab-page-Earnings')).toBeTruthy();
+    expect(await screen.findByTestId('earnings-page')).toBeTruthy();
     expect(screen.queryByTestId('home-page')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Rides' }));
     expect(services.api.selectedTab).toBe(1);
-    expect(screen.getByRole('heading', { name: 'Rides' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Rides History' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Rides' }).getAttribute('aria-current')).toBe('page');
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(services.api.selectedTab).toBe(0);
     expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+
+  it('answers the system back on the Earnings tab with a fresh shell on Home', async () => {
+    const { ui, services } = await openShell(0, 2);
+    await screen.findByTestId('earnings-page');
+    act(() => ui.handleBack());
+    expect(ui.top?.route).toEqual({ name: 'shell', index: 0 });
+    expect(services.api.selectedTab).toBe(0);
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
   });
 
   it('answers the system back with the exit dialog and stays open', async () => {

@@ -1,29 +1,29 @@
 import { IonIcon } from '@ionic/react';
 import { car, carOutline, cash, home, person } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { showExitDialog } from '../../components/dialogs/ExitDialog';
-import { MyAppBar } from '../../constants/decoration';
 import { tKey } from '../../l10n/tKey';
 import { useT } from '../../l10n/useT';
 import { useBackHandler } from '../../nav/ScreenContext';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
+import { BookingsPage } from '../bookings/BookingsPage';
 import { HomePage } from '../home/HomePage';
 import { MoreDetailPage } from '../profileTab/MoreDetailPage';
 import { startShell } from './startShell';
 import './MyNavigationBar.css';
 
-/** A tab whose own page comes later: its title in the standard top bar over an empty page. */
-function titledPage(title: string): ComponentType {
-  function TabPage() {
-    const { t } = useT();
-    return (
-      <div className="nv-page nv-tab-page" data-testid={`tab-page-${title}`}>
-        <MyAppBar title={t(title)} />
-      </div>
-    );
-  }
-  return TabPage;
+// The earnings page brings the chart library; neither loads before the tab is opened.
+const LazyEarningsPage = lazy(() =>
+  import('../earnings/EarningsPage').then((m) => ({ default: m.EarningsPage })),
+);
+
+function EarningsTab() {
+  return (
+    <Suspense fallback={<div className="nv-page nv-tab-page" />}>
+      <LazyEarningsPage />
+    </Suspense>
+  );
 }
 
 interface TabEntry {
@@ -41,8 +41,8 @@ function FirstHomePage() {
 /** The four tabs, made once for the whole run; every shell builds fresh pages from them. */
 const TAB_PAGES: readonly TabEntry[] = [
   { label: tKey('Home'), icon: home, idleIcon: home, Page: FirstHomePage },
-  { label: tKey('Rides'), icon: car, idleIcon: carOutline, Page: titledPage(tKey('Rides')) },
-  { label: tKey('Earnings'), icon: cash, idleIcon: cash, Page: titledPage(tKey('Earnings')) },
+  { label: tKey('Rides'), icon: car, idleIcon: carOutline, Page: BookingsPage },
+  { label: tKey('Earnings'), icon: cash, idleIcon: cash, Page: EarningsTab },
   { label: tKey('Profile'), icon: person, idleIcon: person, Page: MoreDetailPage },
 ];
 
@@ -55,9 +55,10 @@ export function MyNavigationBar({ index }: { index: number }) {
   const [selectedTab, setSelectedTab] = useState(() => services.api.selectedTab);
   const started = useRef(false);
   useNotifier(colors);
-  // The Profile tab's back opens a fresh shell on Home rather than asking to leave.
+  // The Earnings and Profile tabs answer back by going Home with a fresh shell.
   useBackHandler(() => {
-    if (services.api.selectedTab !== 3) {
+    const tab = services.api.selectedTab;
+    if (tab !== 2 && tab !== 3) {
       showExitDialog(services);
       return;
     }

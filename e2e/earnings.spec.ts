@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { EarningsPage } from './pages/EarningsPage';
+import { grantLocation, signInToHome } from './steps';
+
+interface EarningsReply {
+  earningsTotal: string;
+  earningsOutstanding: string;
+}
+
+/** Every earnings reply the app received, by "startDate..endDate", and how many came. */
+function watchEarnings(page: Page): Map<string, EarningsReply> & { received: number } {
+  const replies = Object.assign(new Map<string, EarningsReply>(), { received: 0 });
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/earnings')) return;
+    const form = new URLSearchParams(response.request().postData() ?? '');
+    const body = (await response.json()) as EarningsReply;
+    replies.set(`${form.get('startDate')}..${form.get('endDate')}`, body);
+    replies.received += 1;
+  });
+  return replies;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const shown = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+const today = new Date();
+const back = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - n);
+const weekday = today.getDay() === 0 ? 7 : today.getDay();
+const digits = (text: string) => text.replace(/[^0-9.]/g, '');
+
+test.describe('earnings', () => {
+  test.beforeEach(async ({ context }) => {
+    await grantLocation(context);
+  });
+
+  test('shows what is due, last week, five days of columns and four tiles', async ({ page }) => {
+    const replies = watchEarnings(page);
+    await signInToHome(page);
+    const earnings = new EarningsPage(page);
+    await earnings.open();
+
+    const first = back(weekday + 6);
+    const last = back(weekday);
+    await expect(earnings.rangeText).toHaveValue(`${shown(first)} - ${shown(last)}`);
+    await expect.poll(() => replies.received).toBe(8);
+    const lastWeek = replies.get(`${iso(first)}..${iso(last)}`);
+    expect(lastWeek).toBeDefined();
+    await expect(earnings.outstanding).toHaveText(
+      `Outstanding Due: ${lastWeek?.earningsOutstanding}`,
+    );
+    await expect(earnings.approxEarnings).toHaveText(
+      `Approx. Earnings: ${lastWeek?.earningsTotal}`,
+    );
+
+    const columns = [0, 1, 2, 3, 4].map((n) => {
+      const day = back(n);
+      const total = replies.get(`${iso(day)}..${iso(day)}`)?.earningsTotal ?? 'missing';
+      return `${pad(day.getDate())}/${pad(day.getMonth() + 1)}: ${Number(digits(total))}`;
+    });
+    await expect(earnings.chartColumns).toHaveText(columns);
+    await expect(earnings.root.locator('canvas')).toBeVisible();
+
+    const tiles = [
+      ['today', `${iso(today)}..${iso(today)}`, 'Today'],
+      ['yesterday', `${iso(back(1))}..${iso(back(1))}`, 'Yesterday'],
+      ['lastSevenDays', `${iso(back(7))}..${iso(today)}`, 'Last 7 Days'],
+      ['thisWeek', `${iso(back(weekday - 1))}..${iso(today)}`, 'This week'],
+    ] as const;
+    for (const [field, range, caption] of tiles) {
+      const total = replies.get(range)?.earningsTotal;
+      expect(total, range).toBeDefined();
+      // The server writes the sign into its amounts; the page does not add a second one.
+      expect(total).toMatch(/^£/);
+      await expect(earnings.tile(field)).toHaveText(`${total}${caption}`);
+    }
+  });
+
+  test('"This Month" asks for the whole month and shows its total', async ({ page }) => {
+    const replies = watchEarnings(page);
+    await signInToHome(page);
+    const earnings = new EarningsPage(page);
+    await earnings.open();
+    await expect.poll(() => replies.received).toBe(8);
+
+    await earnings.choose('This Month');
+    const first = new Date(today.getFullYear(), today.getMonth(), 1);
+    const last = new Date(today.getFullYear(), today.getMonth() + 1, 0);
+    const key = `${iso(first)}..${iso(last)}`;
+    await expect.poll(() => replies.has(key)).toBe(true);
+    await expect(earnings.rangeText).toHaveValue(`${shown(first)} - ${shown(last)}`);
+    await expect(earnings.approxEarnings).toHaveText(
+      `Approx. Earnings: ${replies.get(key)?.earningsTotal}`,
+    );
+
+    // The range is kept for the next visit.
+    await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Home' }).click();
+    await earnings.open();
+    await expect(earnings.rangeText).toHaveValue(`${shown(first)} - ${shown(last)}`);
+  });
+
+  test('a pull-to-refresh asks for the chosen range and the seven fixed totals again', async ({
+    page,
+  }) => {
+    const replies = watchEarnings(page);
+    await signInToHome(page);
+    const earnings = new EarningsPage(page);
+    await earnings.open();
+    await expect.poll(() => replies.received).toBe(8);
+    await earnings.pullToRefresh();
+    await expect.poll(() => replies.received).toBe(16);
+    await expect(earnings.approxEarnings).toBeVisible();
+  });
+});

@@ -1,0 +1,55 @@
+import { memo } from 'react';
+import { textOf } from '../../api/textForm';
+import { MyDivider } from '../../constants/decoration';
+import type { RidesModel } from '../../model/RidesModel';
+import '../jobs/JobCard.css';
+import './HistoryCard.css';
+
+export interface HistoryCardProps {
+  entry: RidesModel;
+  position: number;
+  addressWidth: number | undefined;
+}
+
+/** One driven job; a zero fare is shown too. The list handles the tap. */
+export const HistoryCard = memo(function HistoryCard({
+  entry,
+  position,
+  addressWidth,
+}: HistoryCardProps) {
+  return (
+    <div
+      className="nv-job-card nv-history-card"
+      role="button"
+      tabIndex={0}
+      data-testid="history-card"
+      data-position={position}
+    >
+      <div className="nv-job-body">
+        <div className="nv-job-order">{textOf(entry.orderNo)}</div>
+        <div className="nv-job-time">{textOf(entry.pickUpDateTime)}</div>
+        <MyDivider />
+        <div className="nv-job-row nv-job-stop">
+          <span className="nv-job-dot nv-job-dot-pickup" aria-hidden="true" />
+          <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
+            {textOf(entry.pickUp)}
+          </span>
+        </div>
+        <div className="nv-job-row nv-job-stop">
+          <span className="nv-job-dot nv-job-dot-dropoff" aria-hidden="true" />
+          <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
+            {textOf(entry.dropOff)}
+          </span>
+        </div>
+      </div>
+      <div className="nv-job-footer nv-history-footer">
+        <span className="nv-job-fare" data-testid="history-fare">
+          {textOf(entry.driverFare)}
+        </span>
+        <span className="nv-job-status" data-testid="history-status">
+          {textOf(entry.status)}
+        </span>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,55 @@
+import { displayDay, isoDay } from '../../constants/dates';
+import type { IndexProvider } from '../../providers/IndexProvider';
+import type { LoginProvider } from '../../providers/LoginProvider';
+import type { DayRange } from '../../constants/periods';
+
+export interface HistoryHolders {
+  index: IndexProvider;
+  login: LoginProvider;
+}
+
+/** The stored range as the period box shows it. */
+export function storedRangeText(index: IndexProvider): string {
+  return `${index.startDateText} - ${index.endDateText}`;
+}
+
+function rangeForm({ index, login }: HistoryHolders) {
+  return { ...login.sessionForm(), startDate: index.startDate, endDate: index.endDate };
+}
+
+/** The first page of the stored range, as the screen opens: no placeholder. */
+export function startHistory(holders: HistoryHolders): void {
+  void holders.index.postRidesHistory(rangeForm(holders));
+}
+
+/** Keeps a newly chosen range for the rest of the run and loads its first page. */
+export async function chooseRange(holders: HistoryHolders, range: DayRange): Promise<void> {
+  const { index } = holders;
+  index.startDate = isoDay(range.first);
+  index.endDate = isoDay(range.last);
+  index.startDateText = displayDay(range.first);
+  index.endDateText = displayDay(range.last);
+  await reloadHistory(holders);
+}
+
+/** The stored range's first page, with the placeholder shown until the reply is in. */
+export async function reloadHistory(holders: HistoryHolders): Promise<void> {
+  const { index } = holders;
+  index.loader = true;
+  try {
+    await index.postRidesHistory(rangeForm(holders));
+  } finally {
+    index.loader = false;
+  }
+}
+
+/** The page at `recordStart` of the stored range, appended. */
+export async function moreHistory(holders: HistoryHolders, recordStart: number): Promise<void> {
+  const { index } = holders;
+  index.completedLoad = true;
+  try {
+    await index.postRidesHistoryMore({ ...rangeForm(holders), recordStart: String(recordStart) });
+  } finally {
+    index.completedLoad = false;
+  }
+}

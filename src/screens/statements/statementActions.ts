@@ -1,0 +1,38 @@
+import { isDocumentAddress, type StatementModel } from '../../model/StatementModel';
+import type { LoginProvider } from '../../providers/LoginProvider';
+import type { StatementProvider } from '../../providers/StatementProvider';
+import type { Launcher } from '../../platform/launcher/types';
+
+export interface StatementHolders {
+  statement: StatementProvider;
+  login: LoginProvider;
+}
+
+/** The first page again, with the screen's busy flag up until the reply is in. */
+export async function refreshStatements({ statement, login }: StatementHolders): Promise<void> {
+  statement.loader1 = true;
+  try {
+    await statement.postStatement(login.sessionForm());
+  } finally {
+    statement.loader1 = false;
+  }
+}
+
+/** The page at `loadId`, appended. */
+export async function moreStatements(
+  { statement, login }: StatementHolders,
+  loadId: number,
+): Promise<void> {
+  statement.loader1 = true;
+  try {
+    await statement.postStatementMore({ ...login.sessionForm(), loadId: String(loadId) });
+  } finally {
+    statement.loader1 = false;
+  }
+}
+
+/** Hands a statement's document to an outside application; other schemes are not opened. */
+export async function openStatement(launcher: Launcher, s: StatementModel): Promise<boolean> {
+  if (!isDocumentAddress(s.downloadUrl)) return false;
+  return launcher.open(s.downloadUrl).catch(() => false);
+}
