@@ -5,6 +5,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { VirtualRows } from '../lists/VirtualRows';
 import {
   useEffect,
   useRef,
@@ -156,21 +157,13 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen, own }: 
 
   const cards = () => {
     if (!virtual) return entries.map((_, position) => card(position));
-    // The window is the list's first child, so item offsets need no margin taken off.
     return (
-      <div className="nv-job-window" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            className="nv-job-slot-virtual"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {card(item.index)}
-          </div>
-        ))}
-      </div>
+      <VirtualRows
+        virtualizer={virtualizer}
+        row={card}
+        windowClass="nv-job-window"
+        slotClass="nv-job-slot-virtual"
+      />
     );
   };
 

@@ -5,6 +5,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { VirtualRows } from '../../components/lists/VirtualRows';
 import { useEffect, useRef, useState } from 'react';
 import { Shimmer } from '../../constants/decoration';
 import { useT } from '../../l10n/useT';
@@ -118,19 +119,12 @@ export function NotificationsPage() {
   const list = () => {
     if (!virtual) return entries.map((_, position) => entry(position));
     return (
-      <div className="nv-inbox-window" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            className="nv-inbox-slot"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {entry(item.index)}
-          </div>
-        ))}
-      </div>
+      <VirtualRows
+        virtualizer={virtualizer}
+        row={entry}
+        windowClass="nv-inbox-window"
+        slotClass="nv-inbox-slot"
+      />
     );
   };
 
