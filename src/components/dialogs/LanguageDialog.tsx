@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { LanguageIcon } from '../icons';
 import { isLangCode } from '../../l10n/Localization';
 import { useT } from '../../l10n/useT';
 import { useApp } from '../../state/AppContext';
@@ -54,4 +55,21 @@ export function RadioDialog({ close }: { close: () => void }) {
 
 export function openLanguageSheet(app: Pick<AppContextValue, 'ui'>): void {
   app.ui.showDialog<void>((close) => <RadioDialog close={close} />, { sheet: true });
+}
+
+/** The top-corner button of the sign-in and registration pages, shown when languages are offered. */
+export function LanguageButton() {
+  const app = useApp();
+  const { t } = useT();
+  if (app.services.api.translation !== 'Yes') return null;
+  return (
+    <button
+      type="button"
+      className="nv-lang-button"
+      aria-label={t('Language')}
+      onClick={() => openLanguageSheet(app)}
+    >
+      <LanguageIcon />
+    </button>
+  );
 }

@@ -14,6 +14,7 @@ export const cs: Readonly<Record<string, string>> = {
   'Approx. Earnings': 'Přibližný výdělek',
   'Approximate Distance': 'Přibližná vzdálenost',
   'At Location': 'Na místě',
+  Back: 'Zpět',
   Available: 'Dostupné',
   Camera: 'Fotoaparát',
   Cancel: 'Zrušit',

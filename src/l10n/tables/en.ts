@@ -12,6 +12,7 @@ const keys = [
   'Approx. Earnings',
   'Approximate Distance',
   'At Location',
+  'Back',
   'Available',
   'Camera',
   'Cancel',

@@ -14,6 +14,7 @@ export const fr: Readonly<Record<string, string>> = {
   'Approx. Earnings': 'Gains approx.',
   'Approximate Distance': 'Distance approximative',
   'At Location': 'Sur place',
+  Back: 'Retour',
   Available: 'Disponibles',
   Camera: 'Appareil photo',
   Cancel: 'Annuler',

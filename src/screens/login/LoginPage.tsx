@@ -1,9 +1,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { LanguageIcon } from '../../components/icons';
 import logo from '../../assets/logo.png';
 import logoWhite from '../../assets/logoWhite.png';
 import { showExitDialog } from '../../components/dialogs/ExitDialog';
-import { openLanguageSheet } from '../../components/dialogs/LanguageDialog';
+import { LanguageButton } from '../../components/dialogs/LanguageDialog';
 import { PasswordField } from '../../components/form/PasswordField';
 import { config } from '../../config';
 import { validateEmail } from '../../constants/validation';
@@ -59,16 +58,7 @@ export function LoginPage() {
     <div className="nv-page nv-login" onClick={(e) => e.target === e.currentTarget && ui.unfocus()}>
       <div className="nv-status-strip" />
       <div className="nv-login-top">
-        {services.api.translation === 'Yes' && (
-          <button
-            type="button"
-            className="nv-lang-button"
-            aria-label={t('Language')}
-            onClick={() => openLanguageSheet(app)}
-          >
-            <LanguageIcon />
-          </button>
-        )}
+        <LanguageButton />
       </div>
       <div className="nv-login-body">
         <div className="nv-logo-tile">

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import defaultPhoto from '../../assets/default.jpg';
-import { LanguageIcon } from '../../components/icons';
-import { openLanguageSheet } from '../../components/dialogs/LanguageDialog';
+import { LanguageButton } from '../../components/dialogs/LanguageDialog';
 import {
   AppExpansionTile,
   type AppExpansionTileHandle,
@@ -86,7 +85,7 @@ export function RegisterPage() {
       <div className="nv-page nv-reg-page">
         <div className="nv-status-strip" />
         <div className="nv-reg-top">
-          <button type="button" className="nv-reg-back" aria-label="Back" onClick={ui.pop}>
+          <button type="button" className="nv-reg-back" aria-label={t('Back')} onClick={ui.pop}>
             ←
           </button>
         </div>
@@ -166,19 +165,10 @@ export function RegisterPage() {
       <div className="nv-status-strip" />
       <div className="nv-reg-column" style={{ width }}>
         <div className="nv-reg-top">
-          <button type="button" className="nv-reg-back" aria-label="Back" onClick={ui.pop}>
+          <button type="button" className="nv-reg-back" aria-label={t('Back')} onClick={ui.pop}>
             ←
           </button>
-          {services.api.translation === 'Yes' && (
-            <button
-              type="button"
-              className="nv-lang-button"
-              aria-label={t('Language')}
-              onClick={() => openLanguageSheet(app)}
-            >
-              <LanguageIcon />
-            </button>
-          )}
+          <LanguageButton />
         </div>
         <h1 className="nv-reg-title">{t('Driver Registration')}</h1>
         <section className="nv-reg-section" data-testid="register-personal">
