@@ -100,6 +100,35 @@ test.describe('rides history', () => {
     expect(await historyForms(api)).toHaveLength(asked);
   });
 
+  test('"Custom Range" applied with two days asks for them in order and shows them', async ({
+    page,
+    api,
+  }) => {
+    await signInToHome(page);
+    const history = new BookingsPage(page);
+    await history.open();
+    await history.waitUntilLoaded();
+    await history.root.getByRole('combobox').selectOption({ label: 'Custom Range' });
+    const sheet = page.getByTestId('range-picker');
+    await expect(sheet).toBeVisible();
+    const today = new Date();
+    const day = (picker: string, n: number) =>
+      sheet.locator(
+        `ion-datetime[aria-label="${picker}"] .calendar-day[data-day="${n}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
+      );
+    // Picked backwards: the later day first.
+    await day('first day', 3).click();
+    await day('last day', 1).click();
+    await sheet.getByRole('button', { name: 'OK' }).click();
+    await expect(sheet).toBeHidden();
+    const first = new Date(today.getFullYear(), today.getMonth(), 1);
+    const third = new Date(today.getFullYear(), today.getMonth(), 3);
+    await expect(history.rangeText).toHaveValue(`${shown(first)} - ${shown(third)}`);
+    await expect
+      .poll(async () => (await historyForms(api)).at(-1))
+      .toMatchObject({ startDate: iso(first), endDate: iso(third) });
+  });
+
   test('a pull-to-refresh reloads the range and the next page starts at 10 again', async ({
     page,
     api,

@@ -1,8 +1,9 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { daysBefore, isoDay } from '../../constants/dates';
 import { useT } from '../../l10n/useT';
 import type { DayRange } from '../../constants/periods';
+import { DayPicker } from './DayPicker';
 import './DateRangePicker.css';
 
 // About five years either side of today.
@@ -43,20 +44,8 @@ export function DateRangePicker({ open, onApply, onCancel }: DateRangePickerProp
       data-testid="range-picker"
     >
       <div className="nv-range-body">
-        <IonDatetime
-          presentation="date"
-          min={min}
-          max={max}
-          aria-label="first day"
-          onIonChange={(e) => setFirst(dayOf(e.detail.value))}
-        />
-        <IonDatetime
-          presentation="date"
-          min={min}
-          max={max}
-          aria-label="last day"
-          onIonChange={(e) => setLast(dayOf(e.detail.value))}
-        />
+        <DayPicker min={min} max={max} label="first day" onChange={(v) => setFirst(dayOf(v))} />
+        <DayPicker min={min} max={max} label="last day" onChange={(v) => setLast(dayOf(v))} />
         <div className="nv-range-actions">
           <button type="button" className="nv-text-button" onClick={onCancel}>
             {t('Cancel')}
