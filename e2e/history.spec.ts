@@ -117,8 +117,8 @@ test.describe('rides history', () => {
         `ion-datetime[aria-label="${picker}"] .calendar-day[data-day="${n}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`,
       );
     // Picked backwards: the later day first.
-    await day('first day', 3).click();
-    await day('last day', 1).click();
+    await day('First day', 3).click();
+    await day('Last day', 1).click();
     await sheet.getByRole('button', { name: 'OK' }).click();
     await expect(sheet).toBeHidden();
     const first = new Date(today.getFullYear(), today.getMonth(), 1);

@@ -44,8 +44,13 @@ export function DateRangePicker({ open, onApply, onCancel }: DateRangePickerProp
       data-testid="range-picker"
     >
       <div className="nv-range-body">
-        <DayPicker min={min} max={max} label="first day" onChange={(v) => setFirst(dayOf(v))} />
-        <DayPicker min={min} max={max} label="last day" onChange={(v) => setLast(dayOf(v))} />
+        <DayPicker
+          min={min}
+          max={max}
+          label={t('First day')}
+          onChange={(v) => setFirst(dayOf(v))}
+        />
+        <DayPicker min={min} max={max} label={t('Last day')} onChange={(v) => setLast(dayOf(v))} />
         <div className="nv-range-actions">
           <button type="button" className="nv-text-button" onClick={onCancel}>
             {t('Cancel')}

@@ -66,6 +66,7 @@ export const fr: Readonly<Record<string, string>> = {
   'File of size larger than %a Mb is not allowed.':
     'Les fichiers de plus de %a Mo ne sont pas autorisés.',
   'File Upload': 'Téléverser un fichier',
+  'First day': 'Premier jour',
   'Forgot Password?': 'Mot de passe oublié\u00a0?',
   'Full Name': 'Nom complet',
   Gallery: 'Galerie',
@@ -77,6 +78,7 @@ export const fr: Readonly<Record<string, string>> = {
   'Insurance Expiry': "Expiration de l'assurance",
   'Job Notes': 'Notes de la course',
   Language: 'Langue',
+  'Last day': 'Dernier jour',
   'Last 7 Days': '7 derniers jours',
   'Last Month': 'Mois dernier',
   'Last week': 'Semaine dernière',
