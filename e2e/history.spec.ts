@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test, type TestApi } from './fixtures';
 import { BookingsPage } from './pages/BookingsPage';
 import { grantLocation, signInToHome } from './steps';
@@ -7,6 +8,15 @@ const HISTORY = '/driver/api/rides-history';
 /** The form fields of every history request, in order. */
 async function historyForms(api: TestApi): Promise<Record<string, string>[]> {
   return (await api.received(HISTORY)).map((f) => Object.fromEntries(f));
+}
+
+/** Signs in and opens the Rides tab with its first page shown. */
+async function openHistory(page: Page): Promise<BookingsPage> {
+  await signInToHome(page);
+  const history = new BookingsPage(page);
+  await history.open();
+  await history.waitUntilLoaded();
+  return history;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -22,10 +32,7 @@ test.describe('rides history', () => {
     page,
     api,
   }) => {
-    await signInToHome(page);
-    const history = new BookingsPage(page);
-    await history.open();
-    await history.waitUntilLoaded();
+    const history = await openHistory(page);
 
     const opened = (await historyForms(api)).at(-1);
     const today = new Date();
@@ -85,10 +92,7 @@ test.describe('rides history', () => {
     page,
     api,
   }) => {
-    await signInToHome(page);
-    const history = new BookingsPage(page);
-    await history.open();
-    await history.waitUntilLoaded();
+    const history = await openHistory(page);
     const before = await history.rangeText.inputValue();
     const asked = (await historyForms(api)).length;
     await history.root.getByRole('combobox').selectOption({ label: 'Custom Range' });
@@ -104,10 +108,7 @@ test.describe('rides history', () => {
     page,
     api,
   }) => {
-    await signInToHome(page);
-    const history = new BookingsPage(page);
-    await history.open();
-    await history.waitUntilLoaded();
+    const history = await openHistory(page);
     await history.root.getByRole('combobox').selectOption({ label: 'Custom Range' });
     const sheet = page.getByTestId('range-picker');
     await expect(sheet).toBeVisible();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
+import { REGISTRATION_ITEMS } from '../server/contract';
 import { expect, test } from './fixtures';
 import { RegisterScreen } from './pages/RegisterScreen';
 
@@ -17,39 +18,13 @@ const pdf = (name: string, size = LICENCE.length) => ({
   buffer: Buffer.concat([LICENCE, Buffer.alloc(Math.max(0, size - LICENCE.length), 0x20)]),
 });
 
-const ITEM_KEYS = [
-  'driverPicRequired',
-  'addressRequired',
-  'dobRequired',
-  'nationalityRequired',
-  'driverLicenseRequired',
-  'driverLicenseExpiryRequired',
-  'driverLicenseAttachmentsRequired',
-  'driverTaxiLicenseRequired',
-  'driverTaxiLicenseExpiryRequired',
-  'driverTaxiLicenseAttachmentsRequired',
-  'vehicleMakeRequired',
-  'vehicleModelRequired',
-  'vehicleColorRequired',
-  'vehicleRegNoRequired',
-  'vehicleInsuranceRequired',
-  'vehicleInsuranceExpiryRequired',
-  'vehicleInsuranceAttachmentsRequired',
-  'vehicleTaxiLicenseRequired',
-  'vehicleTaxiLicenseExpiryRequired',
-  'vehicleTaxiLicenseAttachmentsRequired',
-  'vehicleConditionRequired',
-  'vehicleConditionExpiryRequired',
-  'vehicleConditionAttachmentsRequired',
-];
-
 /** Answers the configuration with every item set to `value`, some overridden. */
 async function configure(
   page: Page,
   value: string,
   overrides: Record<string, string> = {},
 ): Promise<void> {
-  const data = Object.fromEntries(ITEM_KEYS.map((k) => [k, value]));
+  const data = Object.fromEntries(REGISTRATION_ITEMS.map((k) => [k, value]));
   Object.assign(data, { attachmentFileSize: '2097152' }, overrides);
   await page.route(CONFIG, (route) => route.fulfill({ json: { error: '', message: '', data } }));
 }
