@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import { textOf } from '../../api/textForm';
-import { MyDivider } from '../../constants/decoration';
 import type { RidesModel } from '../../model/RidesModel';
-import '../jobs/JobCard.css';
+import { CardHead } from '../jobs/JobCard';
 import './HistoryCard.css';
 
 export interface HistoryCardProps {
@@ -26,21 +25,7 @@ export const HistoryCard = memo(function HistoryCard({
       data-position={position}
     >
       <div className="nv-job-body">
-        <div className="nv-job-order">{textOf(entry.orderNo)}</div>
-        <div className="nv-job-time">{textOf(entry.pickUpDateTime)}</div>
-        <MyDivider />
-        <div className="nv-job-row nv-job-stop">
-          <span className="nv-job-dot nv-job-dot-pickup" aria-hidden="true" />
-          <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
-            {textOf(entry.pickUp)}
-          </span>
-        </div>
-        <div className="nv-job-row nv-job-stop">
-          <span className="nv-job-dot nv-job-dot-dropoff" aria-hidden="true" />
-          <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
-            {textOf(entry.dropOff)}
-          </span>
-        </div>
+        <CardHead entry={entry} addressWidth={addressWidth} />
       </div>
       <div className="nv-job-footer nv-history-footer">
         <span className="nv-job-fare" data-testid="history-fare">

@@ -9,6 +9,35 @@ import './JobCard.css';
 
 export type JobListKind = 'available' | 'assigned';
 
+/** The order number, pick-up time and the two stops every job card opens with. */
+export function CardHead({
+  entry,
+  addressWidth,
+}: {
+  entry: RidesModel;
+  addressWidth: number | undefined;
+}) {
+  return (
+    <>
+      <div className="nv-job-order">{textOf(entry.orderNo)}</div>
+      <div className="nv-job-time">{textOf(entry.pickUpDateTime)}</div>
+      <MyDivider />
+      <div className="nv-job-row nv-job-stop">
+        <span className="nv-job-dot nv-job-dot-pickup" aria-hidden="true" />
+        <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
+          {textOf(entry.pickUp)}
+        </span>
+      </div>
+      <div className="nv-job-row nv-job-stop">
+        <span className="nv-job-dot nv-job-dot-dropoff" aria-hidden="true" />
+        <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
+          {textOf(entry.dropOff)}
+        </span>
+      </div>
+    </>
+  );
+}
+
 export interface JobCardProps {
   entry: RidesModel;
   kind: JobListKind;
@@ -47,21 +76,7 @@ export const JobCard = memo(function JobCard({
       data-position={position}
     >
       <div className="nv-job-body">
-        <div className="nv-job-order">{textOf(entry.orderNo)}</div>
-        <div className="nv-job-time">{textOf(entry.pickUpDateTime)}</div>
-        <MyDivider />
-        <div className="nv-job-row nv-job-stop">
-          <span className="nv-job-dot nv-job-dot-pickup" aria-hidden="true" />
-          <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
-            {textOf(entry.pickUp)}
-          </span>
-        </div>
-        <div className="nv-job-row nv-job-stop">
-          <span className="nv-job-dot nv-job-dot-dropoff" aria-hidden="true" />
-          <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
-            {textOf(entry.dropOff)}
-          </span>
-        </div>
+        <CardHead entry={entry} addressWidth={addressWidth} />
         <div className="nv-job-row">
           <CarIcon />
           <span>{textOf(entry.vehicleName)}</span>
