@@ -1,5 +1,5 @@
 import { driverByEmail } from '../server/office/operations';
-import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
+import { DEMO_EMAIL, expect, PageErrors, test, type TestApi } from './fixtures';
 import type { StoredDocument } from './testApi';
 import { signInAsDemo } from './steps';
 
@@ -36,6 +36,8 @@ test.describe('chat presence', () => {
 
     // Another device: nothing stored from the first one.
     const other = await browser.newContext();
+    const otherErrors = new PageErrors();
+    otherErrors.watch(other);
     try {
       const second = await other.newPage();
       await signInAsDemo(second);
@@ -46,6 +48,7 @@ test.describe('chat presence', () => {
     } finally {
       await other.close();
     }
+    expect(otherErrors.unexpected()).toEqual([]);
 
     const after = await presenceDocuments(api);
     expect(after).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import path from 'node:path';
 import type { BuiltServer } from '../server/app';
 import type { ServerSettings } from '../server/settings';
@@ -23,7 +23,46 @@ export interface TestServer {
 }
 
 type WorkerFixtures = { server: TestServer };
-type TestFixtures = { api: TestApi; app: Page };
+type TestFixtures = { api: TestApi; app: Page; pageErrors: PageErrors };
+
+/**
+ * Uncaught page errors and console errors of every page in a context. A test that provokes a
+ * console error on purpose (a refused resource, a reported fault) names it with `allow`; every
+ * other one fails the test.
+ */
+export class PageErrors {
+  private readonly seen: string[] = [];
+  private readonly allowed: RegExp[] = [];
+
+  watch(context: BrowserContext): void {
+    context.on('weberror', (e) =>
+      this.seen.push(`uncaught: ${e.error().stack ?? e.error().message}`),
+    );
+    context.on('console', (m) => {
+      if (m.type() !== 'error') return;
+      const where = m.location().url;
+      this.seen.push(`console.error: ${m.text()}${where ? ` (${where})` : ''}`);
+    });
+  }
+
+  allow(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  /** Chromium logs every reply with an error status, or none at all, for these paths. */
+  allowFailedRequests(...paths: string[]): void {
+    for (const p of paths) {
+      const escaped = p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      this.allow(
+        new RegExp(`^console\\.error: Failed to load resource: .* \\(https?://[^/]+${escaped}\\)$`),
+      );
+    }
+  }
+
+  unexpected(): string[] {
+    return this.seen.filter((line) => !this.allowed.some((p) => p.test(line)));
+  }
+}
 
 /** A booking server serving the built app, with the test API on and the seed's known passwords. */
 export async function startServer(
@@ -55,6 +94,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const api = new TestApi(server.url);
       await api.reset();
       await use(api);
+    },
+    { auto: true },
+  ],
+  pageErrors: [
+    async ({ context }, use) => {
+      const errors = new PageErrors();
+      errors.watch(context);
+      await use(errors);
+      expect(errors.unexpected(), 'uncaught page errors or console errors').toEqual([]);
     },
     { auto: true },
   ],

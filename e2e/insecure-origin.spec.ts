@@ -1,5 +1,13 @@
 import { devices } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, freePort, startServer, test } from './fixtures';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  expect,
+  freePort,
+  PageErrors,
+  startServer,
+  test,
+} from './fixtures';
 import { expectShell, LoginScreen } from './pages/LoginScreen';
 
 const NOTICE = 'This address cannot remember your sign-in. Please sign in at every start.';
@@ -19,6 +27,8 @@ test.describe('a plain-HTTP address other than localhost', () => {
     });
     try {
       const context = await browser.newContext({ ...devices['Pixel 7'], reducedMotion: 'reduce' });
+      const errors = new PageErrors();
+      errors.watch(context);
       const page = await context.newPage();
       const warnings: string[] = [];
       page.on('console', (m) => {
@@ -45,6 +55,7 @@ test.describe('a plain-HTTP address other than localhost', () => {
       await login.waitUntilShown();
       await expect(page.locator('[data-screen="shell"]')).toHaveCount(0);
       await context.close();
+      expect(errors.unexpected()).toEqual([]);
     } finally {
       await browser.close();
       await server.built.app.close();

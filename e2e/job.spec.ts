@@ -244,9 +244,11 @@ test.describe('a job screen shows its own job only', () => {
 
   for (const fault of [{ kind: 'notJson' }, { kind: 'html' }] as const) {
     test(`a reply that does not arrive (${fault.kind}) offers "Try again", not the last job`, async ({
+      pageErrors,
       page,
       api,
     }) => {
+      pageErrors.allowFailedRequests('/driver/api/ride-details');
       const rides = await openSecondOverFirst(page, () => api.fault(DETAILS_PATH, fault, 1));
       const unavailable = rides.root.getByTestId('rides-unavailable');
       await expect(unavailable).toBeVisible();
@@ -337,10 +339,12 @@ test.describe('a job screen shows its own job only', () => {
 
 test.describe('a refused step', () => {
   test('accepting a job another driver has just taken reloads it: no stale Accept', async ({
+    pageErrors,
     page,
     server,
     api,
   }) => {
+    pageErrors.allowFailedRequests('/driver/api/status-update');
     const post = async <T>(path: string, form: Record<string, string>): Promise<T> => {
       const r = await fetch(`${server.url}/driver/api${path}`, {
         method: 'POST',

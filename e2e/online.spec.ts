@@ -116,10 +116,12 @@ test.describe('tracking', () => {
   });
 
   test('a revoked session on a report ends on the login page with the preferences cleared and the loop stopped', async ({
+    pageErrors,
     page,
     context,
     api,
   }) => {
+    pageErrors.allowFailedRequests('/driver/api/location-update');
     await grantLocation(context);
     await page.clock.install();
     await signInAsDemo(page);
@@ -137,7 +139,12 @@ test.describe('tracking', () => {
     expect((await api.locationReports()).length).toBe(count);
   });
 
-  test('a revoked session on a list ends on the login page', async ({ page, api }) => {
+  test('a revoked session on a list ends on the login page', async ({ pageErrors, page, api }) => {
+    pageErrors.allowFailedRequests(
+      '/driver/api/rides-available',
+      '/driver/api/rides-scheduled',
+      '/driver/api/rides-history',
+    );
     await signInAsDemo(page, '/?e2e=1');
     await api.revoke();
     // A new shell asks for the lists again, as after any job action.

@@ -4,9 +4,11 @@ import { pushScreen, signInToHome } from './steps';
 
 test.describe('dialogs and screens', () => {
   test('a revoked session found while a dialog is open leaves the login page uncovered', async ({
+    pageErrors,
     page,
     api,
   }) => {
+    pageErrors.allowFailedRequests('/driver/api/ride-details');
     await signInToHome(page, '/?e2e=1');
     // The system back on the shell asks whether to exit.
     await page.goBack().catch(() => undefined);

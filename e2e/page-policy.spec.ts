@@ -4,7 +4,12 @@ import { signInToHome } from './steps';
 type Seen = { directive: string; blocked: string }[];
 
 test.describe('page security policy', () => {
-  test('the app runs under its policy, which refuses inline script', async ({ page }) => {
+  test('the app runs under its policy, which refuses inline script', async ({
+    pageErrors,
+    page,
+  }) => {
+    // The refused inline script is reported by the browser itself.
+    pageErrors.allow(/violates the following Content Security Policy directive/);
     await page.addInitScript(() => {
       const seen: { directive: string; blocked: string }[] = [];
       (window as unknown as { __violations: typeof seen }).__violations = seen;

@@ -78,7 +78,8 @@ test.describe('forgot password', () => {
 });
 
 test.describe('change password', () => {
-  test('server refusals are shown and nothing is cleared', async ({ page }) => {
+  test('server refusals are shown and nothing is cleared', async ({ pageErrors, page }) => {
+    pageErrors.allowFailedRequests('/driver/api/change-password');
     await signIn(page, DEMO_PASSWORD);
     const screen = await openChangePassword(page);
 

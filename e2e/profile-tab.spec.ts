@@ -108,7 +108,12 @@ test.describe('profile tab', () => {
       .toContain('fr_FR');
   });
 
-  test('logout with the server unreachable still ends at the login page', async ({ page, api }) => {
+  test('logout with the server unreachable still ends at the login page', async ({
+    pageErrors,
+    page,
+    api,
+  }) => {
+    pageErrors.allowFailedRequests('/driver/api/logout');
     await signInAsDemo(page);
     await expect
       .poll(async () => (await api.chatDocuments(PRESENCE))[0]?.data.is_online)

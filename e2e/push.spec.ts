@@ -136,9 +136,11 @@ test.describe('the push that launched the app', () => {
 
   for (const withLink of [true, false]) {
     test(`${withLink ? 'opens its job' : 'without a link opens no job'} and is marked read once`, async ({
+      pageErrors,
       page,
       api,
     }) => {
+      pageErrors.allowFailedRequests('/driver/api/notifications-read');
       await signInToHome(page);
       const { dataID, orderNo } = await api.offerJob();
       const launch = withLink ? { nid: '41', link: `jobs?dataID=${dataID}` } : { nid: '41' };

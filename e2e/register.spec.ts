@@ -152,9 +152,11 @@ test.describe('registration form', () => {
 
 test.describe('registration configuration', () => {
   test('while it cannot be fetched the loading view stays and offers a retry', async ({
+    pageErrors,
     page,
     api,
   }) => {
+    pageErrors.allowFailedRequests('/driver/api/registration-config');
     await api.fault('/driver/api/registration-config', { kind: 'drop' });
     await page.goto('/?e2e=1');
     await page.getByRole('button', { name: 'New Driver?' }).click();
@@ -238,8 +240,10 @@ test.describe('registration submission', () => {
   });
 
   test('without a photo no photo part is sent; a server error shows on one line', async ({
+    pageErrors,
     page,
   }) => {
+    pageErrors.allowFailedRequests('/driver/api/register');
     await configure(page, '');
     await page.route('**/driver/api/register', (route) =>
       route.fulfill({

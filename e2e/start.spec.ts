@@ -30,7 +30,8 @@ test.describe('first start and sign-in', () => {
     });
   });
 
-  test('shows the server error capitalised for a wrong password', async ({ page }) => {
+  test('shows the server error capitalised for a wrong password', async ({ pageErrors, page }) => {
+    pageErrors.allowFailedRequests('/driver/api/login');
     await openApp(page);
     const login = new LoginScreen(page);
     await login.waitUntilShown();
@@ -44,7 +45,8 @@ test.describe('first start and sign-in', () => {
     await expect(page.locator('[data-screen="login"]')).toBeVisible();
   });
 
-  test('shows a suspended driver the error dialog', async ({ page }) => {
+  test('shows a suspended driver the error dialog', async ({ pageErrors, page }) => {
+    pageErrors.allowFailedRequests('/driver/api/login');
     await openApp(page);
     const login = new LoginScreen(page);
     await login.waitUntilShown();
@@ -104,7 +106,8 @@ test.describe('second start', () => {
     });
   }
 
-  test('a revoked stored session leads to the login page', async ({ page, api }) => {
+  test('a revoked stored session leads to the login page', async ({ pageErrors, page, api }) => {
+    pageErrors.allowFailedRequests('/driver/api/login');
     await openApp(page);
     const login = new LoginScreen(page);
     await login.waitUntilShown();
