@@ -61,14 +61,14 @@ export const awkwardKey = fc.constantFrom(
   '',
 );
 
-/** A deep nest of arrays and objects, deeper than any real reply. */
+/** Arrays or objects nested `depth` deep. */
+export const nestedText = (depth: number, objects: boolean): string =>
+  objects ? '{"a":'.repeat(depth) + '1' + '}'.repeat(depth) : '['.repeat(depth) + ']'.repeat(depth);
+
+/** A nest deeper than any real reply, yet one the reader still takes. */
 const deepText = fc
-  .tuple(fc.integer({ min: 20, max: 400 }), fc.boolean())
-  .map(([depth, objects]) =>
-    objects
-      ? '{"a":'.repeat(depth) + '1' + '}'.repeat(depth)
-      : '['.repeat(depth) + ']'.repeat(depth),
-  );
+  .tuple(fc.integer({ min: 20, max: 180 }), fc.boolean())
+  .map(([depth, objects]) => nestedText(depth, objects));
 
 const leafText = fc.oneof(
   { weight: 4, arbitrary: fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)) },
@@ -174,5 +174,8 @@ export function brokenBody(seed: unknown): fc.Arbitrary<string> {
     garbledText(seed),
     fc.string(),
     fc.constantFrom('', '<html><body>Bad gateway</body></html>', 'null', '[]', '"error"', '1'),
+    fc
+      .tuple(fc.integer({ min: 150, max: 6000 }), fc.boolean())
+      .map(([depth, objects]) => `{"error":"","data":${nestedText(depth, objects)}}`),
   );
 }
