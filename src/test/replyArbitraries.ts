@@ -170,12 +170,25 @@ export const garbledObject = (seed: unknown): fc.Arbitrary<JsonObject> =>
 export function brokenBody(seed: unknown): fc.Arbitrary<string> {
   const full = JSON.stringify(seed);
   return fc.oneof(
-    fc.nat({ max: full.length }).map((n) => full.slice(0, n)),
-    garbledText(seed),
-    fc.string(),
-    fc.constantFrom('', '<html><body>Bad gateway</body></html>', 'null', '[]', '"error"', '1'),
-    fc
-      .tuple(fc.integer({ min: 150, max: 6000 }), fc.boolean())
-      .map(([depth, objects]) => `{"error":"","data":${nestedText(depth, objects)}}`),
+    { weight: 2, arbitrary: fc.nat({ max: full.length }).map((n) => full.slice(0, n)) },
+    { weight: 6, arbitrary: garbledText(seed) },
+    { weight: 1, arbitrary: fc.string() },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom(
+        '',
+        '<html><body>Bad gateway</body></html>',
+        'null',
+        '[]',
+        '"error"',
+        '1',
+      ),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .tuple(fc.integer({ min: 150, max: 6000 }), fc.boolean())
+        .map(([depth, objects]) => `{"error":"","data":${nestedText(depth, objects)}}`),
+    },
   );
 }
