@@ -159,6 +159,37 @@ describe('reply bodies', () => {
     );
   });
 
+  it('a reply in any Unicode form its content type names, with or without a BOM, reads whole', async () => {
+    const encode = (text: string, form: string, bom: boolean): Uint8Array<ArrayBuffer> => {
+      const body = bom ? `\ufeff${text}` : text;
+      if (form === 'utf-8') return new TextEncoder().encode(body);
+      const bytes = new Uint8Array(body.length * 2);
+      for (let i = 0; i < body.length; i++) {
+        const unit = body.charCodeAt(i);
+        const [first, second] =
+          form === 'utf-16le' ? [unit & 0xff, unit >> 8] : [unit >> 8, unit & 0xff];
+        bytes[i * 2] = first;
+        bytes[i * 2 + 1] = second;
+      }
+      return bytes;
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.string({ unit: 'grapheme', maxLength: 20 }),
+        fc.constantFrom('utf-8', 'utf-16le', 'utf-16be'),
+        fc.boolean(),
+        async (message, form, bom) => {
+          const body = encode(JSON.stringify({ error: '', message }), form, bom);
+          const api = apiAnswering(() =>
+            jsonResponse(body, 200, `application/json; charset=${form}`),
+          );
+          expect((await api.postData('/x', {})).message).toBe(message);
+        },
+      ),
+      RUNS,
+    );
+  });
+
   it('the charset of any content type is a non-empty name or none', () => {
     fc.assert(
       fc.property(fc.oneof(contentType, fc.constant(null)), (type) => {
