@@ -116,6 +116,84 @@ describe('job lists given damaged replies', () => {
   });
 });
 
+describe('job lists over a run of good and damaged replies', () => {
+  type List = 'available' | 'assigned' | 'completedRides';
+  const calls = {
+    available: ['postAvailable', 'postAvailableMore', 'availableridesLink'],
+    assigned: ['postScheduled', 'postScheduledMore', 'ridesLink'],
+    completedRides: ['postRidesHistory', 'postRidesHistoryMore', 'completedLink'],
+  } as const;
+  const goodPage = fc
+    .record({
+      ids: fc.array(fc.nat({ max: 99 }), { maxLength: 3 }),
+      link: fc.oneof(fc.constantFrom('', 'more'), fc.constant(null)),
+      available: fc.option(fc.nat({ max: 9 })),
+      scheduled: fc.option(fc.nat({ max: 9 })),
+    })
+    .map(({ ids, link, available, scheduled }) =>
+      json({
+        error: '',
+        data: ids.map((id) => ({ dataID: id, orderNo: `NV-${id}` })),
+        link,
+        ...(available === null ? {} : { ridesAvailableCount: available }),
+        ...(scheduled === null ? {} : { ridesScheduledCount: String(scheduled) }),
+      }),
+    );
+  const step = fc.record({
+    list: fc.constantFrom<List>('available', 'assigned', 'completedRides'),
+    append: fc.boolean(),
+    page: fc.boolean(),
+    body: fc.oneof(goodPage, badReply({ error: '', data: [{ dataID: 1 }], link: 'x' })),
+  });
+
+  it('end as the good replies alone make them, with offsets and counts to match', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 10 }), async (steps) => {
+        const index = new IndexProvider(services);
+        const model = {
+          lists: { available: [], assigned: [], completedRides: [] } as Record<List, unknown[]>,
+          links: { available: '', assigned: '', completedRides: '' } as Record<List, string>,
+          starts: { available: 0, assigned: 0 },
+          counts: ['0', '0'],
+        };
+        const offsets: [number, number][] = [];
+        for (const { list, append, page, body } of steps) {
+          const [first, more] = calls[list];
+          if (page && list !== 'completedRides') {
+            model.starts[list] += 10;
+            offsets.push([index.nextRecordStart(list), model.starts[list]]);
+          }
+          server.answer(body);
+          const reply = await index[append ? more : first](session);
+          const entries = goodList(reply);
+          if (entries === null) continue;
+          const applied = entries.map(RidesModel.fromJSON);
+          model.lists[list] = append ? [...model.lists[list], ...applied] : applied;
+          if (!append && list !== 'completedRides') model.starts[list] = 0;
+          model.links[list] =
+            reply.link === undefined || reply.link === null ? '' : textOf(reply.link);
+          if (list === 'completedRides') continue;
+          const counts = [reply.ridesAvailableCount, reply.ridesScheduledCount];
+          model.counts = counts.map((c, i) =>
+            c === undefined || c === null || textOf(c) === '' ? model.counts[i]! : textOf(c),
+          );
+        }
+        for (const list of ['available', 'assigned', 'completedRides'] as const) {
+          expect(index[list]).toEqual(model.lists[list]);
+          expect(index[calls[list][2]]).toBe(model.links[list]);
+        }
+        expect([index.recordStart('available'), index.recordStart('assigned')]).toEqual([
+          model.starts.available,
+          model.starts.assigned,
+        ]);
+        expect([index.availableCount, index.scheduledCount]).toEqual(model.counts);
+        expect(offsets.filter(([got, want]) => got !== want)).toEqual([]);
+      }),
+      HOLDER_RUNS,
+    );
+  });
+});
+
 describe('inbox and statements given damaged replies', () => {
   const note = (id: number) => ({
     notificationId: id,
