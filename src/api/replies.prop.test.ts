@@ -190,6 +190,28 @@ describe('reply bodies', () => {
     );
   });
 
+  it('UTF-8 read in another ASCII-based charset garbles texts only: envelope and list survive', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.string({ unit: 'grapheme', maxLength: 12 }), { maxLength: 4 }),
+        fc.constantFrom('windows-1250', 'iso-8859-2', 'latin1', 'x-no-such-set'),
+        async (names, labelled) => {
+          const text = JSON.stringify({ error: '', data: names.map((name) => ({ name })) });
+          const reply = await apiAnswering(() =>
+            jsonResponse(
+              new TextEncoder().encode(text),
+              200,
+              `application/json; charset=${labelled}`,
+            ),
+          ).postData('/x', {});
+          expect(reply.getStatus()).toBe(true);
+          expect(Array.isArray(reply.data) && reply.data.length).toBe(names.length);
+        },
+      ),
+      RUNS,
+    );
+  });
+
   it('the charset of any content type is a non-empty name or none', () => {
     fc.assert(
       fc.property(fc.oneof(contentType, fc.constant(null)), (type) => {
