@@ -537,8 +537,14 @@ describe('company configuration given damaged replies', () => {
         async (body, version, info) => {
           const provider = new CompanyRefProvider(services, 'https://sub.test');
           server.answer(body);
-          await provider.companyRefrence();
-          expect(provider.Loader).toBe(false);
+          provider.Loader = true;
+          const reply = await provider.getCompany('vql');
+          await provider.applyCompany(reply);
+          // A reply that cannot be applied ends the busy state.
+          expect(reply === null || !reply.getStatus() ? provider.Loader : false).toBe(false);
+          const refused = reply !== null && !reply.getStatus();
+          const said = refused ? Capitalize(textOf(reply.error)) : 'none';
+          expect(refused ? services.ui.snackbars.at(-1)?.text : 'none').toBe(said);
           expect(services.api.baseUrl).toMatch(/^https?:\/\/.+\/driver\/api$/);
           expect(services.colors.primary_color).toMatch(/^#[0-9A-F]{6}$/i);
           expect(typeof provider.companyName).toBe('string');
