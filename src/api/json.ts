@@ -72,9 +72,8 @@ export function toJsonValue(value: unknown): JsonValue {
   if (value instanceof JsonNumber) return value;
   if (Array.isArray(value)) return value.map(toJsonValue);
   if (typeof value === 'object') {
-    const out: JsonObject = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toJsonValue(v);
-    return out;
+    // Defined, not assigned: a "__proto__" key stays a member instead of replacing the prototype.
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toJsonValue(v)]));
   }
   return String(value);
 }

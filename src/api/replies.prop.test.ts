@@ -5,7 +5,14 @@ import { RespObj } from '../model/RespObj';
 import { anyValue, anyValueText, brokenBody, nestedText, RUNS } from '../test/replyArbitraries';
 import { bodyText, charsetOf } from './bodyText';
 import { ApiUtils } from './core_api';
-import { isJsonObject, JsonNumber, MAX_JSON_DEPTH, parseJson } from './json';
+import {
+  isJsonObject,
+  JsonNumber,
+  MAX_JSON_DEPTH,
+  parseJson,
+  toJsonValue,
+  type JsonValue,
+} from './json';
 import { doubleText, textOf } from './textForm';
 
 const FAILURE = RespObj.failure('');
@@ -105,6 +112,32 @@ describe('text form', () => {
       }),
       RUNS,
     );
+  });
+
+  it('builds from plain data the value the reader makes of the same text', () => {
+    fc.assert(
+      fc.property(anyValueText, (text) => {
+        // Plain numbers lose their written form; everything else, keys included, must match.
+        const shape = (v: JsonValue): unknown =>
+          v instanceof JsonNumber
+            ? 'number'
+            : Array.isArray(v)
+              ? v.map(shape)
+              : isJsonObject(v)
+                ? Object.entries(v).map(([k, m]) => [k, shape(m)])
+                : v;
+        expect(shape(toJsonValue(JSON.parse(text)))).toEqual(shape(parseJson(text)));
+      }),
+      RUNS,
+    );
+  });
+
+  // Found by the property above: assigned, the key made the built object pass for a number.
+  it('keeps a "__proto__" key of plain data as a member', () => {
+    const built = toJsonValue(JSON.parse('{"__proto__": 1}'));
+    expect(built instanceof JsonNumber).toBe(false);
+    expect(isJsonObject(built) && Object.keys(built)).toEqual(['__proto__']);
+    expect(textOf(built)).toBe('{__proto__: 1}');
   });
 
   it('keeps a number with a fraction or exponent a double', () => {
