@@ -363,6 +363,8 @@ describe('profile, earnings and registration settings given damaged replies', ()
           expect(list.every((image) => image instanceof ImageModel)).toBe(true);
         }
 
+        expect(await provider.postAccountDeletion(session)).toBeInstanceOf(RespObj);
+
         server.answer(json(profile('Cy')));
         expect((await provider.postProfile(session)).getStatus()).toBe(true);
         expect(provider.profile?.driverName).toBe('Cy');
