@@ -19,8 +19,34 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-/** Parses JSON text keeping every number's written form. Throws on malformed text. */
+/** Deeper than any real reply by far, shallow enough for every recursive reader of a value. */
+export const MAX_JSON_DEPTH = 200;
+
+/** The deepest nesting of arrays and objects in JSON text, brackets inside strings skipped. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
+/**
+ * Parses JSON text keeping every number's written form. Throws on malformed text, and on
+ * text nested so deep that reading or showing the value would overflow the stack.
+ */
 export function parseJson(text: string): JsonValue {
+  if (nestingDepth(text) > MAX_JSON_DEPTH) {
+    throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH}`);
+  }
   return parse(text, null, (raw) => new JsonNumber(raw)) as JsonValue;
 }
 
@@ -46,9 +72,8 @@ export function toJsonValue(value: unknown): JsonValue {
   if (value instanceof JsonNumber) return value;
   if (Array.isArray(value)) return value.map(toJsonValue);
   if (typeof value === 'object') {
-    const out: JsonObject = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toJsonValue(v);
-    return out;
+    // Defined, not assigned: a "__proto__" key stays a member instead of replacing the prototype.
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toJsonValue(v)]));
   }
   return String(value);
 }
