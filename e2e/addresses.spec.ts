@@ -44,8 +44,7 @@ async function watch(page: Page, origin: string) {
       }
     }),
   );
-  const bad = (url: string) =>
-    onServer.has(url) || !(url.startsWith(`${origin}/`) || url.startsWith('data:image/svg+xml'));
+  const bad = (url: string) => onServer.has(url) || !url.startsWith(`${origin}/`);
   const seen = { requests: [] as string[], downloads: [] as string[], pages: [] as string[] };
   page.on('request', (r) => {
     if (bad(r.url())) seen.requests.push(r.url().slice(0, 120));

@@ -28,7 +28,7 @@ function parsed(text: string): URL | null {
  */
 export function webAddress(text: string): string | null {
   const url = parsed(text);
-  if (!url || !WEB.has(url.protocol) || url.hostname === '') return null;
+  if (!url || !WEB.has(url.protocol)) return null;
   // "https://office.example@evil.test" reads as one host and goes to another.
   if (url.username !== '' || url.password !== '') return null;
   return url.href;
