@@ -1,6 +1,7 @@
 import type { Fault } from '../server/context';
 import type { DriverAction } from '../server/office/actions';
 import { DEMO_EMAIL as DRIVER_EMAIL } from '../server/testing/testServer';
+import type { AddressPlace } from '../server/testing/addresses';
 
 export { DRIVER_EMAIL };
 
@@ -117,5 +118,14 @@ export class TestApi {
       `/__test/chat?path=${encodeURIComponent(JSON.stringify(path))}`,
     );
     return reply.data;
+  }
+
+  /** From now on the server sends these addresses at `place`, in turn where it lists several. */
+  async serveAddresses(place: AddressPlace, values: readonly string[]): Promise<void> {
+    const reply = await this.call<{ error: string }>('POST', '/__test/address', {
+      place,
+      value: values,
+    });
+    if (reply.error) throw new Error(reply.error);
   }
 }

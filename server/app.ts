@@ -27,6 +27,7 @@ import { applyFault, recordForm } from './testing/faults';
 import { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX } from './http/limits';
 import { appPageHeaders } from './http/pageHeaders';
 import { parseOrderedForm } from './http/orderedForm';
+import { registerAddressOverrides } from './testing/addresses';
 
 /** Largest URL-encoded body accepted; job notes are the longest legitimate field. */
 const FORM_LIMIT = 64 * 1024;
@@ -129,6 +130,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
   });
 
   await registerCoreRoutes(app, ctx);
+  if (settings.testApi) registerAddressOverrides(app, ctx);
   await registerExtraRoutes(app, ctx);
 
   // Every HTML reply that sets no policy of its own (the console does) is the app or a page of it.

@@ -312,3 +312,47 @@ describe('reset', () => {
     expect(server.ctx.received.length).toBeGreaterThan(0);
   });
 });
+
+describe('served addresses', () => {
+  async function reply(path: string, extra: [string, string][] = []) {
+    const { dsk } = await login();
+    const res = await driverApi(path, [['email', EMAIL], ['dsk', dsk], ...extra]);
+    return JSON.parse(res.body) as { data: Record<string, unknown> & unknown[] };
+  }
+
+  it('puts the given address in every place of the replies that carry it, until a reset', async () => {
+    const value = 'java\tscript:alert(1)';
+    for (const place of ['photo', 'document', 'statement', 'logo'])
+      expect((await office('/__test/address', { place, value })).status).toBe(200);
+
+    const profile = (await reply('/profile')).data;
+    expect(profile.driverPic).toBe(value);
+    const lists = Object.entries(profile).filter(([k]) => k.endsWith('Attachments'));
+    const urls = lists.flatMap(([, list]) => (list as { url: string }[]).map((d) => d.url));
+    expect(urls.length).toBeGreaterThan(0);
+    expect(new Set(urls)).toEqual(new Set([value]));
+    const statements = (await reply('/statements')).data as unknown as { downloadUrl: string }[];
+    expect(statements.map((s) => s.downloadUrl)).toContain(value);
+    expect(new Set(statements.map((s) => s.downloadUrl))).toEqual(new Set([value]));
+    expect((await reply('/contact')).data.companyLogo).toBe(value);
+
+    await office('/__test/reset', {});
+    expect((await reply('/contact')).data.companyLogo).toMatch(/^http:\/\//);
+  });
+
+  it('hands a list of addresses out in turn along a list of the reply', async () => {
+    await office('/__test/address', { place: 'statement', value: ['a:1', 'b:2'] });
+    const statements = (await reply('/statements')).data as unknown as { downloadUrl: string }[];
+    expect(statements.length).toBeGreaterThan(2);
+    statements.forEach((s, i) => expect(s.downloadUrl).toBe(i % 2 === 0 ? 'a:1' : 'b:2'));
+  });
+
+  it.each([
+    [{ place: 'terms', value: 'x' }],
+    [{ place: 'logo', value: ['x', 3] }],
+    [{ place: 'logo', value: 3 }],
+    [{ place: 'logo' }],
+  ])('refuses %j', async (body) => {
+    expect((await office('/__test/address', body)).status).toBe(400);
+  });
+});

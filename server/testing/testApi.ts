@@ -6,6 +6,7 @@ import { isDriverAction, runDriverAction } from '../office/actions';
 import { parseSegments, type ChatStore } from '../chat/store';
 import { bodyFields, isPlainObject, jsonField, queryFields, textField } from '../http/input';
 import { isPushToken, type PushRelay } from '../relay/push';
+import { clearAddressOverrides, isAddressPlace, overrideAddress } from './addresses';
 
 const MAX_LATENCY_MS = 120_000;
 
@@ -62,6 +63,7 @@ export function registerTestRoutes(
     ctx.received.length = 0;
     stores.relay.clearMessages();
     stores.chat.clear();
+    clearAddressOverrides(ctx);
     return ok({ message: 'Reset' });
   });
 
@@ -145,5 +147,26 @@ export function registerTestRoutes(
     if (driverId === null) return reply.code(404).send(fail('No driver with that e-mail'));
     const result = runDriverAction(ctx, driverId, action, fields);
     return reply.code(result.status).send(result.body);
+  });
+
+  app.post('/__test/address', async (request, reply) => {
+    const fields = bodyFields(request);
+    const { place, value } = fields;
+    const values = typeof value === 'string' ? [value] : value;
+    if (
+      !isAddressPlace(place) ||
+      !Array.isArray(values) ||
+      !values.every((v): v is string => typeof v === 'string')
+    ) {
+      return reply
+        .code(400)
+        .send(
+          fail(
+            'place must be photo, document, statement, logo or flight; value a text or a list of texts',
+          ),
+        );
+    }
+    overrideAddress(ctx, place, values);
+    return ok();
   });
 }

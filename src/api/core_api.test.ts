@@ -146,6 +146,19 @@ describe('postData', () => {
     for (const secret of ['SECRET-KEY', 'hunter22', 'OLD-KEY', 'n3w-pass'])
       expect(text).not.toContain(secret);
   });
+
+  it('masks a session key that the length limit of the log would cut', async () => {
+    const lines: string[] = [];
+    const a = api((...parts) => lines.push(JSON.stringify(parts)));
+    const key = 'K'.repeat(64);
+    const padding = 'p'.repeat(2000 - '{"note":"","data":{"dsk":"'.length - 10);
+    routes['/driver/api/long'] = {
+      status: 200,
+      body: `{"note":"${padding}","data":{"dsk":"${key}"},"error":""}`,
+    };
+    await a.postData('/long', {});
+    expect(lines.join('\n')).not.toContain('KKKKKKKK');
+  });
 });
 
 describe('reply character set', () => {

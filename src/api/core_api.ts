@@ -124,7 +124,7 @@ export class ApiUtils {
     try {
       const response = await this.fetchFn(url, { method: 'GET' });
       const body = await this.text(url, response);
-      this.log('reply', url, maskReply(body.slice(0, 2000)));
+      this.log('reply', url, maskReply(body).slice(0, 2000));
       return { status: response.status, value: parseJson(body) };
     } catch (e) {
       this.log('GET failed', url, String(e));
@@ -175,7 +175,7 @@ export class ApiUtils {
   }
 
   private readEnvelope(url: string, body: string): RespObj {
-    this.log('reply', url, maskReply(body.slice(0, 2000)));
+    this.log('reply', url, maskReply(body).slice(0, 2000));
     try {
       const value = parseJson(body);
       if (!isJsonObject(value)) return RespObj.failure(this.langCode);

@@ -20,13 +20,3 @@ export const StatementModel = {
 export function dueText(due: string): string {
   return due.includes('-') ? `-${due.replaceAll('-', '')}` : due;
 }
-
-/** A document address the app hands to an outside application: http(s) only. */
-export function isDocumentAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dueText, isDocumentAddress } from '../model/StatementModel';
+import { dueText } from '../model/StatementModel';
 import { createTestServices, recordingServer } from '../test/harness';
 import { StatementProvider } from './StatementProvider';
 
@@ -21,17 +21,6 @@ describe('statements', () => {
     ['£-1-2', '-£12'],
   ])('shows a due of %j as %j', (due, shown) => {
     expect(dueText(due)).toBe(shown);
-  });
-
-  it.each([
-    ['https://x.test/s/1.pdf', true],
-    ['http://x.test/s/1.pdf', true],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['not an address', false],
-    ['null', false],
-  ])('opens %j as a document: %s', (address, openable) => {
-    expect(isDocumentAddress(address)).toBe(openable);
   });
 
   it('replaces with the first page, appends the next and ends on a missing link', async () => {

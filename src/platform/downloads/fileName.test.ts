@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWebAddress, safeFileName } from './fileName';
+import { safeFileName } from './fileName';
 
 describe('download file names', () => {
   it.each([
@@ -13,12 +13,4 @@ describe('download file names', () => {
   ])('writes %j as %j', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
   });
-
-  it.each([
-    ['https://h.test/a.pdf', true],
-    ['http://h.test/a.pdf', true],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['not an address', false],
-  ])('takes %j as a web address: %s', (url, ok) => expect(isWebAddress(url)).toBe(ok));
 });

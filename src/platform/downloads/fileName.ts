@@ -7,12 +7,3 @@ export function safeFileName(name: string): string {
     .slice(0, 120);
   return cleaned === '' ? 'download' : cleaned;
 }
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

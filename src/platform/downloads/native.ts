@@ -2,7 +2,8 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DownloadEvent, Downloads } from './types';
-import { isWebAddress, safeFileName } from './fileName';
+import { safeFileName } from './fileName';
+import { webAddress } from '../address/safeUrl';
 import { Emitter } from '../emitter';
 
 /** Downloads written by the filesystem plugin into the app's documents folder. */
@@ -15,8 +16,9 @@ export class NativeDownloads implements Downloads {
   private listening = false;
   private next = 1;
 
-  async enqueue(url: string, fileName: string): Promise<string> {
-    if (!isWebAddress(url)) throw new Error('only web addresses can be downloaded');
+  async enqueue(given: string, fileName: string): Promise<string> {
+    const url = webAddress(given);
+    if (url === null) throw new Error('only web addresses can be downloaded');
     const id = String(this.next++);
     this.listen();
     const ids = this.running.get(url) ?? new Set<string>();

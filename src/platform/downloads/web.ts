@@ -1,5 +1,6 @@
 import type { DownloadEvent, Downloads } from './types';
-import { isWebAddress, safeFileName } from './fileName';
+import { safeFileName } from './fileName';
+import { webAddress } from '../address/safeUrl';
 import { Emitter } from '../emitter';
 
 async function readWithProgress(
@@ -29,9 +30,10 @@ export class WebDownloads implements Downloads {
   private next = 1;
 
   async enqueue(url: string, fileName: string): Promise<string> {
-    if (!isWebAddress(url)) throw new Error('only web addresses can be downloaded');
+    const address = webAddress(url);
+    if (address === null) throw new Error('only web addresses can be downloaded');
     const id = String(this.next++);
-    void this.run(id, url, safeFileName(fileName));
+    void this.run(id, address, safeFileName(fileName));
     return id;
   }
 

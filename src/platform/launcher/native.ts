@@ -3,7 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import type { Launcher, MapApp } from './types';
 import { fillTemplate } from './mapTemplate';
-import { isOpenable } from './schemes';
+import { isOpenable, webAddress } from '../address/safeUrl';
 
 type Os = 'android' | 'ios';
 
@@ -68,7 +68,7 @@ export class NativeLauncher implements Launcher {
     } catch {
       // Fall through to the in-app browser for web addresses.
     }
-    if (!/^https?:/i.test(url)) return false;
+    if (webAddress(url) === null) return false;
     try {
       await Browser.open({ url });
       return true;

@@ -1,6 +1,6 @@
 import type { Launcher, MapApp } from './types';
 import { fillTemplate, parseWebMapApps, type MapTarget } from './mapTemplate';
-import { isOpenable } from './schemes';
+import { isOpenable } from '../address/safeUrl';
 import { config } from '../../config';
 
 export class WebLauncher implements Launcher {

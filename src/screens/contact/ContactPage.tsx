@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { MyAppBar, MyDivider } from '../../constants/decoration';
 import { useT } from '../../l10n/useT';
 import { useBackHandler } from '../../nav/ScreenContext';
-import { isWebAddress } from '../../platform/downloads/fileName';
+import { webAddress } from '../../platform/address/safeUrl';
 import { useApp } from '../../state/AppContext';
 import { contactRows, present, type ContactRow } from './contactActions';
 import './ContactPage.css';
@@ -24,14 +24,14 @@ export function ContactPage() {
   useBackHandler(() => ui.pop());
   const contact = holders.login.contactModel;
   const open = (url: string) => void services.platform.launcher.open(url).catch(() => false);
-  const logo = contact ? present(contact.companyLogo) : '';
+  const logo = contact ? webAddress(present(contact.companyLogo)) : null;
 
   return (
     <div className="nv-page" data-testid="contact-page">
       <MyAppBar title={t('ContactUs')} showBack onBack={() => ui.pop()} />
       {contact ? (
         <div className="nv-contact-body">
-          {logo !== '' && isWebAddress(logo) ? (
+          {logo !== null ? (
             <img className="nv-contact-logo" src={logo} alt="" data-testid="company-logo" />
           ) : null}
           <h2 className="nv-contact-name">{present(contact.companyName)}</h2>

@@ -14,7 +14,7 @@ import { Shimmer } from '../../constants/decoration';
 import { useT } from '../../l10n/useT';
 import type { ImageModel, ProfileKey, ProfileModel } from '../../model/ProfileModel';
 import { useBackHandler } from '../../nav/ScreenContext';
-import { isWebAddress } from '../../platform/downloads/fileName';
+import { webAddress } from '../../platform/address/safeUrl';
 import type { ProfileProvider } from '../../providers/ProfileProvider';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
@@ -117,8 +117,8 @@ export function ProfilePage() {
                     type="button"
                     className="nv-profile-attachment"
                     onClick={() => {
-                      const url = textOf(image.url);
-                      if (isWebAddress(url)) void holder.download(url);
+                      const url = webAddress(textOf(image.url));
+                      if (url !== null) void holder.download(url);
                       else ui.showToast('download failed');
                     }}
                   >

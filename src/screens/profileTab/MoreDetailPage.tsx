@@ -18,7 +18,7 @@ import { LogoutPage } from '../../components/settings/LogoutPage';
 import { MyDialog } from '../../components/settings/MyDialog';
 import { MyAppBar, MyDivider1 } from '../../constants/decoration';
 import { useT } from '../../l10n/useT';
-import { isWebAddress } from '../../platform/downloads/fileName';
+import { webAddress } from '../../platform/address/safeUrl';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
 import { openProfileTab, openTerms, storedThemeChoice } from './profileTabActions';
@@ -99,7 +99,7 @@ export function MoreDetailPage() {
   const empty = profiles.profileLoading || profiles.profileRefreshing || !profile;
   const pic = profile?.driverPic;
   const picText = pic === undefined || pic === null ? null : textOf(pic);
-  const picSrc = picText !== null && picText !== '' && isWebAddress(picText) ? picText : defaultPic;
+  const picSrc = (picText === null ? null : webAddress(picText)) ?? defaultPic;
 
   return (
     <div className="nv-page nv-tab-page" data-testid="profile-tab">

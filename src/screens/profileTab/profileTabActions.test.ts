@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createHolders } from '../../providers/holders';
 import { createTestServices, recordingServer } from '../../test/harness';
-import { logOut, storedThemeChoice } from './profileTabActions';
+import { logOut, openTerms, storedThemeChoice } from './profileTabActions';
+import { HOSTILE_ADDRESSES } from '../../test/hostileAddresses';
 
 async function signedIn(logoutAnswer: unknown = { error: '' }) {
   const server = recordingServer({ '/logout': logoutAnswer });
@@ -78,4 +79,32 @@ describe('stored theme', () => {
     if (stored !== null) await s.platform.preferences.setString('appTheme', stored);
     expect(await storedThemeChoice({ services: s, holders: createHolders(s) })).toBe(choice);
   });
+});
+
+describe('terms', () => {
+  async function opened(coreUrl: string): Promise<string[]> {
+    const s = await createTestServices();
+    s.api.coreUrl = coreUrl;
+    openTerms({ services: s, holders: createHolders(s) });
+    await Promise.resolve();
+    return s.platform.fakes.launcher.opened;
+  }
+
+  it('open the terms page under the server root', async () => {
+    expect(await opened('https://office.example.com')).toEqual([
+      'https://office.example.com/terms',
+    ]);
+  });
+
+  // Some roots become a web address once "/terms" is added ("https://" names the host "terms").
+  it.each(HOSTILE_ADDRESSES)(
+    'from a root that is %s, open no other kind of address',
+    async (_kind, root) => {
+      for (const address of await opened(root)) {
+        const url = new URL(address);
+        expect(['http:', 'https:']).toContain(url.protocol);
+        expect(url.username + url.password).toBe('');
+      }
+    },
+  );
 });

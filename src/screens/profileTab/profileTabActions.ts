@@ -1,6 +1,6 @@
 import { isLangCode } from '../../l10n/Localization';
 import { textOf } from '../../api/textForm';
-import { isWebAddress } from '../../platform/downloads/fileName';
+import { webAddress } from '../../platform/address/safeUrl';
 import type { AppContextValue } from '../../state/AppContext';
 import { themeFromPreference } from '../../state/RootState';
 
@@ -44,8 +44,8 @@ export async function storedThemeChoice(app: TabApp): Promise<1 | 2 | 3> {
 
 /** Opens the company's terms in a browser; only a web address is handed over. */
 export function openTerms(app: TabApp): void {
-  const url = `${app.services.api.coreUrl}/terms`;
-  if (!isWebAddress(url)) return;
+  const url = webAddress(`${app.services.api.coreUrl}/terms`);
+  if (url === null) return;
   void app.services.platform.launcher.open(url).catch(() => false);
 }
 

@@ -1,21 +1,17 @@
 import { isJsonObject, type JsonValue } from '../../api/json';
 import { textOf } from '../../api/textForm';
 import type { Launcher } from '../../platform/launcher/types';
+import { webAddress } from '../../platform/address/safeUrl';
 
 export const FLIGHT_URL_LABEL = 'Flight ETA Check Url';
 export const FLIGHT_NO_LABEL = 'Flight No.';
 
 /** Opens a web address from the server outside the app; any other kind of address is refused. */
 export async function _launchInBrowser(launcher: Launcher, address: string): Promise<boolean> {
-  let protocol: string;
-  try {
-    protocol = new URL(address).protocol;
-  } catch {
-    return false;
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') return false;
-  await launcher.canOpen(address).catch(() => false);
-  return launcher.open(address).catch(() => false);
+  const url = webAddress(address);
+  if (url === null) return false;
+  await launcher.canOpen(url).catch(() => false);
+  return launcher.open(url).catch(() => false);
 }
 
 /** Label → value pairs in the order received; nothing when there are no fields to show. */

@@ -1,7 +1,8 @@
-import { isDocumentAddress, type StatementModel } from '../../model/StatementModel';
+import type { StatementModel } from '../../model/StatementModel';
 import type { LoginProvider } from '../../providers/LoginProvider';
 import type { StatementProvider } from '../../providers/StatementProvider';
 import type { Launcher } from '../../platform/launcher/types';
+import { webAddress } from '../../platform/address/safeUrl';
 
 export interface StatementHolders {
   statement: StatementProvider;
@@ -33,6 +34,7 @@ export async function moreStatements(
 
 /** Hands a statement's document to an outside application; other schemes are not opened. */
 export async function openStatement(launcher: Launcher, s: StatementModel): Promise<boolean> {
-  if (!isDocumentAddress(s.downloadUrl)) return false;
-  return launcher.open(s.downloadUrl).catch(() => false);
+  const address = webAddress(s.downloadUrl);
+  if (address === null) return false;
+  return launcher.open(address).catch(() => false);
 }
