@@ -15,7 +15,8 @@ export function appPageHeaders(
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${sources} data: blob:`,
+    // The logo and profile picture the server names may sit on another web host.
+    `img-src ${sources} https: data: blob:`,
     `connect-src ${sources}`,
     "font-src 'self' data:",
     "worker-src 'self'",
