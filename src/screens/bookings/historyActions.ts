@@ -17,9 +17,12 @@ function rangeForm({ index, login }: HistoryHolders) {
   return { ...login.sessionForm(), startDate: index.startDate, endDate: index.endDate };
 }
 
-/** The first page of the stored range, as the screen opens: no placeholder. */
+/**
+ * The first page of the stored range, as the screen opens, with the placeholder: on a slow
+ * server the empty-list text alone would read as a history with no rides.
+ */
 export function startHistory(holders: HistoryHolders): void {
-  void holders.index.postRidesHistory(rangeForm(holders));
+  void reloadHistory(holders);
 }
 
 /** Keeps a newly chosen range for the rest of the run and loads its first page. */
