@@ -339,7 +339,7 @@ test.describe('signed-out screens under faults', () => {
         await inject(api, [LOGIN], name);
         await login.loginButton.click();
         if (name === 'latency') {
-          await expect(page.locator('[data-screen="login"] [aria-busy="true"]')).toBeVisible();
+          await expect(page.locator('[data-screen="login"] .nv-spinner')).toBeVisible();
           await expectShell(page);
           return;
         }
@@ -355,6 +355,17 @@ test.describe('signed-out screens under faults', () => {
 });
 
 const STATUS = `${API}/status-update`;
+
+/** The status forms the page sends, as it sends them (before any retry of the browser's own). */
+function statusesSent(page: Page): Record<string, string>[] {
+  const sent: Record<string, string>[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== STATUS) return;
+    const form = Object.fromEntries(new URLSearchParams(r.postData() ?? ''));
+    if (!('online_status' in form)) sent.push(form);
+  });
+  return sent;
+}
 
 test.describe('writes under faults', () => {
   test.beforeEach(async ({ context }) => {
@@ -398,33 +409,38 @@ test.describe('writes under faults', () => {
     await screen.cards.filter({ hasText: offer.orderNo }).click();
     const rides = new RidesScreen(page);
     await rides.waitUntilLoaded();
-    for (const [label, next] of [
-      ['Accept', 'On Route'],
-      ['On Route', 'At Location'],
-    ] as const) {
-      for (const name of FAULT_NAMES) {
+    const sent = statusesSent(page);
+    // A mistyped reply comes after the server has taken the step, and a delayed one arrives:
+    // each moves the job on, so one step takes the first and the next step the second.
+    const steps = [
+      ['Accept', 'On Route', ['html', 'notJson', 'drop', 'badTypes']],
+      ['On Route', 'At Location', ['html', 'notJson', 'drop', 'latency']],
+    ] as const;
+    for (const [label, next, faults] of steps) {
+      for (const name of faults) {
         await test.step(`${label} ${name}`, async () => {
           await inject(api, [STATUS], name);
           await rides.swipe(label);
           if (name === 'latency') {
+            await expect(rides.progress).toBeVisible();
             await expect.poll(() => rides.controlLabels()).toContain(next);
             await heal(api);
             return;
           }
           await expectFailure(page, name);
-          await expect(rides.control(label)).toHaveAttribute('aria-valuenow', '0');
+          // The job is loaded again and its controls show what the server holds.
+          if (name === 'badTypes') await expect.poll(() => rides.controlLabels()).toContain(next);
+          else await expect(rides.control(label)).toHaveAttribute('aria-valuenow', '0');
           await heal(api);
           await dismissSnackbar(page);
         });
       }
     }
-    const statuses = (await api.jobStatusForms(offer.dataID)).map(
-      (f) => Object.fromEntries(f)['status'],
-    );
-    // The browser sends a request again once on a dropped connection; nothing else repeats.
-    expect(statuses).toEqual([
-      ...['Accepted', 'Accepted', 'Accepted', 'Accepted', 'Accepted', 'Accepted'],
-      ...['On Route', 'On Route', 'On Route', 'On Route', 'On Route', 'On Route'],
+    // One request per swipe. (On a dropped connection the browser itself sends a form again,
+    // up to once per idle connection it holds, without the page knowing.)
+    expect(sent.map((f) => f['status'])).toEqual([
+      ...['Accepted', 'Accepted', 'Accepted', 'Accepted'],
+      ...['On Route', 'On Route', 'On Route', 'On Route'],
     ]);
   });
 
@@ -450,28 +466,32 @@ test.describe('writes under faults', () => {
       await expect.poll(() => rides.controlLabels()).toContain(next);
     }
     await rides.swipe('Completed');
+    const sent = statusesSent(page);
     const dialog = page.getByTestId('notes-dialog');
     const NOTES = 'Left the bags with the porter.';
     await dialog.locator('textarea').fill(NOTES);
-    for (const name of FAULT_NAMES) {
+    // The delay is in the notes tests; a mistyped reply comes after the server closed the job.
+    for (const name of ['html', 'notJson', 'drop', 'badTypes'] as const) {
       await test.step(name, async () => {
         await inject(api, [STATUS], name);
         await dialog.getByRole('button', { name: 'Completed' }).click();
-        if (name === 'latency') {
-          await expectShell(page);
-          await expect(page.locator('[data-screen="rides"]')).toHaveCount(0);
-          return;
-        }
         await expectFailure(page, name);
         await expect(dialog.locator('textarea')).toHaveValue(NOTES);
+        await expect(dialog.getByRole('button', { name: 'Completed' })).toBeEnabled();
         await heal(api);
         await dismissSnackbar(page);
       });
     }
-    const closing = (await api.jobStatusForms(offer.dataID)).filter(
-      (f) => Object.fromEntries(f)['status'] === 'Completed',
-    );
-    expect(closing.map((f) => Object.fromEntries(f)['notes'])).toEqual(Array(6).fill(NOTES));
+    // Pressed again, the server says the job is already closed; the cross leaves the dialog.
+    await dialog.getByRole('button', { name: 'Completed' }).click();
+    await expect(snackbar(page)).toHaveText(/cannot be changed to completed/);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(rides.root).toBeVisible();
+    expect(sent.map((f) => [f['status'], f['notes']])).toEqual(Array(5).fill(['Completed', NOTES]));
+    // The server kept the notes the mistyped reply came after.
+    const received = await api.jobStatusForms(offer.dataID);
+    expect(received.map((f) => Object.fromEntries(f)['notes']).filter(Boolean)).toContain(NOTES);
   });
 
   test('password change: a failure keeps the three fields; pressing again changes it', async ({
