@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Fault } from '../server/context';
+import { REGISTRATION_ITEMS } from '../server/contract';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test, type TestApi } from './fixtures';
 import { BookingsPage } from './pages/BookingsPage';
 import { EarningsPage } from './pages/EarningsPage';
@@ -520,6 +521,89 @@ test.describe('writes under faults', () => {
         await expect(screen.getByTestId('pw-current')).toHaveValue(DEMO_PASSWORD);
         await expect(screen.getByTestId('pw-new')).toHaveValue(NEXT);
         await expect(screen.getByTestId('pw-retype')).toHaveValue(NEXT);
+        await heal(api);
+        await dismissSnackbar(page);
+      });
+    }
+  });
+
+  test('account deletion: a failure keeps the dialog and its password; pressing again works', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    const UPDATE = `${API}/profile-update`;
+    pageErrors.allowFailedRequests(UPDATE);
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'profile' });
+    const profile = new ProfilePage(page);
+    await profile.waitUntilLoaded();
+    const dialog = page.getByTestId('delete-dialog');
+    const password = dialog.getByPlaceholder('Password');
+    await profile.deleteButton.click();
+    await password.fill(DEMO_PASSWORD);
+    for (const name of ['html', 'notJson', 'drop', 'latency', 'badTypes'] as const) {
+      await test.step(name, async () => {
+        // A mistyped reply comes after the server has taken the request: here the withdrawal.
+        if (name === 'badTypes') {
+          await profile.deleteButton.click();
+          await password.fill(DEMO_PASSWORD);
+        }
+        await inject(api, [UPDATE], name);
+        await dialog.getByRole('button', { name: 'Confirm' }).click();
+        if (name === 'latency') {
+          await expect(dialog.locator('[aria-busy="true"]')).toBeVisible();
+          await expect(dialog).toHaveCount(0, { timeout: 15_000 });
+          await expect(profile.deleteButton).toHaveText('Cancel Deletion');
+          await heal(api);
+          return;
+        }
+        await expectFailure(page, name);
+        await expect(password).toHaveValue(DEMO_PASSWORD);
+        await heal(api);
+        await dismissSnackbar(page);
+      });
+    }
+    // The driver gives up; the page opened again shows what the server holds.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await pushScreen(page, { name: 'profile' });
+    await expect(profile.deleteButton).toHaveText('Delete My Account');
+  });
+
+  test('registration: a failed submission keeps the form; pressing again registers', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    const REGISTER = `${API}/register`;
+    pageErrors.allowFailedRequests(REGISTER);
+    // Only the three personal fields are asked for.
+    const data = Object.fromEntries(REGISTRATION_ITEMS.map((k) => [k, 'hide']));
+    await page.route(`**${API}/registration-config`, (route) =>
+      route.fulfill({ json: { error: '', message: '', data } }),
+    );
+    const reg = new RegisterScreen(page);
+    await reg.openFromLogin();
+    await reg.field('Full Name').fill('Ada Driver');
+    await reg.field('Contact').fill('7700900123');
+    const email = 'ada@example.com';
+    await reg.field('Email').fill(email);
+    for (const name of FAULT_NAMES) {
+      await test.step(name, async () => {
+        await inject(api, [REGISTER], name);
+        await reg.submit.click();
+        if (name === 'latency') {
+          // The real answer: this server wants the fields the form was told to leave out.
+          await expect(reg.submit.locator('.nv-spinner')).toBeVisible();
+          await expect(snackbar(page)).toContainText('Address is required.', { timeout: 15_000 });
+        } else {
+          await expectFailure(page, name);
+        }
+        await expect(reg.submit).toHaveText('SUBMIT');
+        await expect(reg.field('Full Name')).toHaveValue('Ada Driver');
+        await expect(reg.field('Email')).toHaveValue(email);
+        await expect(reg.field('Contact')).toHaveValue('7700900123');
         await heal(api);
         await dismissSnackbar(page);
       });
