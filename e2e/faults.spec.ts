@@ -40,12 +40,15 @@ type FaultName = keyof typeof FAULTS;
 const FAULT_NAMES = Object.keys(FAULTS) as FaultName[];
 
 /**
- * Faults every request on the paths until cleared (a dropped connection is retried once by the
- * browser, so a counted fault would not reach the app).
+ * Faults every request on the paths until cleared: the browser sends a request again by itself
+ * on a dropped connection (once or more), so a counted fault would not reach the app.
  */
 async function inject(api: TestApi, paths: string[], name: FaultName): Promise<void> {
   for (const p of paths) await api.fault(p, FAULTS[name]);
 }
+
+/** Clears every fault; the next request gets the real reply. */
+const heal = (api: TestApi) => api.call('DELETE', '/__test/fault');
 
 /** The app starts again from the stored session and reaches the shell. */
 async function restart(page: Page): Promise<void> {
@@ -247,7 +250,7 @@ test.describe('first loads under faults', () => {
           } else {
             await screen.failed(page, name);
           }
-          await api.call('DELETE', '/__test/fault');
+          await heal(api);
           if (name !== 'latency') {
             await screen.retry(page);
             await screen.loaded(page);
@@ -257,9 +260,6 @@ test.describe('first loads under faults', () => {
     });
   }
 });
-
-/** Clears every fault; the next request gets the real reply. */
-const heal = (api: TestApi) => api.call('DELETE', '/__test/fault');
 
 /** The error bar the app shows for a failed write: its own text, or the mistyped error's. */
 async function expectFailure(page: Page, name: FaultName): Promise<void> {
@@ -291,6 +291,14 @@ test.describe('signed-out screens under faults', () => {
         const login = new LoginScreen(page);
         await login.waitUntilShown();
         await expect(login.loginButton).toBeEnabled();
+        // The company's choice of languages comes with the general information. (It is no
+        // envelope: the mistyped error, message and data sit beside members that stay intact.)
+        const languages = page.getByRole('button', { name: 'Language' });
+        if (name === 'latency' || name === 'badTypes') {
+          await expect(languages).toBeVisible({ timeout: 15_000 });
+        } else {
+          await expect(languages).toHaveCount(0);
+        }
         await heal(api);
       });
     }
