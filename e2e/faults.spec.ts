@@ -514,19 +514,28 @@ test.describe('writes under faults', () => {
     await pushScreen(page, { name: 'changePassword' });
     const screen = page.locator('[data-screen="changePassword"]:not([hidden])');
     const NEXT = 'Fresh-pass-2931';
-    await screen.getByTestId('pw-current').fill(DEMO_PASSWORD);
+    const current = screen.getByTestId('pw-current');
+    await current.fill(DEMO_PASSWORD);
     await screen.getByTestId('pw-new').fill(NEXT);
     await screen.getByTestId('pw-retype').fill(NEXT);
     for (const name of FAULT_NAMES) {
       await test.step(name, async () => {
+        // A mistyped reply comes after the server acted: here it refuses a wrong password.
+        if (name === 'badTypes') await current.fill('Not-the-password-1');
+        if (name === 'latency') await current.fill(DEMO_PASSWORD);
+        const typed = await current.inputValue();
         await inject(api, [CHANGE], name);
         await screen.getByRole('button', { name: 'Reset Password' }).click();
         if (name === 'latency') {
-          await expect(screen).toHaveCount(0, { timeout: 15_000 });
+          await expect(screen.locator('[aria-busy="true"], .nv-spinner').first()).toBeVisible();
+          await expect(page.getByRole('dialog')).toContainText(
+            'Password changed successfully. Please login again with new Password',
+            { timeout: 15_000 },
+          );
           return;
         }
         await expectFailure(page, name);
-        await expect(screen.getByTestId('pw-current')).toHaveValue(DEMO_PASSWORD);
+        await expect(current).toHaveValue(typed);
         await expect(screen.getByTestId('pw-new')).toHaveValue(NEXT);
         await expect(screen.getByTestId('pw-retype')).toHaveValue(NEXT);
         await heal(api);
