@@ -381,7 +381,7 @@ test.describe('writes under faults', () => {
     await grantLocation(context);
   });
 
-  test('online switch: a failed change shows its text and leaves the switch; pressing again works', async ({
+  test('online switch: a failed change shows its text and puts the switch back; pressing again works', async ({
     page,
     api,
     pageErrors,
@@ -453,7 +453,7 @@ test.describe('writes under faults', () => {
     ]);
   });
 
-  test('job notes: a failed completion keeps the dialog and its text; pressing again completes', async ({
+  test('job notes: a failed completion keeps the dialog and its notes for the next press', async ({
     page,
     api,
     pageErrors,
