@@ -23,7 +23,7 @@ import { officeGuard } from './office/guard';
 import { PushRelay, registerPushRoutes } from './relay/push';
 import { registerTestRoutes } from './testing/testApi';
 import type { Migration } from './store/db';
-import { applyFault, recordForm } from './testing/faults';
+import { applyFault, mistypeReply, recordForm } from './testing/faults';
 import { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX } from './http/limits';
 import { appPageHeaders } from './http/pageHeaders';
 import { parseOrderedForm } from './http/orderedForm';
@@ -109,6 +109,8 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
     if (settings.testApi) recordForm(ctx, request);
     await applyFault(ctx, request, reply);
   });
+
+  app.addHook('onSend', async (request, _reply, payload) => mistypeReply(request, payload));
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof HashQueueFull) {

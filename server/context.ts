@@ -15,7 +15,9 @@ export type Fault =
   | { kind: 'error'; error: string; status?: number }
   | { kind: 'notJson' }
   | { kind: 'html' }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /** The route's own reply with error, message and data of the wrong JSON types. */
+  | { kind: 'badTypes' };
 
 export interface ServerContext {
   db: DB;

@@ -75,5 +75,41 @@ export async function applyFault(
       request.raw.socket.destroy();
       await reply.hijack();
       return;
+    case 'badTypes':
+      mistyped.add(request);
+      return;
   }
+}
+
+/** Requests whose reply is to go out with mistyped envelope members. */
+const mistyped = new WeakSet<FastifyRequest>();
+
+/** A list becomes text, a record a number, anything else a list of numbers. */
+function mistype(value: unknown): unknown {
+  if (Array.isArray(value)) return 'none';
+  if (typeof value === 'object' && value !== null) return 42;
+  return [1, 2];
+}
+
+/**
+ * The reply payload for a request marked by a badTypes fault: the route's envelope with a number
+ * error, an object message and a data member of another type. Other payloads pass unchanged.
+ */
+export function mistypeReply(request: FastifyRequest, payload: unknown): unknown {
+  if (!mistyped.has(request) || typeof payload !== 'string') return payload;
+  mistyped.delete(request);
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) return payload;
+  const fields = envelope as Record<string, unknown>;
+  return JSON.stringify({
+    ...fields,
+    error: 500,
+    message: { text: 'Mistyped' },
+    data: mistype(fields.data),
+  });
 }

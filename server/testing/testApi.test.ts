@@ -77,6 +77,28 @@ describe('fault injection', () => {
     expect(JSON.parse((await driverApi('/profile', [])).body)).toHaveProperty('error');
   });
 
+  it("sends the route's own envelope with error, message and data mistyped, then the real one", async () => {
+    const { dsk } = await login();
+    const signedIn: [string, string][] = [
+      ['email', EMAIL],
+      ['dsk', dsk],
+    ];
+    const read = async (path: string) =>
+      JSON.parse((await driverApi(path, signedIn)).body) as Record<string, unknown>;
+    const real = { list: await read('/rides-scheduled'), record: await read('/profile') };
+    expect(Array.isArray(real.list.data)).toBe(true);
+    expect(real.record.data).toBeTypeOf('object');
+
+    for (const path of ['/driver/api/rides-scheduled', '/driver/api/profile']) {
+      await office('/__test/fault', { path, fault: { kind: 'badTypes' }, times: 1 });
+    }
+    const list = await read('/rides-scheduled');
+    const record = await read('/profile');
+    expect(list).toEqual({ ...real.list, error: 500, message: { text: 'Mistyped' }, data: 'none' });
+    expect(record).toMatchObject({ error: 500, message: { text: 'Mistyped' }, data: 42 });
+    expect(await read('/profile')).toEqual(real.record);
+  });
+
   it('is cleared by a reset', async () => {
     await office('/__test/fault', {
       path: '/driver/api/login',
@@ -113,6 +135,7 @@ describe('fault injection', () => {
     [{ kind: 'error', error: 'E', status: 99 }, null],
     [{ kind: 'error' }, null],
     [{ kind: 'drop', extra: 1 }, { kind: 'drop' }],
+    [{ kind: 'badTypes' }, { kind: 'badTypes' }],
     [null, null],
   ])('reads the fault %j', (input, expected) => {
     expect(parseFault(input)).toEqual(expected);

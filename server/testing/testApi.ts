@@ -34,6 +34,7 @@ export function parseFault(value: unknown): Fault | null {
     case 'notJson':
     case 'html':
     case 'drop':
+    case 'badTypes':
       return { kind: value.kind };
     default:
       return null;
@@ -77,7 +78,11 @@ export function registerTestRoutes(
     if (!fault)
       return reply
         .code(400)
-        .send(fail('fault must be latency (ms), error (error, status), notJson, html or drop'));
+        .send(
+          fail(
+            'fault must be latency (ms), error (error, status), notJson, html, drop or badTypes',
+          ),
+        );
     const times = fields.times;
     if (
       times !== undefined &&

@@ -36,9 +36,10 @@ async function reportPosition(app: NotesDeps, form: Form): Promise<void> {
 }
 
 /**
- * Sends the closing status with the notes, and a position report beside it. Either way the
- * dialog closes and the shell opens on Scheduled; a refusal first puts the swipe control back
- * and calls `failed`.
+ * Sends the closing status with the notes, and a position report beside it. On success the
+ * dialog closes and the shell opens on Scheduled. On a failure the swipe control goes back and
+ * `failed` is called; the dialog stays open with the notes, so that pressing again sends them
+ * (the step may not have reached the server), unless the session was revoked.
  */
 export async function submitNotes(
   app: NotesDeps,
@@ -67,7 +68,6 @@ export async function submitNotes(
   slideKey.reset();
   holders.job.detailsLoader = false;
   view.failed();
-  view.close();
-  // A revoked session has already opened the login page; the shell must not cover it.
-  if (!isSessionInvalid(reply)) services.ui.push({ name: 'shell', index: 1 }, 'right');
+  // A revoked session has already opened the login page; the notes cannot be sent from there.
+  if (isSessionInvalid(reply)) view.close();
 }

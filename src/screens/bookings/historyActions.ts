@@ -17,9 +17,14 @@ function rangeForm({ index, login }: HistoryHolders) {
   return { ...login.sessionForm(), startDate: index.startDate, endDate: index.endDate };
 }
 
-/** The first page of the stored range, as the screen opens: no placeholder. */
+/**
+ * The first page of the stored range, as the screen opens. The cards already held stay while
+ * it loads; with none, the placeholder shows, as the empty-list text alone would read as a
+ * history with no rides while a slow server is still answering.
+ */
 export function startHistory(holders: HistoryHolders): void {
-  void holders.index.postRidesHistory(rangeForm(holders));
+  if (holders.index.completedRides.length === 0) void reloadHistory(holders);
+  else void holders.index.postRidesHistory(rangeForm(holders));
 }
 
 /** Keeps a newly chosen range for the rest of the run and loads its first page. */

@@ -1,5 +1,6 @@
 import type { AppContextValue } from '../../state/AppContext';
 import { Capitalize } from '../../constants/extension';
+import { isSessionInvalid } from '../../api/session';
 import { textOf } from '../../api/textForm';
 
 type ProfileApp = Pick<AppContextValue, 'services' | 'holders'>;
@@ -39,13 +40,14 @@ export const DELETE_PENDING = 'Delete Pending';
 
 /**
  * Requests deletion ("delete") or withdraws it; a success changes the shown status. Resolves
- * with the text for the message bar.
+ * with the text for the message bar, and whether the dialog is done: after a failure it stays
+ * with the password for another try, unless the session has ended.
  */
 export async function confirmDeletion(
   app: ProfileApp,
   mode: string,
   password: string,
-): Promise<string> {
+): Promise<{ text: string; done: boolean }> {
   const { profile, login } = app.holders;
   const key = mode === 'delete' ? 'deleteAccount' : 'deleteAccountCancel';
   profile.deleteLoading = true;
@@ -55,10 +57,12 @@ export async function confirmDeletion(
       pssword: password,
       ...login.sessionForm(),
     });
-    if (!reply.getStatus()) return Capitalize(textOf(reply.error));
+    if (!reply.getStatus()) {
+      return { text: Capitalize(textOf(reply.error)), done: isSessionInvalid(reply) };
+    }
     const held = profile.profile;
     if (held) profile.profile = held.withStatus(mode === 'delete' ? DELETE_PENDING : 'Active');
-    return Capitalize(textOf(reply.message));
+    return { text: Capitalize(textOf(reply.message)), done: true };
   } finally {
     profile.deleteLoading = false;
   }

@@ -106,3 +106,33 @@ describe('profile tab', () => {
     expect(downloads.listenerCount).toBe(0);
   });
 });
+
+describe('profile tab without a profile', () => {
+  it('shows a progress circle while the profile loads, then the failure text', async () => {
+    let answer: (r: Response) => void = () => {};
+    const fetch = (input: string) =>
+      input.endsWith('/profile')
+        ? new Promise<Response>((resolve) => (answer = resolve))
+        : Promise.resolve(new Response('{"error": ""}'));
+    const services = await createTestServices(fetch);
+    await renderWithApp(<MoreDetailPage />, {
+      services,
+      prepare: ({ holders }) => {
+        holders.login.userData = new UserData(
+          'Ann',
+          '',
+          'ann@example.com',
+          '',
+          'KEY',
+          'N',
+          'en_GB',
+        );
+      },
+    });
+    expect(screen.getByTestId('profile-tab-loading')).toBeTruthy();
+    await act(async () => answer(new Response('<html>502 Bad Gateway</html>')));
+    expect(screen.queryByTestId('profile-tab-loading')).toBeNull();
+    expect(screen.getByText('Something went wrong. Try later')).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+});

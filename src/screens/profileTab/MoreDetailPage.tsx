@@ -17,6 +17,7 @@ import { RadioDialog } from '../../components/dialogs/LanguageDialog';
 import { LogoutPage } from '../../components/settings/LogoutPage';
 import { MyDialog } from '../../components/settings/MyDialog';
 import { MyAppBar, MyDivider1 } from '../../constants/decoration';
+import { failureTexts } from '../../l10n/failureTexts';
 import { useT } from '../../l10n/useT';
 import { webAddress } from '../../platform/address/safeUrl';
 import { useApp } from '../../state/AppContext';
@@ -104,6 +105,14 @@ export function MoreDetailPage() {
   return (
     <div className="nv-page nv-tab-page" data-testid="profile-tab">
       <MyAppBar title={t('Profile')} />
+      {profiles.profileLoading || profiles.profileRefreshing ? (
+        <div className="nv-profile-tab-wait" data-testid="profile-tab-loading">
+          <div className="nv-progress" role="progressbar" aria-label="Loading" />
+        </div>
+      ) : profile ? null : (
+        // Nothing could be loaded: say so rather than leave the tab blank until the next opening.
+        <p className="nv-profile-tab-failed">{failureTexts(api.langCode).error}</p>
+      )}
       {empty ? null : (
         <div className="nv-profile-tab-body">
           {picText === null ? null : (

@@ -1,0 +1,651 @@
+import type { Locator, Page } from '@playwright/test';
+import type { Fault } from '../server/context';
+import { REGISTRATION_ITEMS } from '../server/contract';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test, type TestApi } from './fixtures';
+import { BookingsPage } from './pages/BookingsPage';
+import { EarningsPage } from './pages/EarningsPage';
+import { HomeScreen } from './pages/HomeScreen';
+import { expectShell, LoginScreen } from './pages/LoginScreen';
+import { MoreDetailPage } from './pages/MoreDetailPage';
+import { NotificationsScreen } from './pages/NotificationsScreen';
+import { ProfilePage } from './pages/ProfilePage';
+import { RegisterScreen } from './pages/RegisterScreen';
+import { RidesScreen } from './pages/RidesScreen';
+import {
+  goOnline,
+  grantLocation,
+  onlineSwitch,
+  pullDown,
+  pushScreen,
+  signInAsDemo,
+  signInToHome,
+} from './steps';
+
+/** The app's own text for a reply that could not be had. */
+const FAILED = 'Something went wrong. Try later';
+/** The same, as the error bar capitalises it. */
+const FAILED_BAR = 'Something went wrong. try later';
+const API = '/driver/api';
+const GENERAL_INFO = '/json.general_info';
+
+/** Every way a reply can go wrong, the delay last so each screen ends on its real result. */
+const FAULTS = {
+  html: { kind: 'html' },
+  notJson: { kind: 'notJson' },
+  drop: { kind: 'drop' },
+  badTypes: { kind: 'badTypes' },
+  latency: { kind: 'latency', ms: 3000 },
+} satisfies Record<string, Fault>;
+type FaultName = keyof typeof FAULTS;
+const FAULT_NAMES = Object.keys(FAULTS) as FaultName[];
+
+/**
+ * Faults every request on the paths until cleared: the browser sends a request again by itself
+ * on a dropped connection (once or more), so a counted fault would not reach the app.
+ */
+async function inject(api: TestApi, paths: string[], name: FaultName): Promise<void> {
+  for (const p of paths) await api.fault(p, FAULTS[name]);
+}
+
+/** Clears every fault; the next request gets the real reply. */
+const heal = (api: TestApi) => api.call('DELETE', '/__test/fault');
+
+/** The app starts again from the stored session and reaches the shell. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('html[data-ready="true"]')).toHaveCount(1);
+  await expectShell(page);
+}
+
+function snackbar(page: Page): Locator {
+  return page.getByTestId('snackbar');
+}
+
+/** A screen as first opened: what it loads, how it looks failed, loading and loaded. */
+interface FirstLoad {
+  name: string;
+  paths: string[];
+  /** Faults take effect before the app restarts (lists the shell loads on opening). */
+  beforeRestart?: boolean;
+  open(page: Page): Promise<void>;
+  /** What the driver sees once the load failed. */
+  failed(page: Page, fault: FaultName): Promise<void>;
+  /** The progress indication while the reply is on its way, where the screen has one. */
+  progress?(page: Page): Locator;
+  /** The driver's next try once the server is well again. */
+  retry(page: Page): Promise<void>;
+  /** The real result. */
+  loaded(page: Page): Promise<void>;
+}
+
+const home = (page: Page) => new HomeScreen(page);
+const shimmer = (root: Locator) => root.getByTestId('shimmer');
+
+const FIRST_LOADS: FirstLoad[] = [
+  {
+    name: 'home lists',
+    paths: [`${API}/rides-available`, `${API}/rides-scheduled`],
+    beforeRestart: true,
+    open: async (page) => {
+      await expect(home(page).root).toBeVisible();
+    },
+    failed: async (page) => {
+      await expect(home(page).cards).toHaveCount(0);
+      await expect(home(page).list.getByText('No Bookings')).toBeVisible();
+    },
+    progress: (page) => shimmer(home(page).root),
+    retry: async (page) => home(page).pullToRefresh(),
+    loaded: async (page) => {
+      await expect(home(page).cards.first()).toBeVisible();
+    },
+  },
+  {
+    name: 'job screen',
+    paths: [`${API}/ride-details`],
+    open: async (page) => {
+      await home(page).waitUntilLoaded();
+      await home(page).cards.first().click();
+    },
+    failed: async (page) => {
+      const rides = new RidesScreen(page);
+      await expect(rides.root.getByTestId('rides-unavailable')).toBeVisible();
+      await expect(rides.controls).toHaveCount(0);
+    },
+    progress: (page) => new RidesScreen(page).progress,
+    retry: async (page) => {
+      await new RidesScreen(page).root.getByRole('button', { name: 'Try again' }).click();
+    },
+    loaded: async (page) => {
+      const rides = new RidesScreen(page);
+      await rides.waitUntilLoaded();
+      await expect(rides.controls.first()).toBeVisible();
+    },
+  },
+  {
+    name: 'notifications inbox',
+    paths: [`${API}/notifications`],
+    open: async (page) => {
+      await home(page).waitUntilLoaded();
+      await home(page).root.getByRole('button', { name: 'Notifications' }).click();
+    },
+    failed: async (page) => {
+      const inbox = new NotificationsScreen(page);
+      await inbox.waitUntilLoaded();
+      await expect(inbox.entries).toHaveCount(0);
+      await expect(inbox.root.getByText('No Notifications')).toBeVisible();
+    },
+    progress: (page) => shimmer(new NotificationsScreen(page).root),
+    retry: async (page) => new NotificationsScreen(page).pullToRefresh(),
+    loaded: async (page) => {
+      await expect(new NotificationsScreen(page).entries.first()).toBeVisible();
+    },
+  },
+  {
+    name: 'earnings and chart',
+    paths: [`${API}/earnings`],
+    open: async (page) => new EarningsPage(page).open(),
+    failed: async (page) => {
+      const earnings = new EarningsPage(page);
+      await expect(earnings.tile('today')).toHaveText(/0\.00/);
+      await expect(earnings.outstanding).not.toHaveText(/\d/);
+    },
+    retry: async (page) => new EarningsPage(page).pullToRefresh(),
+    loaded: async (page) => {
+      const earnings = new EarningsPage(page);
+      await expect(earnings.outstanding).toHaveText(/\d/);
+      await expect(earnings.chartColumns.first()).toBeVisible();
+    },
+  },
+  {
+    name: 'statements',
+    paths: [`${API}/statements`],
+    open: async (page) => pushScreen(page, { name: 'statements' }),
+    failed: async (page) => {
+      const screen = page.getByTestId('statements-page');
+      await expect(screen.getByText('No Statements Available')).toBeVisible();
+    },
+    progress: (page) => shimmer(page.getByTestId('statements-page')),
+    retry: async (page) =>
+      pullDown(page, page.getByTestId('statements-page').locator('ion-content')),
+    loaded: async (page) => {
+      await expect(
+        page.getByTestId('statements-page').getByTestId('statement-card').first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'profile page',
+    paths: [`${API}/profile`],
+    open: async (page) => pushScreen(page, { name: 'profile' }),
+    failed: async (page) => {
+      await expect(new ProfilePage(page).root.getByTestId('profile-empty')).toBeVisible();
+    },
+    progress: (page) => page.getByTestId('profile-loading'),
+    retry: async (page) => pullDown(page, new ProfilePage(page).root.locator('ion-content')),
+    loaded: async (page) => {
+      await expect(new ProfilePage(page).card('Personal Details')).toBeVisible();
+    },
+  },
+  {
+    name: 'rides history',
+    paths: [`${API}/rides-history`],
+    beforeRestart: true,
+    open: async (page) => new BookingsPage(page).open(),
+    failed: async (page) => {
+      const bookings = new BookingsPage(page);
+      await bookings.waitUntilLoaded();
+      await expect(bookings.cards).toHaveCount(0);
+      await expect(bookings.root.getByText('No Rides Available')).toBeVisible();
+    },
+    progress: (page) => shimmer(new BookingsPage(page).root),
+    retry: async (page) => new BookingsPage(page).pullToRefresh(),
+    loaded: async (page) => {
+      await expect(new BookingsPage(page).cards.first()).toBeVisible();
+    },
+  },
+  {
+    name: 'profile tab',
+    paths: [GENERAL_INFO, `${API}/contact`, `${API}/profile`],
+    open: async (page) => {
+      await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Profile' }).click();
+    },
+    failed: async (page) => {
+      await expect(new MoreDetailPage(page).root.getByText(FAILED)).toBeVisible();
+    },
+    progress: (page) => page.getByTestId('profile-tab-loading'),
+    retry: async (page) => {
+      await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Home' }).click();
+      await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Profile' }).click();
+    },
+    loaded: async (page) => {
+      const tab = new MoreDetailPage(page);
+      await expect(tab.menu).toBeVisible();
+      await expect(tab.root.getByRole('button', { name: 'View profile' })).toBeVisible();
+    },
+  },
+];
+
+test.describe('first loads under faults', () => {
+  test.beforeEach(async ({ context }) => {
+    await grantLocation(context);
+  });
+
+  for (const screen of FIRST_LOADS) {
+    test(`${screen.name}: every fault shows a failure or empty state, then recovers`, async ({
+      page,
+      api,
+      pageErrors,
+    }) => {
+      pageErrors.allowFailedRequests(...screen.paths);
+      await signInToHome(page, '/?e2e=1');
+      for (const name of FAULT_NAMES) {
+        await test.step(name, async () => {
+          if (screen.beforeRestart) await inject(api, screen.paths, name);
+          await restart(page);
+          if (!screen.beforeRestart) await inject(api, screen.paths, name);
+          await screen.open(page);
+          if (name === 'latency') {
+            if (screen.progress) await expect(screen.progress(page)).toBeVisible();
+            await screen.loaded(page);
+          } else {
+            await screen.failed(page, name);
+          }
+          await heal(api);
+          if (name !== 'latency') {
+            await screen.retry(page);
+            await screen.loaded(page);
+          }
+        });
+      }
+    });
+  }
+});
+
+/** The error bar the app shows for a failed write: its own text, or the mistyped error's. */
+async function expectFailure(page: Page, name: FaultName): Promise<void> {
+  await expect(snackbar(page)).toHaveText(name === 'badTypes' ? '500' : FAILED_BAR);
+}
+
+/** Takes the error bar away at once (a page opened with ?e2e=1), so the next one is seen as new. */
+async function dismissSnackbar(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Bars = { snackbars: { key: number }[]; dismissSnackbar(key: number): void };
+    const ui = (window as unknown as { __nv: { ui: Bars } }).__nv.ui;
+    for (const bar of [...ui.snackbars]) ui.dismissSnackbar(bar.key);
+  });
+  await expect(snackbar(page)).toHaveCount(0);
+}
+
+test.describe('signed-out screens under faults', () => {
+  test('loading screen and login page without general information still sign in', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    pageErrors.allowFailedRequests(GENERAL_INFO);
+    for (const name of FAULT_NAMES) {
+      await test.step(name, async () => {
+        await inject(api, [GENERAL_INFO], name);
+        await page.goto('/');
+        if (name === 'latency') await expect(page.getByTestId('loading')).toBeVisible();
+        const login = new LoginScreen(page);
+        await login.waitUntilShown();
+        await expect(login.loginButton).toBeEnabled();
+        // The company's choice of languages comes with the general information. (It is no
+        // envelope: the mistyped error, message and data sit beside members that stay intact.)
+        const languages = page.getByRole('button', { name: 'Language' });
+        if (name === 'latency' || name === 'badTypes') {
+          await expect(languages).toBeVisible({ timeout: 15_000 });
+        } else {
+          await expect(languages).toHaveCount(0);
+        }
+        await heal(api);
+      });
+    }
+    await new LoginScreen(page).signIn(DEMO_EMAIL, DEMO_PASSWORD);
+    await expectShell(page);
+  });
+
+  test('registration form: the configuration fails to the retry view, then the form', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    const CONFIG = `${API}/registration-config`;
+    pageErrors.allowFailedRequests(CONFIG);
+    const reg = new RegisterScreen(page);
+    for (const name of FAULT_NAMES) {
+      await test.step(name, async () => {
+        await inject(api, [CONFIG], name);
+        await page.goto('/?e2e=1');
+        await page.getByRole('button', { name: 'New Driver?' }).click();
+        await expect(reg.root.getByTestId('register-loading')).toBeVisible();
+        if (name !== 'latency') {
+          await expect(reg.field('Full Name')).toHaveCount(0);
+          await heal(api);
+          await reg.root.getByRole('button', { name: 'Try again' }).click();
+        }
+        await expect(reg.field('Full Name')).toBeVisible();
+        await heal(api);
+      });
+    }
+  });
+
+  test('sign-in: each failure shows its text and keeps the fields; pressing again signs in', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    const LOGIN = `${API}/login`;
+    pageErrors.allowFailedRequests(LOGIN);
+    await openApp(page, '/?e2e=1');
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.email.fill(DEMO_EMAIL);
+    await login.password.fill(DEMO_PASSWORD);
+    for (const name of FAULT_NAMES) {
+      await test.step(name, async () => {
+        await inject(api, [LOGIN], name);
+        await login.loginButton.click();
+        if (name === 'latency') {
+          await expect(page.locator('[data-screen="login"] .nv-spinner')).toBeVisible();
+          await expectShell(page);
+          return;
+        }
+        await expectFailure(page, name);
+        await expect(login.email).toHaveValue(DEMO_EMAIL);
+        await expect(login.password).toHaveValue(DEMO_PASSWORD);
+        await heal(api);
+        await dismissSnackbar(page);
+      });
+    }
+    expect((await api.received('/driver/api/login')).length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+const STATUS = `${API}/status-update`;
+
+/** The status forms the page sends, as it sends them (before any retry of the browser's own). */
+function statusesSent(page: Page): Record<string, string>[] {
+  const sent: Record<string, string>[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== STATUS) return;
+    const form = Object.fromEntries(new URLSearchParams(r.postData() ?? ''));
+    if (!('online_status' in form)) sent.push(form);
+  });
+  return sent;
+}
+
+test.describe('writes under faults', () => {
+  test.beforeEach(async ({ context }) => {
+    await grantLocation(context);
+  });
+
+  test('online switch: a failed change shows its text and puts the switch back; pressing again works', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    pageErrors.allowFailedRequests(STATUS);
+    const screen = await signInToHome(page, '/?e2e=1');
+    for (const name of FAULT_NAMES) {
+      await test.step(name, async () => {
+        await inject(api, [STATUS], name);
+        await onlineSwitch(page).click();
+        if (name === 'latency') {
+          await expect(page.getByText('Online status updated successfully')).toBeVisible();
+          await expect(screen.switch).toBeChecked();
+          return;
+        }
+        await expectFailure(page, name);
+        await expect(screen.switch).not.toBeChecked();
+        await heal(api);
+        await dismissSnackbar(page);
+      });
+    }
+    expect(await api.onlineStatuses()).toContain('Y');
+  });
+
+  test('job steps: a failed accept or later step is sent once per press and can be pressed again', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    pageErrors.allowFailedRequests(STATUS);
+    const offer = await api.offerJob();
+    const screen = await signInToHome(page, '/?e2e=1');
+    await goOnline(page);
+    await screen.cards.filter({ hasText: offer.orderNo }).click();
+    const rides = new RidesScreen(page);
+    await rides.waitUntilLoaded();
+    const sent = statusesSent(page);
+    // A mistyped reply comes after the server has taken the step, and a delayed one arrives:
+    // each moves the job on, so one step takes the first and the next step the second.
+    const steps = [
+      ['Accept', 'On Route', ['html', 'notJson', 'drop', 'badTypes']],
+      ['On Route', 'At Location', ['html', 'notJson', 'drop', 'latency']],
+    ] as const;
+    for (const [label, next, faults] of steps) {
+      for (const name of faults) {
+        await test.step(`${label} ${name}`, async () => {
+          await inject(api, [STATUS], name);
+          await rides.swipe(label);
+          if (name === 'latency') {
+            await expect(rides.progress).toBeVisible();
+            await expect.poll(() => rides.controlLabels()).toContain(next);
+            await heal(api);
+            return;
+          }
+          await expectFailure(page, name);
+          // The job is loaded again and its controls show what the server holds.
+          if (name === 'badTypes') await expect.poll(() => rides.controlLabels()).toContain(next);
+          else await expect(rides.control(label)).toHaveAttribute('aria-valuenow', '0');
+          await heal(api);
+          await dismissSnackbar(page);
+        });
+      }
+    }
+    // One request per swipe. (On a dropped connection the browser itself sends a form again,
+    // up to once per idle connection it holds, without the page knowing.)
+    expect(sent.map((f) => f['status'])).toEqual([
+      ...['Accepted', 'Accepted', 'Accepted', 'Accepted'],
+      ...['On Route', 'On Route', 'On Route', 'On Route'],
+    ]);
+  });
+
+  test('job notes: a failed completion keeps the dialog and its notes for the next press', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    pageErrors.allowFailedRequests(STATUS);
+    const offer = await api.offerJob();
+    const screen = await signInToHome(page, '/?e2e=1');
+    await goOnline(page);
+    await screen.cards.filter({ hasText: offer.orderNo }).click();
+    const rides = new RidesScreen(page);
+    await rides.waitUntilLoaded();
+    for (const [label, next] of [
+      ['Accept', 'On Route'],
+      ['On Route', 'At Location'],
+      ['At Location', 'Ride Started'],
+      ['Ride Started', 'Completed'],
+    ] as const) {
+      await rides.swipe(label);
+      await expect.poll(() => rides.controlLabels()).toContain(next);
+    }
+    await rides.swipe('Completed');
+    const sent = statusesSent(page);
+    const dialog = page.getByTestId('notes-dialog');
+    const NOTES = 'Left the bags with the porter.';
+    await dialog.locator('textarea').fill(NOTES);
+    // The delay is in the notes tests; a mistyped reply comes after the server closed the job.
+    for (const name of ['html', 'notJson', 'drop', 'badTypes'] as const) {
+      await test.step(name, async () => {
+        await inject(api, [STATUS], name);
+        await dialog.getByRole('button', { name: 'Completed' }).click();
+        await expectFailure(page, name);
+        await expect(dialog.locator('textarea')).toHaveValue(NOTES);
+        await expect(dialog.getByRole('button', { name: 'Completed' })).toBeEnabled();
+        await heal(api);
+        await dismissSnackbar(page);
+      });
+    }
+    // Pressed again, the server says the job is already closed; the cross leaves the dialog.
+    await dialog.getByRole('button', { name: 'Completed' }).click();
+    await expect(snackbar(page)).toHaveText(/cannot be changed to completed/);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(rides.root).toBeVisible();
+    expect(sent.map((f) => [f['status'], f['notes']])).toEqual(Array(5).fill(['Completed', NOTES]));
+    // The server kept the notes the mistyped reply came after.
+    const received = await api.jobStatusForms(offer.dataID);
+    expect(received.map((f) => Object.fromEntries(f)['notes']).filter(Boolean)).toContain(NOTES);
+  });
+
+  test('password change: a failure keeps the three fields; pressing again changes it', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    const CHANGE = `${API}/change-password`;
+    pageErrors.allowFailedRequests(CHANGE);
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'changePassword' });
+    const screen = page.locator('[data-screen="changePassword"]:not([hidden])');
+    const NEXT = 'Fresh-pass-2931';
+    const current = screen.getByTestId('pw-current');
+    await current.fill(DEMO_PASSWORD);
+    await screen.getByTestId('pw-new').fill(NEXT);
+    await screen.getByTestId('pw-retype').fill(NEXT);
+    for (const name of FAULT_NAMES) {
+      await test.step(name, async () => {
+        // A mistyped reply comes after the server acted: here it refuses a wrong password.
+        if (name === 'badTypes') await current.fill('Not-the-password-1');
+        if (name === 'latency') await current.fill(DEMO_PASSWORD);
+        const typed = await current.inputValue();
+        await inject(api, [CHANGE], name);
+        await screen.getByRole('button', { name: 'Reset Password' }).click();
+        if (name === 'latency') {
+          await expect(screen.locator('[aria-busy="true"], .nv-spinner').first()).toBeVisible();
+          await expect(page.getByRole('dialog')).toContainText(
+            'Password changed successfully. Please login again with new Password',
+            { timeout: 15_000 },
+          );
+          return;
+        }
+        await expectFailure(page, name);
+        await expect(current).toHaveValue(typed);
+        await expect(screen.getByTestId('pw-new')).toHaveValue(NEXT);
+        await expect(screen.getByTestId('pw-retype')).toHaveValue(NEXT);
+        await heal(api);
+        await dismissSnackbar(page);
+      });
+    }
+  });
+
+  test('account deletion: a failure keeps the dialog and its password; pressing again works', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    const UPDATE = `${API}/profile-update`;
+    pageErrors.allowFailedRequests(UPDATE);
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'profile' });
+    const profile = new ProfilePage(page);
+    await profile.waitUntilLoaded();
+    const dialog = page.getByTestId('delete-dialog');
+    const password = dialog.getByPlaceholder('Password');
+    await profile.deleteButton.click();
+    await password.fill(DEMO_PASSWORD);
+    for (const name of ['html', 'notJson', 'drop', 'latency', 'badTypes'] as const) {
+      await test.step(name, async () => {
+        // A mistyped reply comes after the server has taken the request: here the withdrawal.
+        if (name === 'badTypes') {
+          await profile.deleteButton.click();
+          await password.fill(DEMO_PASSWORD);
+        }
+        await inject(api, [UPDATE], name);
+        await dialog.getByRole('button', { name: 'Confirm' }).click();
+        if (name === 'latency') {
+          await expect(dialog.locator('[aria-busy="true"]')).toBeVisible();
+          await expect(dialog).toHaveCount(0, { timeout: 15_000 });
+          await expect(profile.deleteButton).toHaveText('Cancel Deletion');
+          await heal(api);
+          return;
+        }
+        await expectFailure(page, name);
+        await expect(password).toHaveValue(DEMO_PASSWORD);
+        await heal(api);
+        await dismissSnackbar(page);
+      });
+    }
+    // The driver gives up; the page opened again shows what the server holds.
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await pushScreen(page, { name: 'profile' });
+    await expect(profile.deleteButton).toHaveText('Delete My Account');
+  });
+
+  test('registration: a failed submission keeps the form; pressing again registers', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    const REGISTER = `${API}/register`;
+    pageErrors.allowFailedRequests(REGISTER);
+    // Only the three personal fields are asked for.
+    const data = Object.fromEntries(REGISTRATION_ITEMS.map((k) => [k, 'hide']));
+    await page.route(`**${API}/registration-config`, (route) =>
+      route.fulfill({ json: { error: '', message: '', data } }),
+    );
+    const reg = new RegisterScreen(page);
+    await reg.openFromLogin();
+    await reg.field('Full Name').fill('Ada Driver');
+    await reg.field('Contact').fill('7700900123');
+    const email = 'ada@example.com';
+    await reg.field('Email').fill(email);
+    for (const name of FAULT_NAMES) {
+      await test.step(name, async () => {
+        await inject(api, [REGISTER], name);
+        await reg.submit.click();
+        if (name === 'latency') {
+          // The real answer: this server wants the fields the form was told to leave out.
+          await expect(reg.submit.locator('.nv-spinner')).toBeVisible();
+          await expect(snackbar(page)).toContainText('Address is required.', { timeout: 15_000 });
+        } else {
+          await expectFailure(page, name);
+        }
+        await expect(reg.submit).toHaveText('SUBMIT');
+        await expect(reg.field('Full Name')).toHaveValue('Ada Driver');
+        await expect(reg.field('Email')).toHaveValue(email);
+        await expect(reg.field('Contact')).toHaveValue('7700900123');
+        await heal(api);
+        await dismissSnackbar(page);
+      });
+    }
+  });
+
+  test('logout: whatever the server does, the driver ends at the login page', async ({
+    page,
+    api,
+    pageErrors,
+  }) => {
+    const LOGOUT = `${API}/logout`;
+    pageErrors.allowFailedRequests(LOGOUT);
+    await signInAsDemo(page);
+    for (const name of FAULT_NAMES) {
+      await test.step(name, async () => {
+        await inject(api, [LOGOUT], name);
+        const tab = await MoreDetailPage.open(page);
+        await tab.logOut();
+        const login = new LoginScreen(page);
+        await login.waitUntilShown();
+        await heal(api);
+        await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
+        await expectShell(page);
+      });
+    }
+  });
+});
