@@ -381,7 +381,7 @@ test.describe('writes under faults', () => {
     await grantLocation(context);
   });
 
-  test('online switch: a failed change shows its text and puts the switch back; pressing again works', async ({
+  test('online switch: a failed change shows its text and leaves the switch where the driver put it; the next change works', async ({
     page,
     api,
     pageErrors,
@@ -398,12 +398,17 @@ test.describe('writes under faults', () => {
           return;
         }
         await expectFailure(page, name);
-        await expect(screen.switch).not.toBeChecked();
+        await expect(screen.switch).toBeChecked();
         await heal(api);
+        await dismissSnackbar(page);
+        // Back to offline through the server, ready for the next fault.
+        await onlineSwitch(page).click();
+        await expect(page.getByText('Offline status updated successfully')).toBeVisible();
+        await expect(screen.switch).not.toBeChecked();
         await dismissSnackbar(page);
       });
     }
-    expect(await api.onlineStatuses()).toContain('Y');
+    expect((await api.onlineStatuses()).at(-1)).toBe('Y');
   });
 
   test('job steps: a failed accept or later step is sent once per press and can be pressed again', async ({
@@ -479,8 +484,8 @@ test.describe('writes under faults', () => {
     const dialog = page.getByTestId('notes-dialog');
     const NOTES = 'Left the bags with the porter.';
     await dialog.locator('textarea').fill(NOTES);
-    // The delay is in the notes tests; a mistyped reply comes after the server closed the job.
-    for (const name of ['html', 'notJson', 'drop', 'badTypes'] as const) {
+    // A reply that never came keeps the dialog and the notes for another press.
+    for (const name of ['html', 'notJson', 'drop'] as const) {
       await test.step(name, async () => {
         await inject(api, [STATUS], name);
         await dialog.getByRole('button', { name: 'Completed' }).click();
@@ -491,13 +496,15 @@ test.describe('writes under faults', () => {
         await dismissSnackbar(page);
       });
     }
-    // Pressed again, the server says the job is already closed; the cross leaves the dialog.
+    // A reply the server did send, however mistyped, is its answer: the dialog gives way to the
+    // shell, as after a refusal.
+    await inject(api, [STATUS], 'badTypes');
     await dialog.getByRole('button', { name: 'Completed' }).click();
-    await expect(snackbar(page)).toHaveText(/cannot be changed to completed/);
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expectFailure(page, 'badTypes');
     await expect(dialog).toHaveCount(0);
-    await expect(rides.root).toBeVisible();
-    expect(sent.map((f) => [f['status'], f['notes']])).toEqual(Array(5).fill(['Completed', NOTES]));
+    await expectShell(page);
+    await heal(api);
+    expect(sent.map((f) => [f['status'], f['notes']])).toEqual(Array(4).fill(['Completed', NOTES]));
     // The server kept the notes the mistyped reply came after.
     const received = await api.jobStatusForms(offer.dataID);
     expect(received.map((f) => Object.fromEntries(f)['notes']).filter(Boolean)).toContain(NOTES);
@@ -544,7 +551,7 @@ test.describe('writes under faults', () => {
     }
   });
 
-  test('account deletion: a failure keeps the dialog and its password; pressing again works', async ({
+  test('account deletion: a failure shows its text and closes the dialog, the status unchanged; pressing again works', async ({
     page,
     api,
     pageErrors,
@@ -557,15 +564,10 @@ test.describe('writes under faults', () => {
     await profile.waitUntilLoaded();
     const dialog = page.getByTestId('delete-dialog');
     const password = dialog.getByPlaceholder('Password');
-    await profile.deleteButton.click();
-    await password.fill(DEMO_PASSWORD);
     for (const name of ['html', 'notJson', 'drop', 'latency', 'badTypes'] as const) {
       await test.step(name, async () => {
-        // A mistyped reply comes after the server has taken the request: here the withdrawal.
-        if (name === 'badTypes') {
-          await profile.deleteButton.click();
-          await password.fill(DEMO_PASSWORD);
-        }
+        await profile.deleteButton.click();
+        await password.fill(DEMO_PASSWORD);
         await inject(api, [UPDATE], name);
         await dialog.getByRole('button', { name: 'Confirm' }).click();
         if (name === 'latency') {
@@ -573,17 +575,19 @@ test.describe('writes under faults', () => {
           await expect(dialog).toHaveCount(0, { timeout: 15_000 });
           await expect(profile.deleteButton).toHaveText('Cancel Deletion');
           await heal(api);
+          await dismissSnackbar(page);
           return;
         }
         await expectFailure(page, name);
-        await expect(password).toHaveValue(DEMO_PASSWORD);
+        await expect(dialog).toHaveCount(0);
+        const before = name === 'badTypes' ? 'Cancel Deletion' : 'Delete My Account';
+        await expect(profile.deleteButton).toHaveText(before);
         await heal(api);
         await dismissSnackbar(page);
       });
     }
-    // The driver gives up; the page opened again shows what the server holds.
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog).toHaveCount(0);
+    // The mistyped reply came after the server had taken the withdrawal; the page opened again
+    // shows what the server holds.
     await pushScreen(page, { name: 'profile' });
     await expect(profile.deleteButton).toHaveText('Delete My Account');
   });

@@ -21,6 +21,13 @@ const FIELDS = {
 type Field = keyof typeof FIELDS;
 
 /** The reply envelope of every booking server call. Absent keys leave a field undefined. */
+const standIns = new WeakSet<RespObj>();
+
+/** Whether the envelope stands in for a reply that never came or could not be read. */
+export function isStandIn(reply: RespObj): boolean {
+  return standIns.has(reply);
+}
+
 export class RespObj {
   error?: JsonValue;
   message?: JsonValue;
@@ -47,6 +54,7 @@ export class RespObj {
   /** The envelope standing in for a request that could not be completed. */
   static failure(langCode: string): RespObj {
     const r = new RespObj();
+    standIns.add(r);
     const texts = failureTexts(langCode);
     r.error = texts.error;
     r.message = texts.message;

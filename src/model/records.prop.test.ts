@@ -11,7 +11,8 @@ import { ImageModel, PROFILE_KEYS, ProfileModel } from './ProfileModel';
 import { REGISTRATION_ITEM_KEYS, RegisterFieldsModel } from './RegisterFieldsModel';
 import { RespObj } from './RespObj';
 import { RidesModel } from './RidesModel';
-import { dueText, isDocumentAddress, StatementModel } from './StatementModel';
+import { webAddress } from '../platform/address/safeUrl';
+import { dueText, StatementModel } from './StatementModel';
 import { UserData } from './UserData';
 import { VersionModel } from './VersionModel';
 
@@ -149,7 +150,8 @@ describe('records built from damaged replies', () => {
         const s = StatementModel.fromJSON(object);
         expect([s.period, s.due, s.downloadUrl].every(isText)).toBe(true);
         expect(isText(dueText(s.due))).toBe(true);
-        expect(typeof isDocumentAddress(s.downloadUrl)).toBe('boolean');
+        const address = webAddress(s.downloadUrl);
+        expect(address === null || isText(address)).toBe(true);
       }),
       RUNS,
     );

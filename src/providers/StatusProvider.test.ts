@@ -35,21 +35,6 @@ describe('status replies', () => {
     });
   });
 
-  it.each([
-    ['Y', 'a reply that is not JSON', 'not json', false],
-    ['N', 'a reply that is not JSON', 'not json', true],
-    ['Y', 'a refusal', { error: 'Status not changed' }, false],
-  ] as const)(
-    'puts the switch back when going %s fails (%s)',
-    async (asked, _what, reply, after) => {
-      const { holders, services } = await setup(reply);
-      holders.status.isOnline = asked === 'Y';
-      await holders.status.postJobStatus({ email: 'a', dsk: 'k', online_status: asked });
-      expect(holders.status.isOnline).toBe(after);
-      expect(services.ui.snackbars[0]?.tone).toBe('error');
-    },
-  );
-
   it('matches that error exactly: a lower-case first letter is just another error', async () => {
     const { holders, services } = await setup({ error: 'please switch to online status' });
     holders.status.isOnline = true;

@@ -61,8 +61,6 @@ export class StatusProvider extends ChangeNotifier {
       return reply;
     }
     const error = textOf(reply.error);
-    // The switch moved before the reply: a change the server did not take puts it back.
-    if ('online_status' in form) this.isOnline = form['online_status'] === 'N';
     if (error.includes('Please switch to online status')) this.isOnline = false;
     if (!(await handleSessionInvalid(this.services, reply))) ui.showSnackbarErr(Capitalize(error));
     return reply;

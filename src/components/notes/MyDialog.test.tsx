@@ -203,24 +203,35 @@ describe('status reply', () => {
   it.each([
     ['a refusal', { error: 'JOB IS ALREADY CLOSED' }, 'Job is already closed'],
     ['a reply without "error"', { message: 'done' }, null],
-    ['an unreachable server', new TypeError('offline'), 'Something went wrong. try later'],
-  ])(
-    'on %s puts the control back and keeps the dialog with the notes',
-    async (_name, reply, bar) => {
-      const d = await openDialog({ status: 'No Show', statusReply: reply });
-      const below = d.ui.top;
-      fireEvent.change(d.notes, { target: { value: 'No answer' } });
-      fireEvent.click(d.submit);
-      await waitFor(() => expect(d.slideKey.reset).toHaveBeenCalledTimes(1));
-      await waitFor(() => expect(d.submit.getAttribute('aria-busy')).toBe('false'));
-      expect(screen.queryByTestId('notes-dialog')).not.toBeNull();
-      expect((d.notes as HTMLTextAreaElement).value).toBe('No answer');
-      expect(d.ui.top).toBe(below);
-      expect(d.holders.job.detailsLoader).toBe(false);
-      expect(d.details()).toEqual([]);
-      expect(d.ui.snackbars.map((s) => s.text)).toEqual(bar === null ? [] : [bar]);
-    },
-  );
+  ])('on %s puts the control back, closes and still opens the shell', async (_name, reply, bar) => {
+    const d = await openDialog({ status: 'No Show', statusReply: reply });
+    fireEvent.change(d.notes, { target: { value: 'No answer' } });
+    fireEvent.click(d.submit);
+    await waitFor(() => expect(screen.queryByTestId('notes-dialog')).toBeNull());
+    expect(d.slideKey.reset).toHaveBeenCalledTimes(1);
+    expect(d.ui.top).toMatchObject({ route: { name: 'shell', index: 1 }, transition: 'right' });
+    expect(d.holders.job.detailsLoader).toBe(false);
+    expect(d.details()).toEqual([]);
+    expect(d.ui.snackbars.map((s) => s.text)).toEqual(bar === null ? [] : [bar]);
+  });
+
+  it.each([
+    ['an unreachable server', new TypeError('offline')],
+    ['a reply that is not JSON', '<html>502</html>'],
+  ])('on %s puts the control back and keeps the dialog with the notes', async (_name, reply) => {
+    const d = await openDialog({ status: 'No Show', statusReply: reply });
+    const below = d.ui.top;
+    fireEvent.change(d.notes, { target: { value: 'No answer' } });
+    fireEvent.click(d.submit);
+    await waitFor(() => expect(d.slideKey.reset).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(d.submit.getAttribute('aria-busy')).toBe('false'));
+    expect(screen.queryByTestId('notes-dialog')).not.toBeNull();
+    expect((d.notes as HTMLTextAreaElement).value).toBe('No answer');
+    expect(d.ui.top).toBe(below);
+    expect(d.holders.job.detailsLoader).toBe(false);
+    expect(d.details()).toEqual([]);
+    expect(d.ui.snackbars.map((s) => s.text)).toEqual(['Something went wrong. try later']);
+  });
 
   it('leaves the login page on top when the session was revoked', async () => {
     const d = await openDialog({

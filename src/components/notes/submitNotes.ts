@@ -3,7 +3,7 @@ import { positionFields } from '../../api/position';
 import { isSessionInvalid } from '../../api/session';
 import { textOf } from '../../api/textForm';
 import type { JobModel } from '../../model/JobModel';
-import { errorIsEmpty } from '../../model/RespObj';
+import { errorIsEmpty, isStandIn } from '../../model/RespObj';
 import type { AppContextValue } from '../../state/AppContext';
 import type { SlideHandle } from '../form/SwipeButton';
 
@@ -38,8 +38,8 @@ async function reportPosition(app: NotesDeps, form: Form): Promise<void> {
 /**
  * Sends the closing status with the notes, and a position report beside it. On success the
  * dialog closes and the shell opens on Scheduled. On a failure the swipe control goes back and
- * `failed` is called; the dialog stays open with the notes, so that pressing again sends them
- * (the step may not have reached the server), unless the session was revoked.
+ * `failed` is called; a refusal then closes the dialog and opens the shell, while a reply that
+ * never came keeps the dialog with the notes, so that pressing again sends them.
  */
 export async function submitNotes(
   app: NotesDeps,
@@ -68,6 +68,9 @@ export async function submitNotes(
   slideKey.reset();
   holders.job.detailsLoader = false;
   view.failed();
-  // A revoked session has already opened the login page; the notes cannot be sent from there.
-  if (isSessionInvalid(reply)) view.close();
+  // Bad signal must not cost the driver the notes they typed.
+  if (isStandIn(reply)) return;
+  view.close();
+  // A revoked session has already opened the login page; the shell must not cover it.
+  if (!isSessionInvalid(reply)) services.ui.push({ name: 'shell', index: 1 }, 'right');
 }

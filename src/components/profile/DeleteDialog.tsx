@@ -23,8 +23,8 @@ export function DeleteDialog({ mode, close }: { mode: string; close: () => void 
     }
     setInvalid(false);
     if (profile.deleteLoading) return;
-    const { text, done } = await confirmDeletion(app, mode, password);
-    if (done) close();
+    const text = await confirmDeletion(app, mode, password);
+    close();
     app.ui.showSnackbar(text);
   };
 

@@ -1,6 +1,5 @@
 import type { AppContextValue } from '../../state/AppContext';
 import { Capitalize } from '../../constants/extension';
-import { isSessionInvalid } from '../../api/session';
 import { textOf } from '../../api/textForm';
 
 type ProfileApp = Pick<AppContextValue, 'services' | 'holders'>;
@@ -40,14 +39,13 @@ export const DELETE_PENDING = 'Delete Pending';
 
 /**
  * Requests deletion ("delete") or withdraws it; a success changes the shown status. Resolves
- * with the text for the message bar, and whether the dialog is done: after a failure it stays
- * with the password for another try, unless the session has ended.
+ * with the text for the message bar.
  */
 export async function confirmDeletion(
   app: ProfileApp,
   mode: string,
   password: string,
-): Promise<{ text: string; done: boolean }> {
+): Promise<string> {
   const { profile, login } = app.holders;
   const key = mode === 'delete' ? 'deleteAccount' : 'deleteAccountCancel';
   profile.deleteLoading = true;
@@ -57,12 +55,10 @@ export async function confirmDeletion(
       pssword: password,
       ...login.sessionForm(),
     });
-    if (!reply.getStatus()) {
-      return { text: Capitalize(textOf(reply.error)), done: isSessionInvalid(reply) };
-    }
+    if (!reply.getStatus()) return Capitalize(textOf(reply.error));
     const held = profile.profile;
     if (held) profile.profile = held.withStatus(mode === 'delete' ? DELETE_PENDING : 'Active');
-    return { text: Capitalize(textOf(reply.message)), done: true };
+    return Capitalize(textOf(reply.message));
   } finally {
     profile.deleteLoading = false;
   }
