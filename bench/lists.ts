@@ -1,18 +1,43 @@
 /**
  * A thousand offered jobs loaded through "Load More" at 4x CPU slowdown, against the reference
- * server. Prints the time of each of the first and last ten presses (click to the next painted
- * frame after the button stops loading), the longest task and the frame gaps while scrolling
- * the loaded list from top to bottom, and the DOM node and listener counts after a forced
- * garbage collection. Run: npx tsx bench/lists.ts (after npm run build). Figures only.
+ * server, and a thousand entries of the rides history the same way. For each list it prints the
+ * time of the first and last ten presses (click to the next painted frame after the button stops
+ * loading), the long tasks and the frame gaps while wheeling the loaded list from top to bottom,
+ * and the DOM node and listener counts after a forced garbage collection. The whole is repeated
+ * RUNS times (default 5) in fresh pages, then the median and range of each scrolling figure is
+ * printed. TRACE=1 also records a timeline while scrolling and breaks every long task down by
+ * what ran in it. Run: npx tsx bench/lists.ts (after npm run build). Figures only.
  */
-import { chromium, devices } from '@playwright/test';
+import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
 import path from 'node:path';
 import { DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
 const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.RUNS ?? 5);
+const TRACE = process.env.TRACE === '1';
+const STEP_PX = Number(process.env.STEP_PX ?? 800);
+const HISTORY_TOTAL = 1000;
+// LISTS=home or LISTS=history measures one list only.
+const LISTS = process.env.LISTS ?? 'home,history';
 const password = DEMO_PASSWORD;
 
-const server = await startTestServer({ staticDir: path.resolve('dist') }, { listen: true });
+const HOME_LIST = '[data-screen="shell"] [role="tabpanel"]:not([hidden])';
+const HISTORY_LIST = '[data-screen="shell"] [data-testid="bookings-page"]';
+
+interface ScrollFigures {
+  longest: number;
+  longCount: number;
+  median: number;
+  p95: number;
+  max: number;
+  lastOrder: string;
+}
+
+// APP_DIR serves another build, e.g. a copy of an earlier one to compare against.
+const server = await startTestServer(
+  { staticDir: path.resolve(process.env.APP_DIR ?? 'dist') },
+  { listen: true },
+);
 const root = server.url;
 const reset = await fetch(`${root}/__test/reset`, {
   method: 'POST',
@@ -30,29 +55,104 @@ const browser = await chromium.launch({
     '--no-first-run',
   ],
 });
-const context = await browser.newContext({ ...devices['Pixel 7'], reducedMotion: 'reduce' });
-const page = await context.newPage();
-// tsx names inner functions through a helper that does not exist in the page.
-await page.addInitScript(() => {
-  (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
-});
-await page.goto(`${root}/?e2e=1`);
-await page.getByPlaceholder('Email').waitFor({ timeout: 30_000 });
-await page.getByPlaceholder('Email').fill(server.settings.demoEmail);
-await page.getByPlaceholder('Password').fill(password);
-await page.getByRole('button', { name: 'LOGIN' }).click();
-const panel = page.locator('[data-screen="shell"] [role="tabpanel"]:not([hidden])');
-const loadMore = panel.getByRole('button', { name: 'Load More' });
-await loadMore.waitFor({ timeout: 30_000 });
 
-const cdp = await context.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 
-const HOME_LIST = '[data-screen="shell"] [role="tabpanel"]:not([hidden])';
-const HISTORY_LIST = '[data-screen="shell"] [data-testid="bookings-page"]';
+const results: Record<'home' | 'history', ScrollFigures[]> = { home: [], history: [] };
+for (let run = 1; run <= RUNS; run++) {
+  console.log(`run ${run} of ${RUNS}`);
+  const context = await browser.newContext({ ...devices['Pixel 7'], reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  // tsx names inner functions through a helper that does not exist in the page.
+  await page.addInitScript(() => {
+    (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+  });
+  await page.goto(`${root}/?e2e=1`);
+  await page.getByPlaceholder('Email').waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('Email').fill(server.settings.demoEmail);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  const loadMore = page.locator(HOME_LIST).getByRole('button', { name: 'Load More' });
+  await loadMore.waitFor({ timeout: 30_000 });
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const times: number[] = [];
+  while ((await loadMore.count()) > 0) {
+    times.push(await press(page));
+    if (times.length > 200) throw new Error('the list never ended');
+  }
+  const total = await page.evaluate(() =>
+    Number(
+      /\((\d+)\)/.exec(
+        document.querySelector('[data-screen="shell"] [role="tab"][aria-selected="true"]')
+          ?.textContent ?? '',
+      )?.[1] ?? 0,
+    ),
+  );
+  printPresses('', `presses ${times.length} (list count ${total})`, times);
+  if (LISTS.includes('home')) {
+    results.home.push(await measureScroll(page, cdp, HOME_LIST, 'job-card'));
+    await counters(cdp, '');
+  }
+  if (!LISTS.includes('history')) {
+    await context.close();
+    continue;
+  }
+
+  await openHistory(page, cdp);
+  const more = page.locator(HISTORY_LIST).getByRole('button', { name: 'Load More' });
+  const presses: number[] = [];
+  while ((await more.count()) > 0) {
+    presses.push(await press(page, HISTORY_LIST));
+    if (presses.length > 200) throw new Error('the history never ended');
+  }
+  printPresses('history ', `presses ${presses.length} (${HISTORY_TOTAL} entries)`, presses);
+  results.history.push(await measureScroll(page, cdp, HISTORY_LIST, 'history-card'));
+  await counters(cdp, 'history ');
+  await context.close();
+}
+
+console.log(`\nscrolling over ${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown: median [min-max]`);
+for (const list of ['home', 'history'] as const) {
+  const runs = results[list];
+  if (runs.length === 0) continue;
+  const cell = (pick: (f: ScrollFigures) => number) => {
+    const xs = runs.map(pick).sort((a, b) => a - b);
+    const median = xs[Math.floor(xs.length / 2)] ?? 0;
+    return `${median.toFixed(0)} [${(xs[0] ?? 0).toFixed(0)}-${(xs.at(-1) ?? 0).toFixed(0)}]`;
+  };
+  console.log(
+    `${list.padEnd(8)} long tasks ${cell((f) => f.longCount)}, longest ${cell((f) => f.longest)} ms, frame gap median ${cell((f) => f.median)} ms, p95 ${cell((f) => f.p95)} ms, max ${cell((f) => f.max)} ms`,
+  );
+}
+
+await browser.close();
+await server.close();
+
+function printPresses(prefix: string, head: string, times: number[]): void {
+  console.log(`${prefix}${head}, CPU slowdown ${CPU_SLOWDOWN}x`);
+  console.log(
+    `${prefix}first ten presses ms: ${fmt(times.slice(0, 10))}  mean ${mean(times.slice(0, 10)).toFixed(0)}`,
+  );
+  console.log(
+    `${prefix}last ten presses ms:  ${fmt(times.slice(-10))}  mean ${mean(times.slice(-10)).toFixed(0)}`,
+  );
+  console.log(`${prefix}longest press ms: ${Math.max(...times).toFixed(0)}`);
+}
+
+async function counters(cdp: CDPSession, prefix: string): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  console.log(
+    `${prefix}DOM nodes ${dom.nodes}  listeners ${dom.jsEventListeners}  documents ${dom.documents}`,
+  );
+}
 
 /** One press: click, wait until the button is no longer busy, then for the next paint. */
-async function press(listSelector = HOME_LIST): Promise<number> {
+async function press(page: Page, listSelector = HOME_LIST): Promise<number> {
   return page.evaluate(async (listSelector) => {
     const panelEl = document.querySelector(listSelector);
     const button = panelEl?.querySelector<HTMLButtonElement>('button.nv-load-more');
@@ -73,22 +173,8 @@ async function press(listSelector = HOME_LIST): Promise<number> {
   }, listSelector);
 }
 
-const times: number[] = [];
-while ((await loadMore.count()) > 0) {
-  times.push(await press());
-  if (times.length > 200) throw new Error('the list never ended');
-}
-const total = await page.evaluate(() =>
-  Number(
-    /\((\d+)\)/.exec(
-      document.querySelector('[data-screen="shell"] [role="tab"][aria-selected="true"]')
-        ?.textContent ?? '',
-    )?.[1] ?? 0,
-  ),
-);
-
 /** Whether the scrolled list has reached its end. */
-function loadMoreOrEnd(listSelector = HOME_LIST): Promise<boolean> {
+function atEnd(page: Page, listSelector: string): Promise<boolean> {
   return page.evaluate(async (listSelector) => {
     const content = document.querySelector<
       HTMLElement & { getScrollElement(): Promise<HTMLElement> }
@@ -98,19 +184,13 @@ function loadMoreOrEnd(listSelector = HOME_LIST): Promise<boolean> {
   }, listSelector);
 }
 
-const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
-console.log(`presses ${times.length} (list count ${total}), CPU slowdown ${CPU_SLOWDOWN}x`);
-console.log(
-  `first ten presses ms: ${fmt(times.slice(0, 10))}  mean ${mean(times.slice(0, 10)).toFixed(0)}`,
-);
-console.log(
-  `last ten presses ms:  ${fmt(times.slice(-10))}  mean ${mean(times.slice(-10)).toFixed(0)}`,
-);
-console.log(`longest press ms: ${Math.max(...times).toFixed(0)}`);
-
 /** Wheels from the top of a loaded list to its end, watching long tasks and frame gaps. */
-async function measureScroll(listSelector: string, cardTestId: string): Promise<void> {
+async function measureScroll(
+  page: Page,
+  cdp: CDPSession,
+  listSelector: string,
+  cardTestId: string,
+): Promise<ScrollFigures> {
   const list = page.locator(listSelector);
   // Scroll to the top, then wheel down through the whole list as a driver flicking through it.
   const box = await list.boundingBox();
@@ -118,6 +198,7 @@ async function measureScroll(listSelector: string, cardTestId: string): Promise<
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, -1_000_000);
   await page.waitForTimeout(500);
+  const trace = TRACE ? await startTrace(cdp) : null;
   await page.evaluate(() => {
     const w = window as unknown as { __long: number[]; __gaps: number[]; __run: boolean };
     w.__long = [];
@@ -135,8 +216,7 @@ async function measureScroll(listSelector: string, cardTestId: string): Promise<
     requestAnimationFrame(frame);
   });
   // Steps of a quick flick, until the end of the list shows.
-  const STEP_PX = Number(process.env.STEP_PX ?? 800);
-  for (let i = 0; i < 2000 && !(await loadMoreOrEnd(listSelector)); i++) {
+  for (let i = 0; i < 2000 && !(await atEnd(page, listSelector)); i++) {
     await page.mouse.wheel(0, STEP_PX);
     await page.waitForTimeout(50);
   }
@@ -160,31 +240,17 @@ async function measureScroll(listSelector: string, cardTestId: string): Promise<
     },
     { listSelector, cardTestId },
   );
+  if (trace) printLongTasks(await trace());
   console.log(
     `scrolling: longest task ${scroll.longest.toFixed(0)} ms (${scroll.longCount} long tasks), frame gap median ${scroll.median.toFixed(0)} ms, p95 ${scroll.p95.toFixed(0)} ms, max ${scroll.max.toFixed(0)} ms; last card drawn ${scroll.lastOrder}`,
   );
+  return scroll;
 }
 
-await measureScroll(HOME_LIST, 'job-card');
-
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-await cdp.send('HeapProfiler.collectGarbage');
-const dom = await cdp.send('Memory.getDOMCounters');
-console.log(
-  `DOM nodes ${dom.nodes}  listeners ${dom.jsEventListeners}  documents ${dom.documents}`,
-);
-
-await measureHistory();
-
-await browser.close();
-await server.close();
-
-/**
- * The same for a thousand entries of the rides history. The seed holds a few weeks of past
- * work, so the history's pages are made here, ten a page in the server's own entry form.
- */
-async function measureHistory(): Promise<void> {
-  const HISTORY_TOTAL = 1000;
+/** Loads the first history page at full speed; its pages are made here, see below. */
+async function openHistory(page: Page, cdp: CDPSession): Promise<void> {
+  // The seed holds a few weeks of past work, so the pages come from here, ten a page in the
+  // server's own entry form.
   await page.route('**/driver/api/rides-history', async (route) => {
     const form = new URLSearchParams(route.request().postData() ?? '');
     const offset = Number(form.get('recordStart') ?? 0);
@@ -208,26 +274,69 @@ async function measureHistory(): Promise<void> {
   const more = page.locator(HISTORY_LIST).getByRole('button', { name: 'Load More' });
   await more.waitFor({ timeout: 30_000 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const presses: number[] = [];
-  while ((await more.count()) > 0) {
-    presses.push(await press(HISTORY_LIST));
-    if (presses.length > 200) throw new Error('the history never ended');
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+}
+
+/** Starts a timeline recording; the returned function ends it and hands back its events. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+    },
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
+/** Each task over 50 ms on the page's main thread, with the time of what ran directly in it. */
+function printLongTasks(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return;
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks = spans.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = spans.filter((e) => e !== task && e.ts >= task.ts && e.ts < end);
+    // What ran directly in the task, and the collections that ran inside it at any depth.
+    const parts = new Map<string, number>();
+    let reach = task.ts;
+    for (const e of inside) {
+      const span = e.dur ?? 0;
+      const fn = e.args?.data?.functionName;
+      let label: string | null = null;
+      if (e.ts >= reach) {
+        label = fn ? `${e.name} ${fn}` : e.name;
+        reach = e.ts + span;
+      } else if (e.name === 'MinorGC' || e.name === 'MajorGC') label = `(within) ${e.name}`;
+      if (label) parts.set(label, (parts.get(label) ?? 0) + span);
+    }
+    const shown = [...parts]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`)
+      .join(', ');
+    console.log(`  long task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${shown}`);
   }
-  console.log(
-    `history: presses ${presses.length} (${HISTORY_TOTAL} entries), CPU slowdown ${CPU_SLOWDOWN}x`,
-  );
-  console.log(
-    `history first ten presses ms: ${fmt(presses.slice(0, 10))}  mean ${mean(presses.slice(0, 10)).toFixed(0)}`,
-  );
-  console.log(
-    `history last ten presses ms:  ${fmt(presses.slice(-10))}  mean ${mean(presses.slice(-10)).toFixed(0)}`,
-  );
-  console.log(`history longest press ms: ${Math.max(...presses).toFixed(0)}`);
-  await measureScroll(HISTORY_LIST, 'history-card');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.send('HeapProfiler.collectGarbage');
-  const counters = await cdp.send('Memory.getDOMCounters');
-  console.log(
-    `history DOM nodes ${counters.nodes}  listeners ${counters.jsEventListeners}  documents ${counters.documents}`,
-  );
 }

@@ -155,6 +155,33 @@ test.describe('a long list', () => {
     await expect(page.locator('[data-screen="rides"]')).toContainText('NV006075');
   });
 
+  test('cards of different heights sit one under the other, neither overlapping nor apart', async ({
+    page,
+  }) => {
+    const home = await signInToHome(page);
+    for (let pages = 2; pages <= 7; pages++) await home.tapLoadMore();
+    /** Heights of the drawn cards, and the gaps between them that are not the usual 7 px. */
+    const layout = () =>
+      home.cards.evaluateAll((cards) => {
+        const boxes = cards.map((c) => c.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+        return {
+          heights: boxes.map((b) => Math.round(b.height)),
+          oddGaps: boxes
+            .slice(1)
+            .map((b, i) => b.top - boxes[i]!.bottom)
+            .filter((gap) => Math.abs(gap - 7) > 1.5),
+        };
+      });
+    const heights = new Set<number>();
+    for (let step = 0; step < 6; step++) {
+      await home.scrollBy(1500);
+      await expect.poll(async () => (await layout()).oddGaps).toEqual([]);
+      for (const h of (await layout()).heights) heights.add(h);
+    }
+    // The seed's cards differ in height, so each one placed by a guess was put right.
+    expect(heights.size).toBeGreaterThan(1);
+  });
+
   test('a pull-to-refresh at the top of a long list starts it over', async ({ page, api }) => {
     const home = await signInToHome(page);
     for (let pages = 2; pages <= 6; pages++) await home.tapLoadMore();

@@ -39,6 +39,20 @@ function nestingDepth(text: string): number {
   return deepest;
 }
 
+// Shorter strings are stored whole however they were built.
+const PIECED_FROM = 13;
+
+/**
+ * The parser builds each string one character at a time, which the engine keeps as a chain of
+ * one piece per character: an address costs over a kilobyte, and a thousand list entries some
+ * megabytes for the collector to walk. A copy made by the native parser is stored in one piece.
+ */
+function whole(_key: string, value: unknown): unknown {
+  return typeof value === 'string' && value.length >= PIECED_FROM
+    ? (JSON.parse(JSON.stringify(value)) as string)
+    : value;
+}
+
 /**
  * Parses JSON text keeping every number's written form. Throws on malformed text, and on
  * text nested so deep that reading or showing the value would overflow the stack.
@@ -47,7 +61,7 @@ export function parseJson(text: string): JsonValue {
   if (nestingDepth(text) > MAX_JSON_DEPTH) {
     throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH}`);
   }
-  return parse(text, null, (raw) => new JsonNumber(raw)) as JsonValue;
+  return parse(text, whole, (raw) => new JsonNumber(raw)) as JsonValue;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

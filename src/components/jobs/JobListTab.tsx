@@ -4,8 +4,7 @@ import {
   IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { VirtualRows } from '../lists/VirtualRows';
+import { VirtualList } from '../lists/VirtualList';
 import {
   useEffect,
   useRef,
@@ -20,7 +19,9 @@ import type { RespObj } from '../../model/RespObj';
 import type { RidesModel } from '../../model/RidesModel';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
+import { textOf } from '../../api/textForm';
 import { JobCard, type JobListKind } from './JobCard';
+import { hasChildSeats } from './jobCardText';
 import { ShimmerCardCommon } from './ShimmerCardCommon';
 import './JobListTab.css';
 
@@ -54,6 +55,28 @@ export interface OwnPaging {
   card: (entry: RidesModel, position: number, addressWidth: number | undefined) => ReactNode;
 }
 
+// Characters of an address that fit a line on the narrowest phone; a rough cut is enough, as
+// every card is measured once drawn.
+const ADDRESS_CHARS_PER_LINE = 32;
+const shapes = new WeakMap<RidesModel, string>();
+
+/** What decides a card's height: its optional rows and how many lines its addresses take. */
+function cardShape(entry: RidesModel, position: number): string {
+  let shape = shapes.get(entry);
+  if (shape === undefined) {
+    const lines = (text: string) => Math.ceil(text.length / ADDRESS_CHARS_PER_LINE);
+    shape = [
+      entry.status === 'Assigned' ? 'bar' : '',
+      hasChildSeats(entry.childSeatsCount) ? 'seats' : '',
+      lines(textOf(entry.pickUp)),
+      lines(textOf(entry.dropOff)),
+    ].join(' ');
+    shapes.set(entry, shape);
+  }
+  // The first card has a wider gap above it.
+  return position === 0 ? `first ${shape}` : shape;
+}
+
 /** The position of the card an event happened in, or null outside any card. */
 function cardPosition(target: EventTarget | null): number | null {
   if (!(target instanceof Element)) return null;
@@ -82,15 +105,6 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen, own }: 
   }, []);
 
   const virtual = entries.length >= VIRTUAL_FROM && scrollElement !== null;
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ESTIMATED_CARD_PX,
-    overscan: 3,
-    enabled: virtual,
-    // Drawing inside each scroll event makes long tasks on a slow phone; a frame later is enough.
-    useFlushSync: false,
-  });
 
   const onRefresh = (event: RefresherCustomEvent) => {
     if (own) {
@@ -158,8 +172,15 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen, own }: 
   const cards = () => {
     if (!virtual) return entries.map((_, position) => card(position));
     return (
-      <VirtualRows
-        virtualizer={virtualizer}
+      <VirtualList
+        count={entries.length}
+        scrollElement={scrollElement}
+        shapeOf={(position) => {
+          const entry = entries[position];
+          return entry ? cardShape(entry, position) : '';
+        }}
+        estimatedPx={ESTIMATED_CARD_PX}
+        overscan={3}
         row={card}
         windowClass="nv-job-window"
         slotClass="nv-job-slot-virtual"
