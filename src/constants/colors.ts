@@ -3,6 +3,9 @@ import { ChangeNotifier } from '../state/ChangeNotifier';
 export const BLACK = '#000000';
 export const WHITE = '#FFFFFF';
 
+/** The lightest of the dark theme's sheets; a shade that reads on it reads on all of them. */
+const DARK_SURFACE = '#303030';
+
 /** "#RRGGBB" from a text of six hexadecimal digits (with or without "#"), else null. */
 export function parseHexColor(text: string): string | null {
   const digits = text.replace(/#/g, '');
@@ -150,6 +153,9 @@ export class BrandColors extends ChangeNotifier {
       style.setProperty('--nv-primary-text', this.primaryText);
       style.setProperty('--ion-color-primary', this.primary);
       style.setProperty('--ion-color-primary-contrast', this.primaryText);
+      const onDark = readableOn(this.primary, DARK_SURFACE);
+      style.setProperty('--nv-primary-on-dark', onDark);
+      style.setProperty('--nv-primary-on-dark-text', getTextColorForBackground(onDark));
     }
     this.notifyListeners();
   }

@@ -75,7 +75,8 @@ export const JobCard = memo(function JobCard({
   const { t } = useT();
   const assignedBar = entry.status === 'Assigned';
   const fare = fareText(entry.driverFare, currencySymbol);
-  const statusStyle = kind === 'available' ? statusShades(statusColor(entry.statusStyle)) : undefined;
+  const statusStyle =
+    kind === 'available' ? statusShades(statusColor(entry.statusStyle)) : undefined;
   const classes = ['nv-job-card'];
   if (assignedBar) classes.push('nv-job-card-assigned');
   if (position === 0) classes.push('nv-job-card-first');
