@@ -63,7 +63,7 @@ export async function tour(o: TourOptions): Promise<void> {
   const screen = (name: string) => page.locator(`[data-screen="${name}"]:not([hidden])`);
   const dialog = (testid: string) => page.getByTestId(testid);
   const button = (within: Locator | Page, key: string) =>
-    within.getByRole('button', { name: tr(key), exact: true });
+    within.getByRole('button', { name: tr(key).trim(), exact: true });
   const stop = async (name: string, shown: Locator) => {
     await expect(shown.first()).toBeVisible({ timeout: 15_000 });
     await visit(name);
@@ -119,7 +119,7 @@ export async function tour(o: TourOptions): Promise<void> {
   await expect(login).toBeVisible();
 
   // Registration: the form, its country list, photo sheet and file-size dialog.
-  await button(login, 'New Driver?').click();
+  await button(login, 'New Driver? ').click();
   const register = screen('register');
   await stop('register', register.locator('[data-testid="register-personal"]'));
   await register.getByRole('button', { name: tr('Select your Country code') }).click();
