@@ -14,6 +14,8 @@ test.describe('accessibility on every screen and dialog', () => {
     }) => {
       test.setTimeout(240_000);
       const problems: string[] = [];
+      // Links inside a sentence may be smaller; they are listed with the results.
+      const exempt = new Set<string>();
       await tour({
         page,
         context,
@@ -22,14 +24,18 @@ test.describe('accessibility on every screen and dialog', () => {
         theme,
         lang: 'en',
         visit: async (stop) => {
+          const targets = await smallTargets(page);
           const found = [
             ...(await axeFindings(page)),
             ...(await unnamedControls(page)),
-            ...(await smallTargets(page)),
+            ...targets.small,
           ];
           problems.push(...found.map((f) => `${stop}: ${f}`));
+          for (const e of targets.exempt) exempt.add(e);
         },
       });
+      for (const e of exempt)
+        test.info().annotations.push({ type: 'inline target', description: e });
       expect(problems).toEqual([]);
     });
   }

@@ -81,7 +81,7 @@ export const MIN_TARGET = 44;
  * clickable ancestor that the element sits in. Links inside a sentence are exempt (WCAG
  * exempts inline targets), and so is anything under an open dialog's backdrop.
  */
-export async function smallTargets(page: Page): Promise<string[]> {
+export async function smallTargets(page: Page): Promise<{ small: string[]; exempt: string[] }> {
   return page.evaluate((min) => {
     const CONTROLS = [
       'button',
@@ -172,6 +172,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
     const topDialog = dialogs.at(-1);
 
     const found: string[] = [];
+    const exempt: string[] = [];
     const seen = new Set<Element>();
     for (const el of all(document)) {
       if (
@@ -197,9 +198,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const box = hitBox(taker);
       if (box.width === 0 || box.height === 0) continue;
       if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
-      if (inSentence(taker)) continue;
-      found.push(`${describe(taker)} is ${Math.round(box.width)}×${Math.round(box.height)}`);
+      const line = `${describe(taker)} is ${Math.round(box.width)}×${Math.round(box.height)}`;
+      (inSentence(taker) ? exempt : found).push(line);
     }
-    return found;
+    return { small: found, exempt };
   }, MIN_TARGET);
 }

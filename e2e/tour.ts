@@ -254,6 +254,11 @@ export async function tour(o: TourOptions): Promise<void> {
   await button(profileTab, 'View profile').click();
   const profile = screen('profile').getByTestId('profile-page');
   await stop('profile', profile.getByRole('region'));
+  // A downloaded document is told in a short toast.
+  const download = page.waitForEvent('download');
+  await profile.locator('.nv-profile-attachment').first().click();
+  await download;
+  await stop('toast', page.locator('.nv-snackbar-toast'));
   await profile.locator('.nv-profile-delete').click();
   const deletion = dialog('delete-dialog');
   await stop('delete-dialog', deletion);
