@@ -100,7 +100,8 @@ test.describe('push messages', () => {
     await expect
       .poll(async () => (await shownNotifications(page)).map((n) => n.title))
       .toEqual(['After']);
-    await bar.getByRole('button', { name: 'Close' }).click();
+    // The bar's close button is named in the new language too.
+    await bar.getByRole('button', { name: 'Fermer' }).click();
     await expect(bar).toHaveCount(0);
   });
 

@@ -70,6 +70,11 @@ export class TestApi {
     return { dataID: String(id), orderNo: `NV${String(id).padStart(6, '0')}` };
   }
 
+  /** The company's brand colour from now on, until the next reset. */
+  async brand(color: string): Promise<void> {
+    await this.call('POST', '/__test/brand', { color });
+  }
+
   /** Sign-in forms received, the silent ones with a stored key among them. */
   loginForms(): Promise<Form[]> {
     return this.received('/driver/api/login');

@@ -379,3 +379,19 @@ describe('served addresses', () => {
     expect((await office('/__test/address', body)).status).toBe(400);
   });
 });
+
+describe('brand colour', () => {
+  it('serves the colour set, refuses anything else, and a reset restores the seeded one', async () => {
+    const brand = async () =>
+      (await server.app.inject({ method: 'GET', url: '/json.general_info' })).body;
+    const seeded = await brand();
+    expect((await office('/__test/brand', { color: '#FFEB3B' })).status).toBe(200);
+    expect(await brand()).toContain('#FFEB3B');
+    for (const color of ['yellow', '#FFF', "#FFEB3B'; --", undefined]) {
+      expect((await office('/__test/brand', { color })).status).toBe(400);
+    }
+    expect(await brand()).toContain('#FFEB3B');
+    await office('/__test/reset', {});
+    expect(await brand()).toBe(seeded);
+  });
+});

@@ -144,6 +144,15 @@ export function registerTestRoutes(
     return ok();
   });
 
+  // The company's brand colour, as its settings would set it; a reset restores the seeded one.
+  app.post('/__test/brand', async (request, reply) => {
+    const color = textField(bodyFields(request), 'color');
+    if (!color || !/^#[0-9A-Fa-f]{6}$/.test(color))
+      return reply.code(400).send(fail('color must be a colour such as #FFEB3B'));
+    ctx.db.prepare('UPDATE companies SET primary_color_bg = ?').run(color);
+    return ok();
+  });
+
   app.post<{ Params: { action: string } }>('/__test/console/:action', async (request, reply) => {
     const { action } = request.params;
     if (!isDriverAction(action)) return reply.code(404).send(fail('Unknown console action'));

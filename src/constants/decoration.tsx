@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BellIcon } from '../components/icons';
+import { useT } from '../l10n/useT';
 import type { Ui } from '../nav/Ui';
 import { openNotifications } from '../screens/notifications/notificationsActions';
 import { useApp } from '../state/AppContext';
@@ -17,13 +18,14 @@ export interface AppBarProps {
 /** The standard top bar: bold centred title, the bell, and optionally a back arrow. */
 export function MyAppBar({ title, showBack = false, onBell, onBack, actions }: AppBarProps) {
   const app = useApp();
+  const { t } = useT();
   const { ui } = app;
   const bell = onBell ?? (() => openNotifications(app));
   const back = onBack ?? (() => ui.push({ name: 'shell', index: 0 }, 'left'));
   return (
     <header className="nv-appbar">
       {showBack ? (
-        <button type="button" className="nv-icon-button" aria-label="Back" onClick={back}>
+        <button type="button" className="nv-icon-button" aria-label={t('Back')} onClick={back}>
           ←
         </button>
       ) : (
@@ -34,7 +36,7 @@ export function MyAppBar({ title, showBack = false, onBell, onBack, actions }: A
       <button
         type="button"
         className="nv-icon-button"
-        aria-label="Notifications"
+        aria-label={t('Notifications')}
         data-testid="bell"
         onClick={bell}
       >

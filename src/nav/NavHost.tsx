@@ -16,9 +16,10 @@ function render(entry: StackEntry) {
 
 /** What a screen shows while its code is still arriving: never an empty frame. */
 function ScreenLoading() {
+  const { t } = useT();
   return (
     <div className="nv-screen-loading" data-testid="screen-loading">
-      <div className="nv-progress" role="progressbar" aria-label="Loading" />
+      <div className="nv-progress" role="progressbar" aria-label={t('Loading')} />
     </div>
   );
 }

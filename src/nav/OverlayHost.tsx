@@ -1,10 +1,12 @@
 import { useEffect, useRef } from 'react';
+import { useT } from '../l10n/useT';
 import { useApp } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
 import type { Snackbar } from './UiController';
 import './OverlayHost.css';
 
 function SnackbarView({ bar, onDone }: { bar: Snackbar; onDone: () => void }) {
+  const { t } = useT();
   const done = useRef(onDone);
   useEffect(() => {
     done.current = onDone;
@@ -22,12 +24,36 @@ function SnackbarView({ bar, onDone }: { bar: Snackbar; onDone: () => void }) {
     >
       <span className="nv-snackbar-text">{bar.text}</span>
       {bar.closable && (
-        <button type="button" className="nv-snackbar-close" aria-label="Close" onClick={onDone}>
+        <button
+          type="button"
+          className="nv-snackbar-close"
+          aria-label={t('Close')}
+          onClick={onDone}
+        >
           ×
         </button>
       )}
     </div>
   );
+}
+
+let titles = 0;
+
+/**
+ * A dialog is named by its first heading (or the text marked as its title, or the label of
+ * its content), so a screen reader says what it is about.
+ */
+function nameFromHeading(dialog: HTMLDivElement | null): void {
+  if (!dialog) return;
+  const label = dialog.firstElementChild?.getAttribute('aria-label');
+  if (label) {
+    dialog.setAttribute('aria-label', label);
+    return;
+  }
+  const heading = dialog.querySelector('h1, h2, h3, [data-dialog-title]');
+  if (!heading) return;
+  if (!heading.id) heading.id = `nv-dialog-title-${++titles}`;
+  dialog.setAttribute('aria-labelledby', heading.id);
 }
 
 /** Dialogs, sheets and message bars, above every screen. */
@@ -50,6 +76,7 @@ export function OverlayHost() {
             className={d.options.sheet ? 'nv-sheet' : 'nv-dialog'}
             role="dialog"
             aria-modal="true"
+            ref={nameFromHeading}
           >
             {d.render(d.close)}
           </div>

@@ -27,7 +27,7 @@ export function LoadingScreen({ data }: { data: boolean }) {
   return (
     <div className="nv-page nv-loading" data-testid="loading">
       {data ? (
-        <div className="nv-progress" role="progressbar" aria-label="Loading" />
+        <div className="nv-progress" role="progressbar" aria-label={t('Loading')} />
       ) : (
         <div className="nv-no-internet">
           <img src={dark ? noInternetDark : noInternetLight} alt="" width={200} height={200} />

@@ -41,6 +41,7 @@ export function DateRangePicker({ open, onApply, onCancel }: DateRangePickerProp
       isOpen={open}
       onDidDismiss={onCancel}
       className="nv-range-picker"
+      aria-label={t('Custom Range')}
       data-testid="range-picker"
     >
       <div className="nv-range-body">

@@ -196,13 +196,19 @@ describe('Available tab', () => {
     // Every absent value reads "null"; an absent seat count is not the number 0.
     expect(within(bare).getAllByText('null')).toHaveLength(7);
     expect(within(bare).getByText('Child Seats null')).toBeTruthy();
-    expect(within(bare).getByTestId('job-status').style.color).toBe('rgb(0, 0, 0)');
+    const shades = (card: HTMLElement) => {
+      const style = within(card).getByTestId('job-status').style;
+      return [style.getPropertyValue('--nv-status'), style.getPropertyValue('--nv-status-dark')];
+    };
+    // Black reads on the light footer; the dark footer takes a grey light enough to read.
+    expect(shades(bare)).toEqual(['#000000', '#B2B2B2']);
     expect(bare.className).toContain('nv-job-card-assigned');
 
     expect(within(full).getByText('£45.00 Cash')).toBeTruthy();
     expect(within(full).getByText('Child Seats 0')).toBeTruthy();
     expect(within(full).getByTestId('job-fare').textContent).toBe('£30.00');
-    expect(within(full).getByTestId('job-status').style.color).toBe('rgb(255, 104, 0)');
+    // The server's orange reads on neither footer: darker on the light one, lighter on the dark.
+    expect(shades(full)).toEqual(['#B74B00', '#FF9851']);
     expect(full.className).not.toContain('nv-job-card-assigned');
   });
 

@@ -1,6 +1,7 @@
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { CarIcon, PaymentsIcon } from '../icons';
 import { textOf } from '../../api/textForm';
+import { readableOn } from '../../constants/colors';
 import { MyDivider } from '../../constants/decoration';
 import { useT } from '../../l10n/useT';
 import type { RidesModel } from '../../model/RidesModel';
@@ -38,6 +39,18 @@ export function CardHead({
   );
 }
 
+/** Card footers are light grey, or dark grey in the dark theme. */
+const FOOTER_LIGHT = '#EEEEEE';
+const FOOTER_DARK = '#454545';
+
+/** The server's status colour, shaded where needed to read on either footer. */
+function statusShades(color: string): CSSProperties {
+  return {
+    '--nv-status': readableOn(color, FOOTER_LIGHT),
+    '--nv-status-dark': readableOn(color, FOOTER_DARK),
+  } as CSSProperties;
+}
+
 export interface JobCardProps {
   entry: RidesModel;
   kind: JobListKind;
@@ -62,7 +75,8 @@ export const JobCard = memo(function JobCard({
   const { t } = useT();
   const assignedBar = entry.status === 'Assigned';
   const fare = fareText(entry.driverFare, currencySymbol);
-  const statusStyle = kind === 'available' ? { color: statusColor(entry.statusStyle) } : undefined;
+  const statusStyle =
+    kind === 'available' ? statusShades(statusColor(entry.statusStyle)) : undefined;
   const classes = ['nv-job-card'];
   if (assignedBar) classes.push('nv-job-card-assigned');
   if (position === 0) classes.push('nv-job-card-first');

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { map as mapIcon } from 'ionicons/icons';
+import { useT } from '../../l10n/useT';
 import type { MapApp } from '../../platform/launcher/types';
 import type { AppContextValue } from '../../state/AppContext';
 import './MapsSheet.css';
@@ -10,8 +11,9 @@ export const HANDOFF_DIRECT_MS = 18_000_000;
 export const HANDOFF_CHOSEN_MS = 60_000;
 
 function MapsSheet({ apps, choose }: { apps: MapApp[]; choose: (app: MapApp) => void }) {
+  const { t } = useT();
   return (
-    <ul className="nv-maps" data-testid="maps-sheet">
+    <ul className="nv-maps" data-testid="maps-sheet" aria-label={t('Open in maps')}>
       {apps.map((app) => (
         <li key={app.id}>
           <button type="button" className="nv-maps-row" onClick={() => choose(app)}>

@@ -56,7 +56,7 @@ function NotesDialog({ app, job, status, slideKey, close }: Props) {
         <h2 id={titleId} className="nv-notes-title">
           {t('Job Notes')}
         </h2>
-        <button type="button" className="nv-notes-close" aria-label="Close" onClick={onClose}>
+        <button type="button" className="nv-notes-close" aria-label={t('Close')} onClick={onClose}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>

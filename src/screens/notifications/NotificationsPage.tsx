@@ -149,7 +149,7 @@ export function NotificationsPage() {
   return (
     <div className="nv-page nv-inbox-page" data-testid="notifications-page">
       <header className="nv-appbar">
-        <button type="button" className="nv-icon-button" aria-label="Back" onClick={back}>
+        <button type="button" className="nv-icon-button" aria-label={t('Back')} onClick={back}>
           ←
         </button>
         <h1 className="nv-appbar-title">{t('Notifications')}</h1>

@@ -151,7 +151,12 @@ export function ProfilePage() {
   return (
     <div className="nv-page" data-testid="profile-page">
       <header className={`nv-appbar nv-profile-appbar${services.api.isDarkTheme ? ' dark' : ''}`}>
-        <button type="button" className="nv-icon-button" aria-label="Back" onClick={() => ui.pop()}>
+        <button
+          type="button"
+          className="nv-icon-button"
+          aria-label={t('Back')}
+          onClick={() => ui.pop()}
+        >
           ←
         </button>
         <h1 className="nv-profile-appbar-title">{t('Driver Details')}</h1>

@@ -88,7 +88,7 @@ function SizeDialog({ maxMb, close }: { maxMb: number; close: () => void }) {
   );
   return (
     <div className="nv-reg-size" data-testid="size-dialog">
-      <p>{text}</p>
+      <p data-dialog-title>{text}</p>
       <button type="button" className="nv-button" onClick={close}>
         {t('OK')}
       </button>

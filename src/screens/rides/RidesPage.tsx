@@ -49,9 +49,10 @@ function mySwipeButton(
 
 /** The job screen's own top bar: back arrow and title, raised over the page, no bell. */
 function RidesAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const { t } = useT();
   return (
     <header className="nv-appbar nv-rides-appbar" data-testid="rides-appbar">
-      <button type="button" className="nv-icon-button" aria-label="Back" onClick={onBack}>
+      <button type="button" className="nv-icon-button" aria-label={t('Back')} onClick={onBack}>
         ←
       </button>
       <h1 className="nv-appbar-title nv-rides-appbar-title">{title}</h1>
@@ -143,7 +144,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
           <div
             className="nv-progress"
             role="progressbar"
-            aria-label="Loading"
+            aria-label={t('Loading')}
             data-testid="rides-progress"
           />
         </div>

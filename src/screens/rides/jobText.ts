@@ -12,9 +12,10 @@ export interface SwipeAction {
   color: string;
 }
 
-const GREEN = '#008D16';
+// White labels read at 4.5:1 on each.
+const GREEN = '#008A16';
 const RED = '#D32F2F';
-const ORANGE = '#FF6800';
+const ORANGE = '#C85200';
 const BLUE = '#1976D2';
 
 /** The next steps each status allows; statuses compare exactly, anything else offers none. */
