@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { map as mapIcon } from 'ionicons/icons';
 import type { MapApp } from '../../platform/launcher/types';
 import type { AppContextValue } from '../../state/AppContext';
