@@ -12,6 +12,8 @@ import path from 'node:path';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+// ONLY=splash, login or home runs just that measure.
+const only = (name: string) => !process.env.ONLY || process.env.ONLY === name;
 const GIVE_UP_MS = 20_000;
 // The splash screen's timer and the loading screen's wait, both on every path to a first screen.
 const FIXED_WAITS_MS = 1000 + 1000;
@@ -131,11 +133,20 @@ async function signedInContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+const homeBlocking: number[] = [];
+
 /** Milliseconds from navigation start to the frame that first shows Home's list or its empty text. */
 async function homeReady(context: BrowserContext): Promise<number | null> {
   const page = await throttled(context);
   await page.addInitScript(() => {
-    const w = window as unknown as { __homeReady?: number };
+    const w = window as unknown as { __homeReady?: number; __blocking?: number };
+    // Main-thread time beyond 50 ms per task, as Lighthouse counts blocking, until Home shows.
+    w.__blocking = 0;
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) {
+        if (w.__homeReady === undefined) w.__blocking = (w.__blocking ?? 0) + task.duration - 50;
+      }
+    }).observe({ type: 'longtask', buffered: true });
     const PANEL =
       '[data-screen="shell"]:not([hidden]) [data-testid="home-page"] [role="tabpanel"]:not([hidden])';
     const drawn = () => {
@@ -154,7 +165,9 @@ async function homeReady(context: BrowserContext): Promise<number | null> {
   });
   await page.goto(root);
   try {
-    return await stamp(page, '__homeReady');
+    const at = await stamp(page, '__homeReady');
+    if (at !== null) homeBlocking.push(await page.evaluate(() => (window as never)['__blocking']));
+    return at;
   } finally {
     await page.close();
   }
@@ -177,24 +190,33 @@ function summary(values: (number | null)[], beyond = 0): string {
   return `median ${Math.round(median)} ms (range ${range} ms, ${got.length} runs${tail})${extra}`;
 }
 
-for (const [label, unanswered] of [
-  ['permission left unanswered', true],
-  ['headless Chromium default', false],
-] as const) {
+for (const [label, unanswered] of only('splash')
+  ? ([
+      ['permission left unanswered', true],
+      ['headless Chromium default', false],
+    ] as const)
+  : []) {
   const values: (number | null)[] = [];
   for (let i = 0; i < RUNS; i++) values.push(await splashPaint(browser, unanswered));
   console.log(`splash first paint at 4x CPU, ${label}: ${summary(values)}`);
 }
 
-const login: (number | null)[] = [];
-for (let i = 0; i < RUNS; i++) login.push(await loginReady(browser));
-console.log(`sign-in form accepting input at 4x CPU: ${summary(login, FIXED_WAITS_MS)}`);
+if (only('login')) {
+  const login: (number | null)[] = [];
+  for (let i = 0; i < RUNS; i++) login.push(await loginReady(browser));
+  console.log(`sign-in form accepting input at 4x CPU: ${summary(login, FIXED_WAITS_MS)}`);
+}
 
-const session = await signedInContext(browser);
-const home: (number | null)[] = [];
-for (let i = 0; i < RUNS; i++) home.push(await homeReady(session));
-await session.close();
-console.log(`Home's first list with a stored session at 4x CPU: ${summary(home, FIXED_WAITS_MS)}`);
+if (only('home')) {
+  const session = await signedInContext(browser);
+  const home: (number | null)[] = [];
+  for (let i = 0; i < RUNS; i++) home.push(await homeReady(session));
+  await session.close();
+  console.log(
+    `Home's first list with a stored session at 4x CPU: ${summary(home, FIXED_WAITS_MS)}`,
+  );
+  console.log(`  blocking time (long tasks beyond 50 ms) until then: ${summary(homeBlocking)}`);
+}
 
 await browser.close();
 await server.close();
