@@ -28,22 +28,27 @@ function precacheList(): Plugin {
   return {
     name: 'precache-list',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const browser = browserChunks(bundle);
-      const files = Object.keys(bundle)
-        .filter((f) => !f.startsWith('.vite/'))
-        .filter((f) => bundle[f]?.type !== 'chunk' || browser.has(f))
-        .map((f) => `/${f}`)
-        .sort();
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'precache.json',
-        source: JSON.stringify({
-          version,
-          files: [...files, '/manifest.webmanifest', '/icons/icon-192.png'],
-        }),
-      });
+    // After the build's own clean-up, which drops the empty chunks of style-only modules: a
+    // listed file that is not served fails the whole precache.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const browser = browserChunks(bundle);
+        const files = Object.keys(bundle)
+          .filter((f) => !f.startsWith('.vite/'))
+          .filter((f) => bundle[f]?.type !== 'chunk' || browser.has(f))
+          .map((f) => `/${f}`)
+          .sort();
+        const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+        this.emitFile({
+          type: 'asset',
+          fileName: 'precache.json',
+          source: JSON.stringify({
+            version,
+            files: [...files, '/manifest.webmanifest', '/icons/icon-192.png'],
+          }),
+        });
+      },
     },
   };
 }
