@@ -13,6 +13,10 @@ import path from 'node:path';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+// ONLY=login or home runs just that page.
+const pages = [false, true].filter(
+  (signedIn) => !process.env.ONLY || process.env.ONLY === (signedIn ? 'home' : 'login'),
+);
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
 
@@ -90,7 +94,7 @@ function report(label: string, runs: Figures[]): void {
   console.log(`  busiest scripts in the median run: ${middle?.bootup || 'none reported'}`);
 }
 
-for (const signedIn of [false, true]) {
+for (const signedIn of pages) {
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: FLAGS });
   try {
     if (signedIn) await signIn(chrome.port);
