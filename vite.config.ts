@@ -64,10 +64,7 @@ function startPreload(): Plugin {
     name: 'start-preload',
     apply: 'build',
     moduleParsed(info) {
-      if (/[\\/]src[\\/](platform[\\/]web|bootstrap|MyApp)\.tsx?$/.test(info.id)) {
-        startModules.add(info.id);
-      }
-      if (/[\\/]react-dom[\\/]client\.js$/.test(info.id)) startModules.add(info.id);
+      if (/[\\/]src[\\/]platform[\\/]web\.ts$/.test(info.id)) startModules.add(info.id);
       if (/@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/.test(info.id)) {
         for (const id of info.dynamicallyImportedIds) startModules.add(id);
       }

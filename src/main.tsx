@@ -4,23 +4,17 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
+import { createRoot } from 'react-dom/client';
 import { createApp, preparePlatform, startNotificationPermission } from './bootstrap';
+import { MyApp } from './MyApp';
 import { createPlatform } from './platform';
 
-/**
- * Entry routine: prepare the device services in order, then start the root and draw. The app's
- * code arrives with the page but is run in steps, each in a task of its own, so starting never
- * holds the page in one long task.
- */
+/** Entry routine: prepare the device services in order, then start the root and draw. */
 async function main(): Promise<void> {
   const platform = await createPlatform();
   await preparePlatform(platform);
   const app = createApp(platform);
   await app.root.configureLocalization();
-  const [{ createRoot }, { MyApp }] = await Promise.all([
-    import('react-dom/client'),
-    import('./MyApp'),
-  ]);
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(<MyApp app={app} />);
