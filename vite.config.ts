@@ -2,27 +2,97 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+
+// The device services of a phone build, and the plugin code only they load: never run in a browser.
+const nativeEntry = /[\\/](src[\\/]platform[\\/]native\.ts|dist[\\/]esm[\\/]native\.js)$/;
+
+/** The chunks a browser can ever load: all of them but those only the phone services reach. */
+function browserChunks(bundle: Rollup.OutputBundle): Set<string> {
+  const reached = new Set<string>();
+  const visit = (file: string) => {
+    const chunk = bundle[file];
+    if (!chunk || chunk.type !== 'chunk' || reached.has(file)) return;
+    if (chunk.isDynamicEntry && nativeEntry.test(chunk.facadeModuleId ?? '')) return;
+    reached.add(file);
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+  }
+  return reached;
+}
 
 /** Lists the built files for the service worker, which keeps them for starts without a network. */
 function precacheList(): Plugin {
   return {
     name: 'precache-list',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((f) => !f.startsWith('.vite/'))
-        .map((f) => `/${f}`)
-        .sort();
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'precache.json',
-        source: JSON.stringify({
-          version,
-          files: [...files, '/manifest.webmanifest', '/icons/icon-192.png'],
-        }),
-      });
+    // After the build's own clean-up, which drops the empty chunks of style-only modules: a
+    // listed file that is not served fails the whole precache.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const browser = browserChunks(bundle);
+        const files = Object.keys(bundle)
+          .filter((f) => !f.startsWith('.vite/'))
+          .filter((f) => bundle[f]?.type !== 'chunk' || browser.has(f))
+          .map((f) => `/${f}`)
+          .sort();
+        const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+        this.emitFile({
+          type: 'asset',
+          fileName: 'precache.json',
+          source: JSON.stringify({
+            version,
+            files: [...files, '/manifest.webmanifest', '/icons/icon-192.png'],
+          }),
+        });
+      },
+    },
+  };
+}
+
+/**
+ * Announces the code every browser start fetches right after the entry (the web device services
+ * and the helpers the app element imports when it connects), so it arrives with the entry rather
+ * than in a second round trip.
+ */
+function startPreload(): Plugin {
+  const startModules = new Set<string>();
+  return {
+    name: 'start-preload',
+    apply: 'build',
+    moduleParsed(info) {
+      if (/[\\/]src[\\/]platform[\\/]web\.ts$/.test(info.id)) startModules.add(info.id);
+      if (/@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/.test(info.id)) {
+        for (const id of info.dynamicallyImportedIds) startModules.add(id);
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return [];
+        const loaded = new Set<string>([entry.fileName, ...entry.imports]);
+        const wanted: string[] = [];
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== 'chunk' || loaded.has(file)) return;
+          loaded.add(file);
+          wanted.push(file);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => startModules.has(id))) {
+            visit(chunk.fileName);
+          }
+        }
+        return wanted.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }
@@ -52,7 +122,7 @@ function serverProxy(target: string) {
 export const E2E_MODE = 'e2e';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), precacheList()],
+  plugins: [react(), precacheList(), startPreload()],
   server: {
     proxy: serverProxy(process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080'),
   },

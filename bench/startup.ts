@@ -1,16 +1,23 @@
 /**
- * Time to the splash screen's first paint at 4x CPU slowdown, against the reference server,
- * with the notification permission prompt left unanswered (the page's requestPermission never
- * settles) and, for comparison, as headless Chromium answers it by itself. Prints the median
- * and the range over several cold starts. Run: npx tsx bench/startup.ts (after npm run build).
- * Figures only; nothing is asserted.
+ * Start-up times at 4x CPU slowdown against the reference server serving dist/ as `npm start`
+ * does: the splash screen's first paint (with the notification prompt left unanswered and as
+ * headless Chromium answers it by itself), the sign-in form accepting input on a fresh start,
+ * and Home's first list drawn on a start with a stored session. Prints the median and range over
+ * several starts, and for the last two also the time beyond the waits the start always keeps:
+ * the splash shows for 1 s and the loading screen waits 1 s on both paths.
+ * Run: npx tsx bench/startup.ts (after npm run build). Figures only; nothing is asserted.
  */
-import { chromium, devices, type Browser } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import path from 'node:path';
-import { startTestServer } from '../server/testing/testServer';
+import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
-const RUNS = Number(process.env.RUNS ?? 7);
-const GIVE_UP_MS = 15_000;
+const RUNS = Number(process.env.RUNS ?? 5);
+// ONLY=splash, login or home runs just that measure.
+const only = (name: string) => !process.env.ONLY || process.env.ONLY === name;
+const GIVE_UP_MS = 20_000;
+// The splash screen's timer and the loading screen's wait, both on every path to a first screen.
+const FIXED_WAITS_MS = 1000 + 1000;
+const EMAIL = '[data-screen="login"]:not([hidden]) input[placeholder="Email"]';
 
 const server = await startTestServer({ staticDir: path.resolve('dist') }, { listen: true });
 const root = server.url;
@@ -20,10 +27,33 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
 });
 
+const phone = () => ({ ...devices['Pixel 7'], reducedMotion: 'reduce' as const });
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  // tsx keeps function names by wrapping them in a helper the page does not have.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+/** Reads the stamp an init script leaves on window, or null when it never came. */
+async function stamp(page: Page, name: string): Promise<number | null> {
+  try {
+    await page.waitForFunction((n) => (window as never)[n] !== undefined, name, {
+      timeout: GIVE_UP_MS,
+    });
+    return await page.evaluate((n) => (window as never)[n] as number, name);
+  } catch {
+    return null;
+  }
+}
+
 /** Milliseconds from navigation start to the first frame that shows the splash, or null. */
 async function splashPaint(browser: Browser, unanswered: boolean): Promise<number | null> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], reducedMotion: 'reduce' });
-  const page = await context.newPage();
+  const context = await browser.newContext(phone());
+  const page = await throttled(context);
   if (unanswered) {
     await page.addInitScript(() => {
       // A prompt the person has not answered yet.
@@ -42,40 +72,150 @@ async function splashPaint(browser: Browser, unanswered: boolean): Promise<numbe
     });
     watch.observe(document, { childList: true, subtree: true });
   });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(root);
   try {
-    await page.waitForFunction(() => (window as { __splashPaint?: number }).__splashPaint, null, {
-      timeout: GIVE_UP_MS,
-    });
-    return await page.evaluate(
-      () => (window as unknown as { __splashPaint: number }).__splashPaint,
-    );
-  } catch {
-    return null;
+    return await stamp(page, '__splashPaint');
   } finally {
     await context.close();
   }
 }
 
-function summary(values: (number | null)[]): string {
-  const painted = values.filter((v): v is number => v !== null).sort((a, b) => a - b);
-  const missing = values.length - painted.length;
-  if (painted.length === 0) return `no paint within ${GIVE_UP_MS} ms in ${values.length} runs`;
-  const median = painted[Math.floor(painted.length / 2)] ?? 0;
-  const range = `${Math.round(painted[0] ?? 0)}-${Math.round(painted.at(-1) ?? 0)}`;
-  const tail = missing ? `, ${missing} of ${values.length} runs never painted` : '';
-  return `median ${Math.round(median)} ms (range ${range} ms, ${painted.length} runs${tail})`;
+/**
+ * Milliseconds from navigation start to the sign-in form's e-mail field taking focus in a frame
+ * where nothing covers it; then a real key press must land in it, or the run counts as missing.
+ */
+async function loginReady(browser: Browser): Promise<number | null> {
+  const context = await browser.newContext(phone());
+  const page = await throttled(context);
+  await page.addInitScript((selector) => {
+    const w = window as unknown as { __loginReady?: number };
+    const tryFocus = () => {
+      const field = document.querySelector<HTMLInputElement>(selector);
+      if (!field || field.disabled || field.readOnly) return false;
+      const box = field.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit || !(hit === field || field.contains(hit) || hit.contains(field))) return false;
+      field.focus();
+      return document.activeElement === field;
+    };
+    const check = () => {
+      if (w.__loginReady !== undefined) return;
+      if (tryFocus()) w.__loginReady = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, EMAIL);
+  await page.goto(root);
+  try {
+    const at = await stamp(page, '__loginReady');
+    if (at === null) return null;
+    await page.keyboard.type('d');
+    const typed = await page.locator(EMAIL).inputValue();
+    return typed === 'd' ? at : null;
+  } finally {
+    await context.close();
+  }
 }
 
-for (const [label, unanswered] of [
-  ['permission left unanswered', true],
-  ['headless Chromium default', false],
-] as const) {
+/** A browser profile that signed in once, so each later start opens Home from the stored session. */
+async function signedInContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(phone());
+  const page = await context.newPage();
+  await page.goto(root);
+  await page.locator(EMAIL).fill(DEMO_EMAIL, { timeout: GIVE_UP_MS });
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await page.locator('[data-screen="shell"] [data-testid="home-page"]').waitFor({
+    timeout: GIVE_UP_MS,
+  });
+  await page.close();
+  return context;
+}
+
+const homeBlocking: number[] = [];
+
+/** Milliseconds from navigation start to the frame that first shows Home's list or its empty text. */
+async function homeReady(context: BrowserContext): Promise<number | null> {
+  const page = await throttled(context);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __homeReady?: number; __blocking?: number };
+    // Main-thread time beyond 50 ms per task, as Lighthouse counts blocking, until Home shows.
+    w.__blocking = 0;
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) {
+        if (w.__homeReady === undefined) w.__blocking = (w.__blocking ?? 0) + task.duration - 50;
+      }
+    }).observe({ type: 'longtask', buffered: true });
+    const PANEL =
+      '[data-screen="shell"]:not([hidden]) [data-testid="home-page"] [role="tabpanel"]:not([hidden])';
+    const drawn = () => {
+      const panel = document.querySelector(PANEL);
+      if (!panel || panel.querySelector('[data-testid="shimmer"]')) return false;
+      return panel.querySelector('[data-testid="job-card"], .nv-job-empty') !== null;
+    };
+    const watch = new MutationObserver(() => {
+      if (!drawn()) return;
+      watch.disconnect();
+      requestAnimationFrame(() => {
+        w.__homeReady = performance.now();
+      });
+    });
+    watch.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await page.goto(root);
+  try {
+    const at = await stamp(page, '__homeReady');
+    if (at !== null) homeBlocking.push(await page.evaluate(() => (window as never)['__blocking']));
+    return at;
+  } finally {
+    await page.close();
+  }
+}
+
+function sorted(values: (number | null)[]): number[] {
+  return values.filter((v): v is number => v !== null).sort((a, b) => a - b);
+}
+
+function summary(values: (number | null)[], beyond = 0): string {
+  const got = sorted(values);
+  const missing = values.length - got.length;
+  if (got.length === 0) return `nothing within ${GIVE_UP_MS} ms in ${values.length} runs`;
+  const median = got[Math.floor(got.length / 2)] ?? 0;
+  const range = `${Math.round(got[0] ?? 0)}-${Math.round(got.at(-1) ?? 0)}`;
+  const tail = missing ? `, ${missing} of ${values.length} runs missing` : '';
+  const extra = beyond
+    ? `; beyond the ${beyond} ms of fixed waits: median ${Math.round(median - beyond)} ms`
+    : '';
+  return `median ${Math.round(median)} ms (range ${range} ms, ${got.length} runs${tail})${extra}`;
+}
+
+for (const [label, unanswered] of only('splash')
+  ? ([
+      ['permission left unanswered', true],
+      ['headless Chromium default', false],
+    ] as const)
+  : []) {
   const values: (number | null)[] = [];
   for (let i = 0; i < RUNS; i++) values.push(await splashPaint(browser, unanswered));
   console.log(`splash first paint at 4x CPU, ${label}: ${summary(values)}`);
+}
+
+if (only('login')) {
+  const login: (number | null)[] = [];
+  for (let i = 0; i < RUNS; i++) login.push(await loginReady(browser));
+  console.log(`sign-in form accepting input at 4x CPU: ${summary(login, FIXED_WAITS_MS)}`);
+}
+
+if (only('home')) {
+  const session = await signedInContext(browser);
+  const home: (number | null)[] = [];
+  for (let i = 0; i < RUNS; i++) home.push(await homeReady(session));
+  await session.close();
+  console.log(
+    `Home's first list with a stored session at 4x CPU: ${summary(home, FIXED_WAITS_MS)}`,
+  );
+  console.log(`  blocking time (long tasks beyond 50 ms) until then: ${summary(homeBlocking)}`);
 }
 
 await browser.close();

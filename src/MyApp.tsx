@@ -1,5 +1,6 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect } from 'react';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { useEffect, type DetailedHTMLProps, type HTMLAttributes } from 'react';
 import { REMINDER_ID } from './constants/notificationChannel';
 import { LocalizationContext } from './l10n/useT';
 import { NavHost } from './nav/NavHost';
@@ -7,10 +8,23 @@ import { OverlayHost } from './nav/OverlayHost';
 import { AppContext, type AppContextValue } from './state/AppContext';
 import { useNotifier } from './state/useNotifier';
 
-setupIonicReact({
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- React's JSX typings are a namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-app': DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
+    }
+  }
+}
+
+// The toolkit is set up without its React index: that index holds every component the app uses
+// anywhere, and would bring them all into the first screen's code.
+document.documentElement.classList.add('ion-ce');
+initialize({
   mode: 'md',
   animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
 });
+defineApp();
 
 /** The root: theme, texts, the screen stack and everything floating above it. */
 export function MyApp({ app }: { app: AppContextValue }) {
@@ -32,12 +46,12 @@ export function MyApp({ app }: { app: AppContextValue }) {
   return (
     <AppContext.Provider value={app}>
       <LocalizationContext.Provider value={root.localization}>
-        <IonApp>
+        <ion-app>
           <div className="nv-app" lang={root.localization.language}>
             <NavHost />
             <OverlayHost />
           </div>
-        </IonApp>
+        </ion-app>
       </LocalizationContext.Provider>
     </AppContext.Provider>
   );

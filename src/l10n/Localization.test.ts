@@ -120,3 +120,41 @@ describe('display language', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('tables fetched on demand', () => {
+  it('keeps the language in force when a table cannot be fetched', async () => {
+    vi.resetModules();
+    vi.doMock('./tables/cs', () => {
+      throw new Error('offline');
+    });
+    try {
+      const fresh = await import('./Localization');
+      const prefs = new FakePreferences();
+      const l10n = new fresh.Localization(prefs);
+      await l10n.init('en');
+      const listener = vi.fn();
+      l10n.addListener(listener);
+
+      await l10n.setLanguage('cs');
+
+      expect(l10n.language).toBe('en');
+      expect(l10n.t('Home')).toBe('Home');
+      expect(listener).not.toHaveBeenCalled();
+      expect(prefs.snapshot()).toEqual({});
+      // A start that asks for the missing table opens in English, never in " not found" texts.
+      const stored = new FakePreferences({
+        [LOCALE_PREF_KEY]: STORED_FR.replace('"fr"', '"cs"'),
+      });
+      const started = new fresh.Localization(stored);
+      await started.init('en');
+      expect(started.language).toBe('en');
+      expect(started.t('Home')).toBe('Home');
+      // The other tables still arrive.
+      await l10n.setLanguage('fr');
+      expect(l10n.t('Home')).toBe('Accueil');
+    } finally {
+      vi.doUnmock('./tables/cs');
+      vi.resetModules();
+    }
+  });
+});

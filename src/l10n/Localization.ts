@@ -1,8 +1,7 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
 import type { Preferences } from '../platform/preferences/types';
-import { cs } from './tables/cs';
+import { debugLog } from '../api/log';
 import { en } from './tables/en';
-import { fr } from './tables/fr';
 
 export const supportedLocales = ['en', 'fr', 'cs'] as const;
 export type LangCode = (typeof supportedLocales)[number];
@@ -12,7 +11,25 @@ export const NOT_FOUND_SUFFIX = ' not found';
 
 type Table = Readonly<Record<string, string>>;
 
-const tables: Record<LangCode, Table> = { en, fr, cs };
+// English is the default and ships with the app; the others arrive when first needed, so a
+// start pays only for the table it shows.
+const tables: Partial<Record<LangCode, Table>> = { en };
+const loaders: Record<Exclude<LangCode, 'en'>, () => Promise<Table>> = {
+  fr: () => import('./tables/fr').then((m) => m.fr),
+  cs: () => import('./tables/cs').then((m) => m.cs),
+};
+
+/** The table of `code`, fetched once; false when its code could not be loaded. */
+async function loadTable(code: LangCode): Promise<boolean> {
+  if (tables[code]) return true;
+  try {
+    tables[code] = await loaders[code as keyof typeof loaders]();
+    return true;
+  } catch (e) {
+    debugLog('translation table failed to load', code, String(e));
+    return false;
+  }
+}
 
 export function isLangCode(code: unknown): code is LangCode {
   return typeof code === 'string' && (supportedLocales as readonly string[]).includes(code);
@@ -83,12 +100,16 @@ export class Localization extends ChangeNotifier {
     } catch {
       // An unreadable store just means no remembered language.
     }
-    this.current = readStoredLanguage(raw) ?? initial;
+    const wanted = readStoredLanguage(raw) ?? initial;
+    // A table that cannot be fetched leaves the texts in English rather than " not found".
+    this.current = (await loadTable(wanted)) ? wanted : 'en';
     if (this.current !== before) this.notifyListeners();
   }
 
   async setLanguage(code: string): Promise<void> {
     if (code === this.current || !isLangCode(code)) return;
+    // The table is in hand before the switch, so the redraw never shows a missing text.
+    if (!(await loadTable(code))) return;
     const stored = JSON.stringify({
       translator_language_code: code,
       translator_country_code: null,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { REMINDER_ID } from '../constants/notificationChannel';
 import { UserData } from '../model/UserData';
 import { createHolders } from '../providers/holders';
@@ -100,8 +100,8 @@ describe('language changed elsewhere', () => {
       notification: { title: 't', body: 'b' },
       data: { lang_changed: 'fr_FR' },
     });
-    await settle();
-    expect(services.l10n.language).toBe('fr');
+    // The French table is fetched first.
+    await vi.waitFor(() => expect(services.l10n.language).toBe('fr'));
     expect(services.api.langCode).toBe('fr_FR');
     const bar = services.ui.snackbars[0];
     expect(bar?.text.endsWith('French')).toBe(true);

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { calendarOutline } from 'ionicons/icons';
-import { useState, type ChangeEvent } from 'react';
+import { lazy, Suspense, useState, type ChangeEvent } from 'react';
 import {
   CUSTOM_RANGE,
   periodOfChoice,
@@ -9,8 +9,12 @@ import {
   type DayRange,
 } from '../../constants/periods';
 import { useT } from '../../l10n/useT';
-import { DateRangePicker } from './DateRangePicker';
 import './PeriodBox.css';
+
+// The sheet and its calendars load when a custom range is first asked for.
+const DateRangePicker = lazy(() =>
+  import('./DateRangePicker').then((m) => ({ default: m.DateRangePicker })),
+);
 
 export interface PeriodBoxProps {
   rangeText: string;
@@ -24,12 +28,17 @@ export interface PeriodBoxProps {
 export function PeriodBox({ rangeText, now, onRange, className }: PeriodBoxProps) {
   const { t } = useT();
   const [picking, setPicking] = useState(false);
+  // Mounted from the first request on, so later closings still play the sheet's own exit.
+  const [sheetWanted, setSheetWanted] = useState(false);
 
   const onChoose = (event: ChangeEvent<HTMLSelectElement>) => {
     const period = periodOfChoice(event.target.value, t);
     // The face goes back to the range, so choosing the same period again still counts.
     event.target.value = '';
-    if (period === CUSTOM_RANGE) return setPicking(true);
+    if (period === CUSTOM_RANGE) {
+      setSheetWanted(true);
+      return setPicking(true);
+    }
     const range = period === null ? null : periodRange(period, now);
     if (range) onRange(range);
   };
@@ -61,14 +70,18 @@ export function PeriodBox({ rangeText, now, onRange, className }: PeriodBoxProps
         data-testid="range-text"
         tabIndex={-1}
       />
-      <DateRangePicker
-        open={picking}
-        onCancel={() => setPicking(false)}
-        onApply={(range) => {
-          setPicking(false);
-          onRange(range);
-        }}
-      />
+      {sheetWanted && (
+        <Suspense fallback={null}>
+          <DateRangePicker
+            open={picking}
+            onCancel={() => setPicking(false)}
+            onApply={(range) => {
+              setPicking(false);
+              onRange(range);
+            }}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }

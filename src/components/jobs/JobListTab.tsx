@@ -1,9 +1,6 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { IonContent } from '../ionic/IonContent';
+import { IonRefresher, IonRefresherContent } from '../ionic/IonRefresher';
 import { VirtualList } from '../lists/VirtualList';
 import {
   useEffect,

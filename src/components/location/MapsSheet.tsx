@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { map as mapIcon } from 'ionicons/icons';
 import { useT } from '../../l10n/useT';
 import type { MapApp } from '../../platform/launcher/types';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
 import { close as closeIcon } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import { useT } from '../../l10n/useT';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
 import { useState } from 'react';
 import { PasswordField } from '../form/PasswordField';
 import { useT } from '../../l10n/useT';

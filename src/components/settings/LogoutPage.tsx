@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '../ionic/IonIcon';
+import { IonSpinner } from '../ionic/IonSpinner';
 import { logOutOutline } from 'ionicons/icons';
 import { useT } from '../../l10n/useT';
 import { useApp } from '../../state/AppContext';

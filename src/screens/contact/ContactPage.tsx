@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/IonIcon';
 import { call, locationSharp, logoWhatsapp, mail } from 'ionicons/icons';
 import { Fragment } from 'react';
 import { config } from '../../config';

@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../../components/ionic/IonToggle';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { AssignedJobs } from '../../components/jobs/AssignedJobs';
 import { AvailableJobs } from '../../components/jobs/AvailableJobs';
@@ -40,6 +40,9 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
     setEntering(bounded);
     setSelected(bounded);
   };
+  // The list out of sight is built only after the first one has been drawn, so the start's
+  // longest task carries one list; once built it stays.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => TABS.map((_, i) => i === selected));
   const started = useRef(false);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
 
@@ -51,6 +54,22 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
 
   const online = status.isOnline;
   const loading = index.loaderHome || index.loaderHomeNotif;
+  const allBuilt = built.every(Boolean);
+  useEffect(() => {
+    if (allBuilt) return;
+    const buildAll = () => setBuilt(TABS.map(() => true));
+    if (loading) return;
+    // A frame for the visible list, then the other one in a task of its own.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(buildAll, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [allBuilt, loading]);
+  if (!built[selected]) setBuilt(built.map((b, i) => b || i === selected));
   const swipe = useSideSwipe((direction) => select(selected + direction));
   const labels = [
     `${t('Available')} (${index.availableCount})`,
@@ -136,7 +155,7 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
             hidden={loading || selected !== i}
             onAnimationEnd={() => setEntering(null)}
           >
-            {name === 'available' ? <AvailableJobs /> : <AssignedJobs />}
+            {built[i] && (name === 'available' ? <AvailableJobs /> : <AssignedJobs />)}
           </div>
         ))}
       </div>

@@ -1,9 +1,6 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonRefresher, IonRefresherContent } from '../../components/ionic/IonRefresher';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { VirtualRows } from '../../components/lists/VirtualRows';
 import { useEffect, useRef, useState } from 'react';

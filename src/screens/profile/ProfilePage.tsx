@@ -1,10 +1,7 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonIcon } from '../../components/ionic/IonIcon';
+import { IonRefresher, IonRefresherContent } from '../../components/ionic/IonRefresher';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useReducer } from 'react';
 import { textOf } from '../../api/textForm';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/IonIcon';
 import { link, location } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { textOf } from '../../api/textForm';

@@ -1,9 +1,6 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonRefresher, IonRefresherContent } from '../../components/ionic/IonRefresher';
 import { useEffect, useRef } from 'react';
 import { StatementCard } from '../../components/statements/StatementCard';
 import { MyAppBar, MyDivider, Shimmer } from '../../constants/decoration';
