@@ -20,7 +20,11 @@ const pages = [false, true].filter(
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
 
-const server = await startTestServer({ staticDir: path.resolve('dist') }, { listen: true });
+// APP_DIR serves another build, e.g. a copy of an earlier one to compare against.
+const server = await startTestServer(
+  { staticDir: path.resolve(process.env.APP_DIR ?? 'dist') },
+  { listen: true },
+);
 
 interface Figures {
   score: number;

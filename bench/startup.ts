@@ -19,7 +19,11 @@ const GIVE_UP_MS = 20_000;
 const FIXED_WAITS_MS = 1000 + 1000;
 const EMAIL = '[data-screen="login"]:not([hidden]) input[placeholder="Email"]';
 
-const server = await startTestServer({ staticDir: path.resolve('dist') }, { listen: true });
+// APP_DIR serves another build, e.g. a copy of an earlier one to compare against.
+const server = await startTestServer(
+  { staticDir: path.resolve(process.env.APP_DIR ?? 'dist') },
+  { listen: true },
+);
 const root = server.url;
 
 const browser = await chromium.launch({
