@@ -110,7 +110,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
     await applyFault(ctx, request, reply);
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => mistypeReply(request, payload));
+  // Mistyped replies are a fault only the test API injects.
+  if (settings.testApi) {
+    app.addHook('onSend', async (request, _reply, payload) => mistypeReply(request, payload));
+  }
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof HashQueueFull) {

@@ -1,21 +1,13 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { useEffect, type DetailedHTMLProps, type HTMLAttributes } from 'react';
+import { useEffect } from 'react';
+import './components/ionic/elements';
 import { REMINDER_ID } from './constants/notificationChannel';
 import { LocalizationContext } from './l10n/useT';
 import { NavHost } from './nav/NavHost';
 import { OverlayHost } from './nav/OverlayHost';
 import { AppContext, type AppContextValue } from './state/AppContext';
 import { useNotifier } from './state/useNotifier';
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace -- React's JSX typings are a namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-app': DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>;
-    }
-  }
-}
 
 // The toolkit is set up without its React index: that index holds every component the app uses
 // anywhere, and would bring them all into the first screen's code.

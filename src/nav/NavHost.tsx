@@ -1,6 +1,7 @@
 import { createElement, Suspense, useEffect, type ComponentType } from 'react';
 import { failureTexts } from '../l10n/failureTexts';
 import { useT } from '../l10n/useT';
+import { Progress } from './Progress';
 import { useApp } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
 import { ScreenContext } from './ScreenContext';
@@ -16,10 +17,9 @@ function render(entry: StackEntry) {
 
 /** What a screen shows while its code is still arriving: never an empty frame. */
 function ScreenLoading() {
-  const { t } = useT();
   return (
     <div className="nv-screen-loading" data-testid="screen-loading">
-      <div className="nv-progress" role="progressbar" aria-label={t('Loading')} />
+      <Progress />
     </div>
   );
 }

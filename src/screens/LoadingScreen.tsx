@@ -3,6 +3,7 @@ import noInternetDark from '../assets/no_internet_dark.png';
 import noInternetLight from '../assets/no_internet_light.png';
 import { useT } from '../l10n/useT';
 import { useBackHandler } from '../nav/ScreenContext';
+import { Progress } from '../nav/Progress';
 import { loadData, type LoadingState } from '../startup/loadData';
 import { useApp } from '../state/AppContext';
 
@@ -27,7 +28,7 @@ export function LoadingScreen({ data }: { data: boolean }) {
   return (
     <div className="nv-page nv-loading" data-testid="loading">
       {data ? (
-        <div className="nv-progress" role="progressbar" aria-label={t('Loading')} />
+        <Progress />
       ) : (
         <div className="nv-no-internet">
           <img src={dark ? noInternetDark : noInternetLight} alt="" width={200} height={200} />

@@ -1,20 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
-import { useEffect, useRef, type DetailedHTMLProps, type HTMLAttributes } from 'react';
-
-type DatetimeElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & {
-  presentation?: string;
-  min?: string;
-  max?: string;
-};
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace -- React's JSX typings are a namespace
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-datetime': DatetimeElementProps;
-    }
-  }
-}
+import { useEffect, useRef } from 'react';
+import '../ionic/elements';
+import { useElementEvent } from '../ionic/useElementEvent';
 
 interface DayPickerProps {
   min: string;
@@ -29,16 +16,9 @@ interface DayPickerProps {
  */
 export function DayPicker({ min, max, label, onChange }: DayPickerProps) {
   const ref = useRef<HTMLElement>(null);
-  const changed = useRef(onChange);
-  changed.current = onChange;
-  useEffect(() => {
-    defineCustomElement();
-    const element = ref.current;
-    if (!element) return;
-    const listener = (event: Event) =>
-      changed.current((event as CustomEvent<{ value?: unknown }>).detail?.value);
-    element.addEventListener('ionChange', listener);
-    return () => element.removeEventListener('ionChange', listener);
-  }, []);
+  useEffect(() => defineCustomElement(), []);
+  useElementEvent<CustomEvent<{ value?: unknown }>>(ref, 'ionChange', (event) =>
+    onChange(event.detail?.value),
+  );
   return <ion-datetime ref={ref} presentation="date" min={min} max={max} aria-label={label} />;
 }

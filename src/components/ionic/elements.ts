@@ -13,6 +13,8 @@ declare module 'react' {
       'ion-refresher': ToolkitElement<{ slot?: string }>;
       'ion-refresher-content': ToolkitElement;
       'ion-toggle': ToolkitElement<{ checked?: boolean }>;
+      'ion-datetime': ToolkitElement<{ presentation?: string; min?: string; max?: string }>;
+      'ion-app': ToolkitElement;
     }
   }
 }

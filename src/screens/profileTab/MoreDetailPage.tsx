@@ -19,6 +19,7 @@ import { MyDialog } from '../../components/settings/MyDialog';
 import { MyAppBar, MyDivider1 } from '../../constants/decoration';
 import { failureTexts } from '../../l10n/failureTexts';
 import { useT } from '../../l10n/useT';
+import { Progress } from '../../nav/Progress';
 import { webAddress } from '../../platform/address/safeUrl';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
@@ -107,7 +108,7 @@ export function MoreDetailPage() {
       <MyAppBar title={t('Profile')} />
       {profiles.profileLoading || profiles.profileRefreshing ? (
         <div className="nv-profile-tab-wait" data-testid="profile-tab-loading">
-          <div className="nv-progress" role="progressbar" aria-label="Loading" />
+          <Progress />
         </div>
       ) : profile ? null : (
         // Nothing could be loaded: say so rather than leave the tab blank until the next opening.

@@ -13,6 +13,7 @@ import { SwipeButton, type SlideHandle } from '../../components/form/SwipeButton
 import { useT } from '../../l10n/useT';
 import { hasFare } from '../../model/fare';
 import { useBackHandler, useScreen } from '../../nav/ScreenContext';
+import { Progress } from '../../nav/Progress';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
 import { actionsFor, hasText, notesText, telAddress, type SwipeAction } from './jobText';
@@ -138,12 +139,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
       <div className="nv-page nv-rides" data-testid="rides-page">
         {appBar}
         <div className="nv-rides-loading">
-          <div
-            className="nv-progress"
-            role="progressbar"
-            aria-label={t('Loading')}
-            data-testid="rides-progress"
-          />
+          <Progress testId="rides-progress" />
         </div>
       </div>
     );
