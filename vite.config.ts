@@ -54,9 +54,10 @@ function precacheList(): Plugin {
 }
 
 /**
- * Announces the code every browser start fetches right after the entry (the web device services
- * and the helpers the app element imports when it connects), so it arrives with the entry rather
- * than in a second round trip.
+ * Announces the code every browser start fetches right after the entry (the app itself, which
+ * the entry starts once the page's splash is on screen, the web device services and the helpers
+ * the app element imports when it connects) and the app's styles, so they arrive with the entry
+ * rather than in a second round trip.
  */
 function startPreload(): Plugin {
   const startModules = new Set<string>();
@@ -64,7 +65,7 @@ function startPreload(): Plugin {
     name: 'start-preload',
     apply: 'build',
     moduleParsed(info) {
-      if (/[\\/]src[\\/]platform[\\/]web\.ts$/.test(info.id)) startModules.add(info.id);
+      if (/[\\/]src[\\/](main\.tsx|platform[\\/]web\.ts)$/.test(info.id)) startModules.add(info.id);
       if (/@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/.test(info.id)) {
         for (const id of info.dynamicallyImportedIds) startModules.add(id);
       }
@@ -75,11 +76,13 @@ function startPreload(): Plugin {
         if (!bundle || !entry) return [];
         const loaded = new Set<string>([entry.fileName, ...entry.imports]);
         const wanted: string[] = [];
+        const styles = new Set<string>();
         const visit = (file: string) => {
           const chunk = bundle[file];
           if (!chunk || chunk.type !== 'chunk' || loaded.has(file)) return;
           loaded.add(file);
           wanted.push(file);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
           chunk.imports.forEach(visit);
         };
         for (const chunk of Object.values(bundle)) {
@@ -87,11 +90,18 @@ function startPreload(): Plugin {
             visit(chunk.fileName);
           }
         }
-        return wanted.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+        return [
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...wanted.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

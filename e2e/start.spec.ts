@@ -30,6 +30,29 @@ test.describe('first start and sign-in', () => {
     });
   });
 
+  test('the page shows the splash before the app starts, and the splash keeps its second from then', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __loadingAt?: number };
+      new MutationObserver((_changes, watch) => {
+        if (!document.querySelector('[data-testid="loading"]')) return;
+        w.__loadingAt = performance.now();
+        watch.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await new LoginScreen(page).waitUntilShown();
+    const { painted, loadingAt } = await page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      loadingAt: (window as unknown as { __loadingAt?: number }).__loadingAt ?? null,
+    }));
+    expect(painted).not.toBeNull();
+    expect(loadingAt).not.toBeNull();
+    // Timers never fire early; a little slack for the clocks' rounding.
+    expect(loadingAt! - painted!).toBeGreaterThanOrEqual(995);
+  });
+
   test('shows the server error capitalised for a wrong password', async ({ pageErrors, page }) => {
     pageErrors.allowFailedRequests('/driver/api/login');
     await openApp(page);

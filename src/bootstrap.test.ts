@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { preparePlatform, startNotificationPermission } from './bootstrap';
+import { preparePlatform, startNotificationPermission, startPushToken } from './bootstrap';
+import type { ConnectivityResult } from './platform/connectivity/types';
 import { UiController } from './nav/UiController';
 import { createFakePlatform } from './platform/fake';
 import type { Platform } from './platform/types';
@@ -72,5 +73,17 @@ describe('start-up', () => {
     ui.push({ name: 'shell', index: 0 });
     await settle();
     expect(calls).toEqual(['push permission']);
+  });
+
+  it.each<[ConnectivityResult[], number]>([
+    [['wifi'], 1],
+    [['none'], 0],
+  ])('asks for the push token at start with a network only (%o)', async (results, asks) => {
+    const platform = createFakePlatform();
+    platform.fakes.connectivity.results = results;
+    const getToken = vi.spyOn(platform.push, 'getToken');
+    startPushToken(platform);
+    await settle();
+    expect(getToken).toHaveBeenCalledTimes(asks);
   });
 });

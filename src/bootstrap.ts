@@ -11,7 +11,7 @@ import { RootState } from './state/RootState';
 import { createServices } from './state/services';
 import { createLifecycleHandler } from './startup/lifecycle';
 import { PushNotifications } from './startup/pushNotifications';
-import { SplashController } from './startup/SplashController';
+import { isConnected, SplashController } from './startup/SplashController';
 
 /** A start-up step that fails is logged and skipped: the app must still open. */
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {
@@ -63,8 +63,26 @@ export function startNotificationPermission(app: Pick<AppContextValue, 'services
   askOnSignIn();
 }
 
-/** Creates the run's single objects: request layer, texts, screen, root state and holders. */
-export function createApp(platform: Platform): AppContextValue {
+/**
+ * The push service hands out this device's token from the start, as a phone's does, so the
+ * loading screen's wait for it is usually over before it begins. Without a network nothing is
+ * asked: the loading screen then sends nothing either.
+ */
+export function startPushToken(platform: Platform): void {
+  void platform.connectivity
+    .check()
+    .then((results) => (isConnected(results) ? platform.push.getToken() : null))
+    .catch(() => null);
+}
+
+/**
+ * Creates the run's single objects: request layer, texts, screen, root state and holders.
+ * `splashShownAt`: when the page's own splash was painted (see bootSplash), or null.
+ */
+export function createApp(
+  platform: Platform,
+  splashShownAt: number | null = null,
+): AppContextValue {
   const api = new ApiUtils();
   const l10n = new Localization(platform.preferences);
   const ui = new UiController({ name: 'splash' }, dialogs);
@@ -80,6 +98,7 @@ export function createApp(platform: Platform): AppContextValue {
     createLifecycleHandler(services, holders, root),
     () => push.setupFlutterNotifications(),
   );
+  splash.shownAt = splashShownAt;
   // The system back always goes to whatever is on top.
   platform.lifecycle.onBack(() => ui.handleBack());
   // The mode is fixed at build time, so other builds drop this branch and the hook with it.

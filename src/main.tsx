@@ -5,15 +5,22 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme/app.css';
 import { createRoot } from 'react-dom/client';
-import { createApp, preparePlatform, startNotificationPermission } from './bootstrap';
+import {
+  createApp,
+  preparePlatform,
+  startNotificationPermission,
+  startPushToken,
+} from './bootstrap';
 import { MyApp } from './MyApp';
 import { createPlatform } from './platform';
+import { bootSplashShownAt } from './startup/bootSplash';
 
 /** Entry routine: prepare the device services in order, then start the root and draw. */
 async function main(): Promise<void> {
   const platform = await createPlatform();
+  startPushToken(platform);
   await preparePlatform(platform);
-  const app = createApp(platform);
+  const app = createApp(platform, bootSplashShownAt());
   await app.root.configureLocalization();
   const container = document.getElementById('root');
   if (!container) return;

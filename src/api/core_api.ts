@@ -134,14 +134,20 @@ export class ApiUtils {
 
   /**
    * Fetches the general information of the server root in force into generalInfo; false when
-   * it could not be had.
+   * it could not be had. `fetched`: a fetch of that same document already under way.
    */
-  async fetchGeneralInfo(): Promise<boolean> {
+  async fetchGeneralInfo(
+    fetched: Promise<JsonObject | false> = this.GetData(this.generalInfoUrl(this.coreUrl)),
+  ): Promise<boolean> {
     this.generalInfo = [];
-    const info = await this.GetData(`${this.coreUrl}/json.general_info`);
+    const info = await fetched;
     if (info === false) return false;
     this.generalInfo.push(info);
     return true;
+  }
+
+  generalInfoUrl(root: string): string {
+    return `${root}/json.general_info`;
   }
 
   /** Builds the offered languages from the general information. */

@@ -127,10 +127,13 @@ export class LoginProvider extends ChangeNotifier {
     return { email: this._userData?.de ?? 'null', dsk: this._userData?.dsk ?? 'null' };
   }
 
-  /** Interactive or silent sign-in; a success stores the driver and the session. */
-  async postLogin(form: Form): Promise<RespObj> {
+  /**
+   * Interactive or silent sign-in; a success stores the driver and the session. `sent`: this
+   * same request already on its way, whose reply is taken instead of a new one.
+   */
+  async postLogin(form: Form, sent?: Promise<RespObj>): Promise<RespObj> {
     const { api, platform } = this.services;
-    const reply = await api.postData('/login', form);
+    const reply = await (sent ?? api.postData('/login', form));
     if (!reply.getStatus()) return reply;
     // A success without a driver record cannot sign anyone in.
     if (!isJsonObject(reply.data)) return RespObj.failure(api.langCode);

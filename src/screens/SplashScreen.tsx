@@ -10,7 +10,8 @@ import { useNotifier } from '../state/useNotifier';
 export function SplashScreen() {
   const { services, holders, splash } = useApp();
   const { t } = useT();
-  const [logoExpanded, setLogoExpanded] = useState(false);
+  // The page's own splash has already grown the logo.
+  const [logoExpanded, setLogoExpanded] = useState(() => splash.shownAt !== null);
   useNotifier(splash);
   holders.job.getDeviceType({ width: window.innerWidth, height: window.innerHeight });
 

@@ -57,3 +57,40 @@ describe('connectivity', () => {
     expect(holders.status.isLocationTrackin).toBe(true);
   });
 });
+
+describe('the splash drawn by the page before the code arrived', () => {
+  it('counts the second from when that splash was first painted', async () => {
+    const { services, controller } = await splash();
+    controller.clock = () => 10_000;
+    controller.shownAt = 9_600;
+    await controller.onCreate();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(services.ui.top?.route.name).toBe('splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.ui.top?.route.name).toBe('loading');
+  });
+
+  it('opens the loading screen at once when that splash has been up a second already', async () => {
+    const { services, controller } = await splash();
+    controller.clock = () => 10_000;
+    controller.shownAt = 8_500;
+    await controller.onCreate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.ui.top?.route.name).toBe('loading');
+  });
+
+  it('gives a splash opened again by "Try again" its full second', async () => {
+    const { services, controller } = await splash();
+    controller.clock = () => 10_000;
+    controller.shownAt = 9_000;
+    await controller.onCreate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.ui.top?.route.name).toBe('loading');
+    services.ui.push({ name: 'splash' }, 'plain');
+    await controller.onCreate();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(services.ui.top?.route.name).toBe('splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.ui.top?.route.name).toBe('loading');
+  });
+});

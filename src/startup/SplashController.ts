@@ -21,6 +21,13 @@ export class SplashController extends ChangeNotifier {
   starting = false;
   connected = false;
   connectionStatus: ConnectivityResult[] = ['none'];
+  /**
+   * When the first splash of the run was already on screen, drawn by the page before the code
+   * arrived (see bootSplash); taken by the first creation, so a splash opened again by
+   * "Try again" shows its full second.
+   */
+  shownAt: number | null = null;
+  clock: () => number = () => performance.now();
   private wired = false;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -36,6 +43,8 @@ export class SplashController extends ChangeNotifier {
   /** Runs when a splash screen is created. */
   async onCreate(): Promise<void> {
     const { platform, api, ui } = this.services;
+    const onScreen = this.shownAt === null ? 0 : Math.max(0, this.clock() - this.shownAt);
+    this.shownAt = null;
     this.starting = true;
     try {
       this.updateConnection(await platform.connectivity.check());
@@ -50,11 +59,14 @@ export class SplashController extends ChangeNotifier {
     }
     await this.setTrackValue();
     if (this.openTimer) clearTimeout(this.openTimer);
-    this.openTimer = setTimeout(() => {
-      this.openTimer = null;
-      ui.push({ name: 'loading', data: this.connected }, 'right');
-      this.starting = false;
-    }, 1000);
+    this.openTimer = setTimeout(
+      () => {
+        this.openTimer = null;
+        ui.push({ name: 'loading', data: this.connected }, 'right');
+        this.starting = false;
+      },
+      Math.max(0, 1000 - onScreen),
+    );
     api.appVersion = await platform.appInfo.version().catch(() => '');
   }
 

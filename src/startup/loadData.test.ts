@@ -148,3 +148,130 @@ describe('start-up decision', () => {
     expect(services.api.freshGeneralInfoFrom).toBe(fresh);
   });
 });
+
+describe('general information fetched while the loading screen waits', () => {
+  const info = (currency: string) => ({
+    body: {
+      currency_symbol: currency,
+      lang_default: 'en_GB',
+      translation: 'Yes',
+      translation_langs: {
+        en_GB: { html: 'en', label: 'English', flag: '' },
+        fr_FR: { html: 'fr', label: 'Français', flag: '' },
+      },
+    },
+  });
+
+  /**
+   * A start whose one-second wait and company reply are released by the test; every general
+   * information request is recorded with whether the wait was still running.
+   */
+  async function waitingStart(stored: string | null, company: string | null, signedIn = false) {
+    const requests: { url: string; duringWait: boolean }[] = [];
+    const logins: { url: string; duringWait: boolean }[] = [];
+    let duringWait = true;
+    let answerCompany: () => void = () => {};
+    const companyAnswered = new Promise<void>((resolve) => (answerCompany = resolve));
+    const routes = stubFetch({
+      'http://old.test/json.general_info': info('OLD'),
+      'http://new.test/json.general_info': info('NEW'),
+    });
+    const services = await createTestServices(async (input, init) => {
+      if (input.includes('_subscription-data.php')) {
+        await companyAnswered;
+        if (company === null) throw new TypeError('subscription down');
+        return new Response(JSON.stringify({ error: '', url: company }));
+      }
+      if (input.endsWith('/json.general_info')) requests.push({ url: input, duringWait });
+      if (input.endsWith('/login')) {
+        logins.push({ url: input, duringWait });
+        return new Response(JSON.stringify(driver('N')));
+      }
+      return routes(input, init);
+    });
+    const prefs = services.platform.preferences;
+    if (stored) {
+      await prefs.setString('coreUrl', stored);
+      services.api.coreUrl = stored;
+      services.api.baseUrl = `${stored}/driver/api`;
+    }
+    if (signedIn) {
+      await prefs.setString('email', 'ann@example.com');
+      await services.platform.secureStorage.write('skey', 'OLD-KEY');
+    }
+    const holders = createHolders(services);
+    let endWait: () => void = () => {};
+    const waited = new Promise<void>((resolve) => (endWait = resolve));
+    const state: LoadingState = { deviceType: '', deviceToken: undefined, userEmail: undefined };
+    const done = loadData(services, holders, state, () => waited);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    vi.spyOn(holders.auth, 'handleEmailSignIn').mockResolvedValue(undefined);
+    return {
+      services,
+      requests,
+      logins,
+      async companyReplies() {
+        answerCompany();
+        await settle();
+      },
+      async waitEnds() {
+        await settle();
+        duringWait = false;
+        endWait();
+        await done;
+      },
+    };
+  }
+
+  it.each([
+    ['a root stored by an earlier start', 'http://old.test', null, 'http://old.test', 'OLD'],
+    ['a root the company reply brings', null, 'http://new.test', 'http://new.test', 'NEW'],
+    ['the same root from both', 'http://new.test', 'http://new.test', 'http://new.test', 'NEW'],
+  ])(
+    'asks once, while waiting, for %s and applies it after the wait',
+    async (_name, stored, company, url, currency) => {
+      const start = await waitingStart(stored, company);
+      await start.companyReplies();
+      await start.waitEnds();
+      expect(start.requests).toEqual([{ url: `${url}/json.general_info`, duringWait: true }]);
+      expect(start.services.api.currencySymbol).toBe(currency);
+    },
+  );
+
+  it('takes the root the company reply brought during the wait over the stored one', async () => {
+    const start = await waitingStart('http://old.test', 'http://new.test');
+    await start.companyReplies();
+    await start.waitEnds();
+    expect(start.services.api.coreUrl).toBe('http://new.test');
+    expect(start.services.api.currencySymbol).toBe('NEW');
+  });
+
+  it('asks for nothing on a first start whose company reply comes after the wait', async () => {
+    const start = await waitingStart(null, 'http://new.test');
+    await start.waitEnds();
+    await start.companyReplies();
+    expect(start.requests).toEqual([]);
+    expect(start.services.api.generalInfo).toEqual([]);
+  });
+
+  it('signs in silently while waiting and takes the reply after the general information', async () => {
+    const start = await waitingStart('http://old.test', null, true);
+    await start.companyReplies();
+    await start.waitEnds();
+    expect(start.logins).toEqual([{ url: 'http://old.test/driver/api/login', duringWait: true }]);
+    expect(start.services.ui.top?.route).toEqual({ name: 'shell', index: 0 });
+    // The driver's language (fr_FR in the reply) is not overridden by the server's default.
+    expect(start.services.l10n.language).toBe('fr');
+  });
+
+  it('signs in again at the new root when the company reply moved the server during the wait', async () => {
+    const start = await waitingStart('http://old.test', 'http://new.test', true);
+    await start.companyReplies();
+    await start.waitEnds();
+    expect(start.logins.at(-1)).toEqual({
+      url: 'http://new.test/driver/api/login',
+      duringWait: false,
+    });
+    expect(start.services.ui.top?.route).toEqual({ name: 'shell', index: 0 });
+  });
+});

@@ -1,3 +1,5 @@
+import type { Form } from '../api/core_api';
+import type { JsonObject } from '../api/json';
 import { textOf } from '../api/textForm';
 import { errorIsEmpty } from '../model/RespObj';
 import { getTextColorForBackground } from '../constants/colors';
@@ -28,22 +30,58 @@ export async function setUserDetails(services: AppServices, state: LoadingState)
   return state.userEmail;
 }
 
-/** Fetches and applies the general information of the booking server root in force. */
-export async function loadGeneralInfo(services: AppServices): Promise<void> {
+/** General information fetched ahead, by booking server root. */
+export type EarlyGeneralInfo = Map<string, Promise<JsonObject | false>>;
+
+/**
+ * Fetches and applies the general information of the booking server root in force; a fetch of
+ * it in `early` is taken instead of a new one.
+ */
+export async function loadGeneralInfo(
+  services: AppServices,
+  early: EarlyGeneralInfo = new Map(),
+): Promise<void> {
   const { api, platform } = services;
   api.generalInfo = [];
   api.freshGeneralInfoFrom = null;
   if (!(await platform.preferences.containsKey('coreUrl'))) return;
   api.coreUrl = (await platform.preferences.getString('coreUrl')) ?? api.coreUrl;
-  if (!(await api.fetchGeneralInfo())) return;
+  if (!(await api.fetchGeneralInfo(early.get(api.coreUrl)))) return;
   api.freshGeneralInfoFrom = api.coreUrl;
   await applyGeneralInfo(services);
   api.dropdownlang();
 }
 
+interface StoredLogin {
+  email: string;
+  pass: string | null;
+  form: Form;
+}
+
+/** The stored login and the silent sign-in form it makes, or null when there is none to use. */
+async function storedLogin(
+  services: AppServices,
+  state: LoadingState,
+): Promise<StoredLogin | null> {
+  const { platform } = services;
+  const prefs = platform.preferences;
+  if (!(await prefs.containsKey('email'))) return null;
+  const email = (await prefs.getString('email')) ?? '';
+  const skey = await platform.secureStorage.read('skey').catch(() => null);
+  const pass = await platform.secureStorage.read('pass').catch(() => null);
+  // A stored login whose key cannot be read on this device cannot sign in again.
+  if (skey === null) return null;
+  const form = { email, dsk: skey, dk: textOf(state.deviceToken ?? null), dt: state.deviceType };
+  return { email, pass, form };
+}
+
 /**
  * The loading screen's start: company configuration racing the device preparation and a
  * one-second wait, then the general information and either a silent sign-in or the login page.
+ * What the start asks of the server is asked during the wait, so a slow network does not add
+ * its round trips to it: the general information of the root known by then (only read), and
+ * the silent sign-in. Each reply is taken only when its root is still the one in force after
+ * the wait, and in the order above: the sign-in's reply after the general information.
  */
 export async function loadData(
   services: AppServices,
@@ -52,34 +90,39 @@ export async function loadData(
   wait: (ms: number) => Promise<void> = sleep,
 ): Promise<void> {
   const { platform, api, ui } = services;
-  void holders.companyRef.companyRefrence().catch(() => undefined);
+  const early: EarlyGeneralInfo = new Map();
+  let waiting = true;
+  const fetchAhead = async () => {
+    const root = (await platform.preferences.getString('coreUrl')) ?? null;
+    if (!waiting || root === null || early.has(root)) return;
+    early.set(root, api.GetData(api.generalInfoUrl(root)));
+  };
+  void fetchAhead().catch(() => undefined);
+  void holders.companyRef
+    .companyRefrence()
+    .then(fetchAhead)
+    .catch(() => undefined);
   await setUserDetails(services, state);
+  const login = await storedLogin(services, state);
+  const sentTo = api.baseUrl;
+  const sent = login ? api.postData('/login', login.form) : null;
   await wait(1000);
-  await loadGeneralInfo(services);
+  waiting = false;
+  await loadGeneralInfo(services, early);
 
+  if (!login) {
+    ui.push({ name: 'login' }, 'right');
+    return;
+  }
   const prefs = platform.preferences;
-  if (!(await prefs.containsKey('email'))) {
-    ui.push({ name: 'login' }, 'right');
-    return;
-  }
-  const email = (await prefs.getString('email')) ?? '';
-  const skey = await platform.secureStorage.read('skey').catch(() => null);
-  const pass = await platform.secureStorage.read('pass').catch(() => null);
-  // A stored login whose key cannot be read on this device cannot sign in again.
-  if (skey === null) {
-    ui.push({ name: 'login' }, 'right');
-    return;
-  }
-  const token = textOf(state.deviceToken ?? null);
-  await prefs.setString('fkey', token);
+  await prefs.setString('fkey', login.form.dk ?? '');
   await prefs.setString('type', state.deviceType);
   services.colors.primary_color_Text = getTextColorForBackground(services.colors.primary_color);
-  const reply = await holders.login.postLogin({
-    email,
-    dsk: skey,
-    dk: token,
-    dt: state.deviceType,
-  });
+  // Sent again when the company reply moved the booking server during the wait.
+  const reply = await holders.login.postLogin(
+    login.form,
+    sent && api.baseUrl === sentTo ? sent : undefined,
+  );
 
   await setLocale(services.l10n, api, api.langCode.split('_')[0] ?? '');
   if (!errorIsEmpty(reply)) {
@@ -88,5 +131,5 @@ export async function loadData(
   }
   // Only the login page opened by this start may reuse what was fetched here.
   api.freshGeneralInfoFrom = null;
-  await openSignedIn(services, holders, email, pass ?? '');
+  await openSignedIn(services, holders, login.email, login.pass ?? '');
 }

@@ -1,6 +1,6 @@
 import { IonIcon } from '../../components/ionic/IonIcon';
 import { car, carOutline, cash, home, person } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { showExitDialog } from '../../components/dialogs/ExitDialog';
 import { tKey } from '../../l10n/tKey';
 import { useT } from '../../l10n/useT';
@@ -66,7 +66,8 @@ export function MyNavigationBar({ index }: { index: number }) {
     app.ui.push({ name: 'shell', index: 0 }, 'right');
   });
 
-  useEffect(() => {
+  // Before the first paint, so the lists are on their way while the browser draws the shell.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     startShell(app);
