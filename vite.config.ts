@@ -57,7 +57,8 @@ function precacheList(): Plugin {
  * Announces the code every browser start fetches right after the entry (the app itself, which
  * the entry starts once the page's splash is on screen, the web device services and the helpers
  * the app element imports when it connects) and the app's styles, so they arrive with the entry
- * rather than in a second round trip.
+ * rather than in a second round trip. Fetched only: a module preload would also compile them
+ * before the page's first frame, holding the splash back.
  */
 function startPreload(): Plugin {
   const startModules = new Set<string>();
@@ -98,7 +99,7 @@ function startPreload(): Plugin {
           })),
           ...wanted.map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: `/${file}` },
             injectTo: 'head' as const,
           })),
         ];

@@ -46,7 +46,8 @@ const visit = (key) => {
 };
 for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
 const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-for (const [, href] of html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)) {
+const preloads = /<link rel="(?:modulepreload|preload" as="script)"[^>]*href="\/([^"]+)"/g;
+for (const [, href] of html.matchAll(preloads)) {
   visit(keyOfFile.get(href) ?? '');
   first.add(href);
 }

@@ -140,3 +140,60 @@ describe('history replies out of turn', () => {
     expect(index.completedRides.map((r) => r.orderNo)).toEqual(['NV-500']);
   });
 });
+
+describe('first pages asked for before the shell opens', () => {
+  const lists = {
+    '/rides-scheduled': { error: '', data: [entry(1)], link: '' },
+    '/rides-available': { error: '', data: [entry(2)], link: '' },
+    '/rides-history': { error: '', data: [entry(3)], link: '' },
+  };
+  const paths = (server: { sent: { path: string }[] }) => server.sent.map((s) => s.path);
+
+  it("are taken by the shell's first asks instead of asking again", async () => {
+    const { index, server } = await setup(lists);
+    index.askFirstPagesAhead(form);
+    await Promise.all([
+      index.postScheduled(form),
+      index.postAvailable(form),
+      index.postRidesHistory(form),
+    ]);
+    expect(paths(server)).toEqual(['/rides-scheduled', '/rides-available', '/rides-history']);
+    expect([index.assigned, index.available, index.completedRides].map((l) => l.length)).toEqual([
+      1, 1, 1,
+    ]);
+    // Taken once: the next first page is asked for anew.
+    await index.postScheduled(form);
+    expect(paths(server)).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'another session',
+      async (index: IndexProvider) => index.postScheduled({ ...form, dsk: 'other' }),
+    ],
+    [
+      'a next page',
+      async (index: IndexProvider) => index.postScheduledMore({ ...form, recordStart: '10' }),
+    ],
+    [
+      'after they were dropped',
+      async (index: IndexProvider) => {
+        index.dropFirstPagesAhead();
+        return index.postScheduled(form);
+      },
+    ],
+  ])('are not taken for %s', async (_name, ask) => {
+    const { index, server } = await setup(lists);
+    index.askFirstPagesAhead(form);
+    await ask(index);
+    expect(paths(server).filter((p) => p === '/rides-scheduled')).toHaveLength(2);
+  });
+
+  it('are not taken once the booking server has moved', async () => {
+    const { index, server, services } = await setup(lists);
+    index.askFirstPagesAhead(form);
+    services.api.baseUrl = 'http://elsewhere.test/driver/api';
+    await index.postAvailable(form);
+    expect(paths(server).filter((p) => p === '/rides-available')).toHaveLength(2);
+  });
+});

@@ -19,6 +19,9 @@ function linkText(reply: RespObj): string {
 }
 
 /** The driver's three job lists, their paging links, counts and loading flags. */
+const FIRST_PAGES = ['/rides-scheduled', '/rides-available', '/rides-history'];
+const formKey = (form: Form) => new URLSearchParams(Object.entries(form)).toString();
+
 export class IndexProvider extends ChangeNotifier {
   startDate: string;
   startDateText: string;
@@ -42,6 +45,9 @@ export class IndexProvider extends ChangeNotifier {
   private readonly recordStarts: Record<HomeListName, number> = { available: 0, assigned: 0 };
   // Bumped by every first page of the history: a reply to an older range is not applied.
   private historyRange = 0;
+  /** The three first pages asked for before the shell opened; see askFirstPagesAhead. */
+  private ahead: { baseUrl: string; form: string; replies: Map<string, Promise<RespObj>> } | null =
+    null;
 
   constructor(
     private readonly services: AppServices,
@@ -144,6 +150,32 @@ export class IndexProvider extends ChangeNotifier {
     return this.recordStarts[list];
   }
 
+  /**
+   * Asks for the first pages of the three lists while the loading screen still waits, for the
+   * shell that opens after it: its own first asks with this same form and server take these
+   * replies instead of sending again. Anything not taken is dropped by dropFirstPagesAhead.
+   */
+  askFirstPagesAhead(form: Form): void {
+    const { api } = this.services;
+    const replies = new Map<string, Promise<RespObj>>();
+    for (const path of FIRST_PAGES) replies.set(path, api.postData(path, form));
+    this.ahead = { baseUrl: api.baseUrl, form: formKey(form), replies };
+  }
+
+  dropFirstPagesAhead(): void {
+    this.ahead = null;
+  }
+
+  private takeAhead(path: string, form: Form): Promise<RespObj> | undefined {
+    const ahead = this.ahead;
+    if (!ahead || ahead.baseUrl !== this.services.api.baseUrl) return undefined;
+    if (ahead.form !== formKey(form)) return undefined;
+    const reply = ahead.replies.get(path);
+    ahead.replies.delete(path);
+    if (ahead.replies.size === 0) this.ahead = null;
+    return reply;
+  }
+
   postAvailable(form: Form): Promise<RespObj> {
     return this.load('/rides-available', form, 'available', 'availableridesLink', 'replace', true);
   }
@@ -178,7 +210,8 @@ export class IndexProvider extends ChangeNotifier {
   ): Promise<RespObj> {
     if (list === 'completedRides' && mode === 'replace') this.historyRange += 1;
     const range = this.historyRange;
-    const reply = await this.services.api.postData(path, form);
+    const sent = mode === 'replace' ? this.takeAhead(path, form) : undefined;
+    const reply = await (sent ?? this.services.api.postData(path, form));
     if (list === 'completedRides' && range !== this.historyRange) {
       await handleSessionInvalid(this.services, reply);
       return reply;

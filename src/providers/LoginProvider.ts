@@ -19,6 +19,11 @@ type Flag =
   | 'isReNewObscure';
 
 /** The signed-in driver and the flags of the login and password screens. */
+/** The form of every signed-in request: the driver's e-mail and session key. */
+export function sessionFormOf(user: UserData | undefined): Form {
+  return { email: user?.de ?? 'null', dsk: user?.dsk ?? 'null' };
+}
+
 export class LoginProvider extends ChangeNotifier {
   private flags: Record<Flag, boolean> = {
     isloading: false,
@@ -124,7 +129,7 @@ export class LoginProvider extends ChangeNotifier {
 
   /** "email" and "dsk" of the signed-in driver, the first two fields of every signed-in call. */
   sessionForm(): Form {
-    return { email: this._userData?.de ?? 'null', dsk: this._userData?.dsk ?? 'null' };
+    return sessionFormOf(this._userData);
   }
 
   /**

@@ -166,9 +166,15 @@ describe('general information fetched while the loading screen waits', () => {
    * A start whose one-second wait and company reply are released by the test; every general
    * information request is recorded with whether the wait was still running.
    */
-  async function waitingStart(stored: string | null, company: string | null, signedIn = false) {
+  async function waitingStart(
+    stored: string | null,
+    company: string | null,
+    signedIn = false,
+    refused = false,
+  ) {
     const requests: { url: string; duringWait: boolean }[] = [];
     const logins: { url: string; duringWait: boolean }[] = [];
+    const lists: { url: string; duringWait: boolean; form: string }[] = [];
     let duringWait = true;
     let answerCompany: () => void = () => {};
     const companyAnswered = new Promise<void>((resolve) => (answerCompany = resolve));
@@ -185,7 +191,11 @@ describe('general information fetched while the loading screen waits', () => {
       if (input.endsWith('/json.general_info')) requests.push({ url: input, duringWait });
       if (input.endsWith('/login')) {
         logins.push({ url: input, duringWait });
-        return new Response(JSON.stringify(driver('N')));
+        return new Response(JSON.stringify(refused ? { error: 'Session expired' } : driver('N')));
+      }
+      if (input.includes('/rides-')) {
+        lists.push({ url: input, duringWait, form: String(init?.body) });
+        return new Response(JSON.stringify({ error: '', data: [], link: '' }));
       }
       return routes(input, init);
     });
@@ -210,6 +220,8 @@ describe('general information fetched while the loading screen waits', () => {
       services,
       requests,
       logins,
+      lists,
+      holders,
       async companyReplies() {
         answerCompany();
         await settle();
@@ -273,5 +285,30 @@ describe('general information fetched while the loading screen waits', () => {
       duringWait: false,
     });
     expect(start.services.ui.top?.route).toEqual({ name: 'shell', index: 0 });
+  });
+
+  it('asks for the three first pages with the new session while waiting, for the shell', async () => {
+    const start = await waitingStart('http://old.test', null, true);
+    await start.companyReplies();
+    await start.waitEnds();
+    expect(
+      start.lists.map((l) => [l.url.replace('http://old.test/driver/api', ''), l.duringWait]),
+    ).toEqual([
+      ['/rides-scheduled', true],
+      ['/rides-available', true],
+      ['/rides-history', true],
+    ]);
+    expect(start.lists[0]?.form).toBe('email=ann%40example.com&dsk=NEW-KEY');
+    // The shell's own first asks take them.
+    await start.holders.index.postScheduled(start.holders.login.sessionForm());
+    expect(start.lists).toHaveLength(3);
+  });
+
+  it('asks for no list when the stored session is refused', async () => {
+    const start = await waitingStart('http://old.test', null, true, true);
+    await start.companyReplies();
+    await start.waitEnds();
+    expect(start.lists).toEqual([]);
+    expect(start.services.ui.top?.route).toEqual({ name: 'login' });
   });
 });

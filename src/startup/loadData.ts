@@ -1,7 +1,9 @@
 import type { Form } from '../api/core_api';
-import type { JsonObject } from '../api/json';
+import { isJsonObject, type JsonObject } from '../api/json';
 import { textOf } from '../api/textForm';
 import { errorIsEmpty } from '../model/RespObj';
+import { UserData } from '../model/UserData';
+import { sessionFormOf } from '../providers/LoginProvider';
 import { getTextColorForBackground } from '../constants/colors';
 import { setLocale } from '../l10n/setLocale';
 import { applyGeneralInfo } from '../providers/CompanyRefProvider';
@@ -103,13 +105,23 @@ export async function loadData(
     .then(fetchAhead)
     .catch(() => undefined);
   await setUserDetails(services, state);
-  const login = await storedLogin(services, state);
-  const sentTo = api.baseUrl;
-  const sent = login ? api.postData('/login', login.form) : null;
-  await wait(1000);
+  const waited = wait(1000);
+  const ahead = storedLogin(services, state).then((login) => {
+    const sent = login ? api.postData('/login', login.form) : null;
+    void sent?.then((reply) => {
+      // The shell that follows a sign-in asks for the three lists first: asked now, they are
+      // there when it opens.
+      if (waiting && reply.getStatus() && isJsonObject(reply.data)) {
+        holders.index.askFirstPagesAhead(sessionFormOf(UserData.fromJSON(reply.data)));
+      }
+    });
+    return { login, sentTo: api.baseUrl, sent };
+  });
+  await waited;
   waiting = false;
   await loadGeneralInfo(services, early);
 
+  const { login, sentTo, sent } = await ahead;
   if (!login) {
     ui.push({ name: 'login' }, 'right');
     return;
@@ -126,6 +138,7 @@ export async function loadData(
 
   await setLocale(services.l10n, api, api.langCode.split('_')[0] ?? '');
   if (!errorIsEmpty(reply)) {
+    holders.index.dropFirstPagesAhead();
     ui.push({ name: 'login' }, 'right');
     return;
   }

@@ -14,6 +14,7 @@ export function startShell(app: AppContextValue): void {
   void location.requestLocationPermission().catch(() => undefined);
   void index.postAvailable(form);
   void index.postRidesHistory(form);
+  index.dropFirstPagesAhead();
   if (!job.notificationHandled) void backgroundNotificationHandling(services, holders.notification);
   void companyRef.getVersion().then(basicStatusCheck, () => undefined);
 }
