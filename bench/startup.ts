@@ -1,10 +1,12 @@
 /**
  * Start-up times at 4x CPU slowdown against the reference server serving dist/ as `npm start`
- * does: the splash screen's first paint (with the notification prompt left unanswered and as
- * headless Chromium answers it by itself), the sign-in form accepting input on a fresh start,
+ * does: the splash's first paint, as the page draws it before the code runs and as the app's
+ * splash screen (with the notification prompt left unanswered and as headless Chromium answers
+ * it by itself), the sign-in form accepting input on a fresh start,
  * and Home's first list drawn on a start with a stored session. Prints the median and range over
  * several starts, and for the last two also the time beyond the waits the start always keeps:
- * the splash shows for 1 s and the loading screen waits 1 s on both paths.
+ * the splash shows for 1 s (from its first paint) and the loading screen waits 1 s on both
+ * paths.
  * Run: npx tsx bench/startup.ts (after npm run build). Figures only; nothing is asserted.
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -54,8 +56,14 @@ async function stamp(page: Page, name: string): Promise<number | null> {
   }
 }
 
-/** Milliseconds from navigation start to the first frame that shows the splash, or null. */
-async function splashPaint(browser: Browser, unanswered: boolean): Promise<number | null> {
+/**
+ * Milliseconds from navigation start to the first frame that shows a splash: the page's own
+ * drawing (its first contentful paint) and the app's splash screen; null when one never came.
+ */
+async function splashPaint(
+  browser: Browser,
+  unanswered: boolean,
+): Promise<{ page: number | null; app: number | null }> {
   const context = await browser.newContext(phone());
   const page = await throttled(context);
   if (unanswered) {
@@ -78,7 +86,11 @@ async function splashPaint(browser: Browser, unanswered: boolean): Promise<numbe
   });
   await page.goto(root);
   try {
-    return await stamp(page, '__splashPaint');
+    const app = await stamp(page, '__splashPaint');
+    const painted = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+    return { page: painted, app };
   } finally {
     await context.close();
   }
@@ -200,9 +212,12 @@ for (const [label, unanswered] of only('splash')
       ['headless Chromium default', false],
     ] as const)
   : []) {
-  const values: (number | null)[] = [];
-  for (let i = 0; i < RUNS; i++) values.push(await splashPaint(browser, unanswered));
-  console.log(`splash first paint at 4x CPU, ${label}: ${summary(values)}`);
+  const runs: { page: number | null; app: number | null }[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await splashPaint(browser, unanswered));
+  console.log(
+    `splash first paint at 4x CPU, ${label}: drawn by the page ${summary(runs.map((r) => r.page))}; ` +
+      `the app's splash screen ${summary(runs.map((r) => r.app))}`,
+  );
 }
 
 if (only('login')) {

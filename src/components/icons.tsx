@@ -61,24 +61,11 @@ export function EyeIcon({ crossed }: { crossed: boolean }) {
   );
 }
 
+/** The car and payment icons of the job cards are drawn by their style sheet (see JobCard.css). */
 export function CarIcon() {
-  return (
-    <svg className="nv-job-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M5 11 6.6 6.3A2 2 0 0 1 8.5 5h7a2 2 0 0 1 1.9 1.3L19 11v7a1 1 0 0 1-1 1h-1a1 1 0 0 1-1-1v-1H8v1a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1Zm2.2-1h9.6l-1.1-3.2a.7.7 0 0 0-.6-.5H8.9a.7.7 0 0 0-.6.5ZM7.5 15a1.3 1.3 0 1 0 0-2.6 1.3 1.3 0 0 0 0 2.6Zm9 0a1.3 1.3 0 1 0 0-2.6 1.3 1.3 0 0 0 0 2.6Z"
-      />
-    </svg>
-  );
+  return <span className="nv-job-icon nv-job-icon-car" aria-hidden="true" />;
 }
 
 export function PaymentsIcon() {
-  return (
-    <svg className="nv-job-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M3 6h15a1 1 0 0 1 1 1v9a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1Zm1.5 2.5v6h12v-6ZM10.5 13.8a2.3 2.3 0 1 1 0-4.6 2.3 2.3 0 0 1 0 4.6ZM21 9v9.5a.5.5 0 0 1-.5.5H6v-1.5h13.5V9Z"
-      />
-    </svg>
-  );
+  return <span className="nv-job-icon nv-job-icon-payments" aria-hidden="true" />;
 }
