@@ -81,9 +81,10 @@ async function storedLogin(
  * The loading screen's start: company configuration racing the device preparation and a
  * one-second wait, then the general information and either a silent sign-in or the login page.
  * What the start asks of the server is asked during the wait, so a slow network does not add
- * its round trips to it: the general information of the root known by then (only read), and
- * the silent sign-in. Each reply is taken only when its root is still the one in force after
- * the wait, and in the order above: the sign-in's reply after the general information.
+ * its round trips to it: the general information of the root known by then (only read), the
+ * silent sign-in and, once that has succeeded, the shell's three first lists (only read). Each
+ * reply is taken only when its root is still the one in force after the wait, and in the order
+ * above: the sign-in's reply after the general information, the lists by the shell.
  */
 export async function loadData(
   services: AppServices,
@@ -117,6 +118,8 @@ export async function loadData(
     });
     return { login, sentTo: api.baseUrl, sent };
   });
+  // Awaited after the wait; a failure is not left unhandled in the meantime.
+  ahead.catch(() => undefined);
   await waited;
   waiting = false;
   await loadGeneralInfo(services, early);
