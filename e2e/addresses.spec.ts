@@ -3,7 +3,13 @@ import { DEMO_EMAIL, expect, test, type TestServer } from './fixtures';
 import { MoreDetailPage } from './pages/MoreDetailPage';
 import { ProfilePage } from './pages/ProfilePage';
 import { RidesScreen } from './pages/RidesScreen';
-import { pushScreen, signInAsDemo, signInToHome } from './steps';
+import {
+  openedAddresses,
+  pushScreen,
+  recordOpenedAddresses,
+  signInAsDemo,
+  signInToHome,
+} from './steps';
 import { HOSTILE_ADDRESSES } from '../src/test/hostileAddresses';
 import { documentUrl, logoUrl, photoOf } from '../server/routes/files';
 import { driverByEmail } from '../server/office/operations';
@@ -24,14 +30,7 @@ function chunks<T>(list: readonly T[], size: number): T[][] {
  * hostile address on it, and navigations of the page away from the app.
  */
 async function watch(page: Page, origin: string) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await recordOpenedAddresses(page);
   const onServer = new Set(
     HOSTILE.flatMap((address) => {
       try {
@@ -56,7 +55,7 @@ async function watch(page: Page, origin: string) {
   page.context().on('page', (p) => seen.pages.push(p.url()));
   return {
     seen,
-    opened: () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+    opened: () => openedAddresses(page),
     /** Elements that carry a hostile address, or any address that leaves the app's server. */
     carried: () =>
       page.evaluate(

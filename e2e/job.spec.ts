@@ -4,7 +4,14 @@ import { DEMO_EMAIL, OTHER_PASSWORD, expect, test, type TestApi } from './fixtur
 import { HomeScreen } from './pages/HomeScreen';
 import { expectShell } from './pages/LoginScreen';
 import { RidesScreen } from './pages/RidesScreen';
-import { goOnline, grantLocation, pushScreen, signInToHome } from './steps';
+import {
+  goOnline,
+  grantLocation,
+  openedAddresses,
+  pushScreen,
+  recordOpenedAddresses,
+  signInToHome,
+} from './steps';
 
 const STATUS_PATH = '/driver/api/status-update';
 const DETAILS_PATH = '/driver/api/ride-details';
@@ -166,18 +173,10 @@ test.describe('working a job', () => {
 test.describe('job screen details', () => {
   test.beforeEach(async ({ page }) => {
     // Addresses the app opens outside itself are recorded instead of opened.
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await recordOpenedAddresses(page);
   });
 
-  const opened = (page: Page) =>
-    page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  const opened = openedAddresses;
 
   test('the flight number opens its arrival page; a masked number does not dial', async ({
     page,

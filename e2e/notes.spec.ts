@@ -3,7 +3,15 @@ import { jobState } from '../server/office/operations';
 import { DEMO_EMAIL, expect, test, type TestServer } from './fixtures';
 import { HomeScreen } from './pages/HomeScreen';
 import { expectShell } from './pages/LoginScreen';
-import { goOnline, grantLocation, pushScreen, settledCount, signInAsDemo } from './steps';
+import {
+  goOnline,
+  grantLocation,
+  openedAddresses,
+  pushScreen,
+  recordOpenedAddresses,
+  settledCount,
+  signInAsDemo,
+} from './steps';
 
 // Seeded jobs of the demo driver, by the status they are in.
 const AT_LOCATION = 5006;
@@ -135,14 +143,7 @@ test.describe('map hand-off', () => {
   }) => {
     await grantLocation(context);
     // No popup window is needed: the address the app opens is recorded instead.
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { __opened: opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await recordOpenedAddresses(page);
     await page.clock.install();
     await signInOnline(page);
     const screen = await openJob(page, AT_LOCATION);
@@ -154,8 +155,7 @@ test.describe('map hand-off', () => {
     await expect(sheet.getByRole('button')).toHaveText(['OpenStreetMap', 'Google Maps']);
     await sheet.getByRole('button', { name: 'OpenStreetMap' }).click();
     await expect(sheet).toBeHidden();
-    const opened = () =>
-      page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const opened = () => openedAddresses(page);
     await expect.poll(opened).toHaveLength(1);
     expect((await opened())[0]).toMatch(
       /^https:\/\/www\.openstreetmap\.org\/directions\?route=%3B-?\d+(\.\d+)?%2C-?\d+(\.\d+)?$/,

@@ -126,3 +126,22 @@ export async function pullDown(page: Page, area: Locator): Promise<void> {
   await touch('touchEnd', 400);
   await cdp.detach();
 }
+
+/**
+ * Records the addresses the page hands to window.open instead of opening them, so no popup is
+ * needed; read them with openedAddresses.
+ */
+export async function recordOpenedAddresses(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}

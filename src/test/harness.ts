@@ -1,3 +1,4 @@
+import { UserData } from '../model/UserData';
 import { ApiUtils, type FetchFn } from '../api/core_api';
 import { Localization } from '../l10n/Localization';
 import { dialogs } from '../nav/dialogs';
@@ -63,4 +64,9 @@ export function recordingServer(
     return new Response(typeof body === 'string' ? body : JSON.stringify(body));
   };
   return { fetch, sent, on: (path, answer) => (table[path] = answer) };
+}
+
+/** The signed-in driver of the screen tests; `dos` as the server holds it. */
+export function testDriver(dos: 'Y' | 'N' = 'N'): UserData {
+  return new UserData('Ann', '', 'ann@example.com', '', 'KEY', dos, 'en_GB');
 }

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { FetchFn } from '../../api/core_api';
-import { UserData } from '../../model/UserData';
 import type { PermissionStatus } from '../../platform/location/types';
 import type { FakePreferences } from '../../platform/preferences/fake';
-import { createTestServices, recordingServer } from '../../test/harness';
+import { createTestServices, recordingServer, testDriver } from '../../test/harness';
 import { renderWithApp } from '../../test/renderWithApp';
 import { askLocation } from './homeActions';
 import { HomePage } from './HomePage';
@@ -48,15 +47,7 @@ async function openHome(setup: Setup = {}) {
     services,
     prepare: async ({ holders }) => {
       const online = setup.online ?? false;
-      holders.login.userData = new UserData(
-        'Ann',
-        '',
-        'ann@example.com',
-        '',
-        'KEY',
-        online ? 'Y' : 'N',
-        'en_GB',
-      );
+      holders.login.userData = testDriver(online ? 'Y' : 'N');
       holders.status.isOnline = online;
       holders.job.notificationHandled = setup.notificationHandled ?? false;
       await services.platform.preferences.setString('isOnline', online ? 'Y' : 'N');

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { UserData } from '../../model/UserData';
-import { createTestServices, recordingServer } from '../../test/harness';
+import { createTestServices, recordingServer, testDriver } from '../../test/harness';
 import { renderWithApp } from '../../test/renderWithApp';
 import { MoreDetailPage } from './MoreDetailPage';
 
@@ -34,7 +33,7 @@ async function openTab(driverPic: unknown, translation = 'Yes') {
   const rendered = await renderWithApp(<MoreDetailPage />, {
     services,
     prepare: ({ holders }) => {
-      holders.login.userData = new UserData('Ann', '', 'ann@example.com', '', 'KEY', 'N', 'en_GB');
+      holders.login.userData = testDriver();
     },
   });
   await act(async () => {});
@@ -118,15 +117,7 @@ describe('profile tab without a profile', () => {
     await renderWithApp(<MoreDetailPage />, {
       services,
       prepare: ({ holders }) => {
-        holders.login.userData = new UserData(
-          'Ann',
-          '',
-          'ann@example.com',
-          '',
-          'KEY',
-          'N',
-          'en_GB',
-        );
+        holders.login.userData = testDriver();
       },
     });
     expect(screen.getByTestId('profile-tab-loading')).toBeTruthy();

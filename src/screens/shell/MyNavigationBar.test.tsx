@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { UserData } from '../../model/UserData';
 import { ScreenContext } from '../../nav/ScreenContext';
-import { createTestServices, recordingServer } from '../../test/harness';
+import { createTestServices, recordingServer, testDriver } from '../../test/harness';
 import { renderWithApp } from '../../test/renderWithApp';
 import { MyNavigationBar } from './MyNavigationBar';
 
@@ -22,15 +21,7 @@ async function openShell(index: number, selectedTab = 0) {
     {
       services,
       prepare: ({ holders }) => {
-        holders.login.userData = new UserData(
-          'Ann',
-          '',
-          'ann@example.com',
-          '',
-          'KEY',
-          'N',
-          'en_GB',
-        );
+        holders.login.userData = testDriver();
         vi.spyOn(holders.location, 'requestLocationPermission');
       },
     },
