@@ -1,3 +1,5 @@
+import type { CSSProperties } from 'react';
+
 /** Small inline icons; sized by the surrounding font. */
 
 export function PinIcon({ size = 36 }: { size?: number }) {
@@ -68,4 +70,27 @@ export function CarIcon() {
 
 export function PaymentsIcon() {
   return <span className="nv-job-icon nv-job-icon-payments" aria-hidden="true" />;
+}
+
+/**
+ * A toolkit icon (an SVG data address) as a CSS mask, so it paints in the text colour without
+ * an icon element: each icon element costs its own lifecycle, observer and parse when mounted.
+ * The toolkit styles its outline icons by class, which a mask picture cannot see, so those
+ * classes become the attributes they stand for.
+ */
+export function iconMask(data: string): string {
+  const svg = data
+    .slice(data.indexOf(',') + 1)
+    .replace("class='ionicon'", "fill='#000' stroke='#000'")
+    .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke-width='32'")
+    .replaceAll("class='ionicon-fill-none'", "fill='none'")
+    .replaceAll("class='ionicon-stroke-width'", "stroke-width='32'");
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+/** Draws a mask made by `iconMask`; 1em square, like the toolkit's icon. */
+export function MaskIcon({ mask }: { mask: string }) {
+  return (
+    <span className="nv-mask-icon" style={{ '--nv-icon': mask } as CSSProperties} aria-hidden />
+  );
 }

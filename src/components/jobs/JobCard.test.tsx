@@ -109,7 +109,10 @@ const offsets = (sent: { fields: [string, string][] }[]) =>
   sent.map((s) => Object.fromEntries(s.fields)['recordStart'] ?? '(first page)');
 
 async function pull() {
-  const refresher = screen.getByTestId('refresher');
+  // The refresher arrives once the list's first frame has been painted, and listens once its
+  // effects have run.
+  const refresher = await screen.findByTestId('refresher');
+  await act(async () => {});
   let completed = 0;
   await act(async () => {
     refresher.dispatchEvent(

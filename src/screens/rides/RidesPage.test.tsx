@@ -271,10 +271,12 @@ describe('job screen', () => {
   it('refreshes on a pull, with the progress circle until the reply is in', async () => {
     const { server, holders } = await openJob();
     server.on('/ride-details', { error: '', data: job({ status: 'On Route' }) });
+    const refresher = await screen.findByTestId('refresher');
+    await act(async () => {});
     await act(async () => {
-      screen
-        .getByTestId('refresher')
-        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+      refresher.dispatchEvent(
+        new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+      );
       expect(holders.job.isloading1).toBe(true);
     });
     expect(holders.job.isloading1).toBe(false);
