@@ -6,6 +6,7 @@ import { useApp } from '../state/AppContext';
 import { useNotifier } from '../state/useNotifier';
 import { ScreenContext } from './ScreenContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { afterNextPaint } from './afterNextPaint';
 import { preloadAfter, screens } from './screens';
 import type { StackEntry } from './UiController';
 
@@ -32,9 +33,11 @@ export function NavHost() {
   const top = ui.stack.length - 1;
   const failed = failureTexts(services.api.langCode).error;
   const topName = ui.stack[top]?.route.name;
-  // The next screen's code is fetched while this one shows, so it draws with its transition.
+  // The next screen's code is fetched while this one shows, so it draws with its transition;
+  // asked after this one's first frame, which the fetch's bookkeeping would make later.
   useEffect(() => {
-    if (topName) preloadAfter(topName);
+    if (!topName) return;
+    return afterNextPaint(() => preloadAfter(topName));
   }, [topName]);
   return (
     <div className="nv-stack">
