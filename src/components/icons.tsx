@@ -1,5 +1,3 @@
-import type { CSSProperties } from 'react';
-
 /** Small inline icons; sized by the surrounding font. */
 
 export function PinIcon({ size = 36 }: { size?: number }) {
@@ -72,25 +70,43 @@ export function PaymentsIcon() {
   return <span className="nv-job-icon nv-job-icon-payments" aria-hidden="true" />;
 }
 
+/** A toolkit icon (an SVG data address) taken apart for drawing inline. */
+export interface InlineIcon {
+  viewBox: string;
+  /** The picture's shapes, as SVG markup. */
+  body: string;
+}
+
 /**
- * A toolkit icon (an SVG data address) as a CSS mask, so it paints in the text colour without
- * an icon element: each icon element costs its own lifecycle, observer and parse when mounted.
- * The toolkit styles its outline icons by class, which a mask picture cannot see, so those
- * classes become the attributes they stand for.
+ * Reads a toolkit icon for `ToolkitIcon`. The toolkit styles its outline icons by class, through
+ * its icon element's own style sheet, so those classes become the attributes they stand for.
  */
-export function iconMask(data: string): string {
-  const svg = data
-    .slice(data.indexOf(',') + 1)
-    .replace("class='ionicon'", "fill='#000' stroke='#000'")
+export function inlineIcon(data: string): InlineIcon {
+  const svg = data.slice(data.indexOf(',') + 1);
+  const viewBox = /viewBox='([^']*)'/.exec(svg)?.[1] ?? '0 0 512 512';
+  const body = svg
+    .slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>'))
     .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke-width='32'")
     .replaceAll("class='ionicon-fill-none'", "fill='none'")
     .replaceAll("class='ionicon-stroke-width'", "stroke-width='32'");
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return { viewBox, body };
 }
 
-/** Draws a mask made by `iconMask`; 1em square, like the toolkit's icon. */
-export function MaskIcon({ mask }: { mask: string }) {
+/**
+ * A toolkit icon drawn in the text colour without the toolkit's icon element, whose lifecycle,
+ * visibility observer and parse cost a screen's first frame. Inline rather than a CSS picture:
+ * each distinct SVG picture is a document of its own for the browser to build at first paint.
+ * The markup is the toolkit's own constant artwork, never text from outside.
+ */
+export function ToolkitIcon({ icon }: { icon: InlineIcon }) {
   return (
-    <span className="nv-mask-icon" style={{ '--nv-icon': mask } as CSSProperties} aria-hidden />
+    <svg
+      className="nv-toolkit-icon"
+      viewBox={icon.viewBox}
+      fill="currentColor"
+      stroke="currentColor"
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: icon.body }}
+    />
   );
 }

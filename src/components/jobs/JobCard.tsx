@@ -10,6 +10,29 @@ import './JobCard.css';
 
 export type JobListKind = 'available' | 'assigned';
 
+let warmed = false;
+
+/**
+ * Has the browser build the cards' two icon pictures before the first card is drawn: each SVG
+ * picture is a document of its own, built at its first paint, which made the frame that first
+ * shows cards about 40 ms later at a mid-range phone's speed. A clipped copy of the icons is
+ * painted for a few seconds instead; called as the shell's code arrives, while the app waits.
+ */
+export function warmJobIcons(): void {
+  if (warmed || typeof document === 'undefined') return;
+  warmed = true;
+  const holder = document.createElement('div');
+  holder.className = 'nv-job-icon-warm';
+  holder.setAttribute('aria-hidden', 'true');
+  for (const kind of ['car', 'payments']) {
+    const icon = document.createElement('span');
+    icon.className = `nv-job-icon nv-job-icon-${kind}`;
+    holder.append(icon);
+  }
+  document.body.append(holder);
+  setTimeout(() => holder.remove(), 10_000);
+}
+
 /** The order number, pick-up time and the two stops every job card opens with. */
 export function CardHead({
   entry,

@@ -1,17 +1,21 @@
 import { car, carOutline, cash, home, person } from 'ionicons/icons';
 import { lazy, Suspense, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { showExitDialog } from '../../components/dialogs/ExitDialog';
-import { iconMask, MaskIcon } from '../../components/icons';
+import { inlineIcon, ToolkitIcon, type InlineIcon } from '../../components/icons';
 import { tKey } from '../../l10n/tKey';
 import { useT } from '../../l10n/useT';
 import { useBackHandler } from '../../nav/ScreenContext';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
+import { warmJobIcons } from '../../components/jobs/JobCard';
 import { BookingsPage } from '../bookings/BookingsPage';
 import { HomePage } from '../home/HomePage';
 import { MoreDetailPage } from '../profileTab/MoreDetailPage';
 import { startShell } from './startShell';
 import './MyNavigationBar.css';
+
+// This code arrives while the loading screen (or the login page) shows.
+warmJobIcons();
 
 // The earnings page brings the chart library; neither loads before the tab is opened.
 const LazyEarningsPage = lazy(() =>
@@ -28,10 +32,9 @@ function EarningsTab() {
 
 interface TabEntry {
   label: string;
-  /** The icon's mask (see `iconMask`). */
-  icon: string;
+  icon: InlineIcon;
   /** Icon when the tab is not selected. */
-  idleIcon: string;
+  idleIcon: InlineIcon;
   Page: ComponentType;
 }
 
@@ -41,17 +44,26 @@ function FirstHomePage() {
 
 /**
  * The four tabs, made once for the whole run; every shell builds fresh pages from them. The bar's
- * icons are masks rather than icon elements, which cost the shell's first frame about 45 ms at
- * a mid-range phone's speed.
+ * icons are drawn inline rather than by icon elements (see `ToolkitIcon`).
  */
 const TAB_PAGES: readonly TabEntry[] = [
-  { label: tKey('Home'), icon: iconMask(home), idleIcon: iconMask(home), Page: FirstHomePage },
-  { label: tKey('Rides'), icon: iconMask(car), idleIcon: iconMask(carOutline), Page: BookingsPage },
-  { label: tKey('Earnings'), icon: iconMask(cash), idleIcon: iconMask(cash), Page: EarningsTab },
+  { label: tKey('Home'), icon: inlineIcon(home), idleIcon: inlineIcon(home), Page: FirstHomePage },
+  {
+    label: tKey('Rides'),
+    icon: inlineIcon(car),
+    idleIcon: inlineIcon(carOutline),
+    Page: BookingsPage,
+  },
+  {
+    label: tKey('Earnings'),
+    icon: inlineIcon(cash),
+    idleIcon: inlineIcon(cash),
+    Page: EarningsTab,
+  },
   {
     label: tKey('Profile'),
-    icon: iconMask(person),
-    idleIcon: iconMask(person),
+    icon: inlineIcon(person),
+    idleIcon: inlineIcon(person),
     Page: MoreDetailPage,
   },
 ];
@@ -112,7 +124,7 @@ export function MyNavigationBar({ index }: { index: number }) {
               onClick={() => choose(i)}
             >
               <span className="nv-bottom-indicator">
-                <MaskIcon mask={selected ? entry.icon : entry.idleIcon} />
+                <ToolkitIcon icon={selected ? entry.icon : entry.idleIcon} />
               </span>
               <span className="nv-bottom-label">{t(entry.label)}</span>
             </button>
