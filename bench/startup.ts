@@ -6,8 +6,11 @@
  * and Home's first list drawn on a start with a stored session. Prints the median and range over
  * several starts, and for the last two also the time beyond the waits the start always keeps:
  * the splash shows for 1 s (from its first paint) and the loading screen waits 1 s on both
- * paths.
+ * paths. The sign-in form and Home are timed twice: at the frame callback that first finds them
+ * (before that frame's style, layout and paint) and once that frame has been painted.
  * Run: npx tsx bench/startup.ts (after npm run build). Figures only; nothing is asserted.
+ * APP_DIR serves another build; several, comma-separated, take turns run by run, so a drift in
+ * the machine's speed touches each alike.
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import path from 'node:path';
@@ -21,12 +24,12 @@ const GIVE_UP_MS = 20_000;
 const FIXED_WAITS_MS = 1000 + 1000;
 const EMAIL = '[data-screen="login"]:not([hidden]) input[placeholder="Email"]';
 
-// APP_DIR serves another build, e.g. a copy of an earlier one to compare against.
-const server = await startTestServer(
-  { staticDir: path.resolve(process.env.APP_DIR ?? 'dist') },
-  { listen: true },
+const dirs = (process.env.APP_DIR ?? 'dist').split(',');
+const servers = await Promise.all(
+  dirs.map((dir) => startTestServer({ staticDir: path.resolve(dir) }, { listen: true })),
 );
-const root = server.url;
+/** A run's label: the build it served, when there are several. */
+const label = (k: number) => (dirs.length > 1 ? ` [${dirs[k]}]` : '');
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -42,6 +45,12 @@ async function throttled(context: BrowserContext): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return page;
+}
+
+/** A frame's two times: its callback, and the first task after it was painted. */
+interface Drawn {
+  at: number;
+  painted: number;
 }
 
 /** Reads the stamp an init script leaves on window, or null when it never came. */
@@ -62,6 +71,7 @@ async function stamp(page: Page, name: string): Promise<number | null> {
  */
 async function splashPaint(
   browser: Browser,
+  root: string,
   unanswered: boolean,
 ): Promise<{ page: number | null; app: number | null }> {
   const context = await browser.newContext(phone());
@@ -100,11 +110,11 @@ async function splashPaint(
  * Milliseconds from navigation start to the sign-in form's e-mail field taking focus in a frame
  * where nothing covers it; then a real key press must land in it, or the run counts as missing.
  */
-async function loginReady(browser: Browser): Promise<number | null> {
+async function loginReady(browser: Browser, root: string): Promise<Drawn | null> {
   const context = await browser.newContext(phone());
   const page = await throttled(context);
   await page.addInitScript((selector) => {
-    const w = window as unknown as { __loginReady?: number };
+    const w = window as unknown as { __loginReady?: number; __loginPainted?: number };
     const tryFocus = () => {
       const field = document.querySelector<HTMLInputElement>(selector);
       if (!field || field.disabled || field.readOnly) return false;
@@ -117,25 +127,28 @@ async function loginReady(browser: Browser): Promise<number | null> {
     };
     const check = () => {
       if (w.__loginReady !== undefined) return;
-      if (tryFocus()) w.__loginReady = performance.now();
-      else requestAnimationFrame(check);
+      if (tryFocus()) {
+        w.__loginReady = performance.now();
+        setTimeout(() => (w.__loginPainted = performance.now()), 0);
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   }, EMAIL);
   await page.goto(root);
   try {
     const at = await stamp(page, '__loginReady');
-    if (at === null) return null;
+    const painted = await stamp(page, '__loginPainted');
+    if (at === null || painted === null) return null;
     await page.keyboard.type('d');
     const typed = await page.locator(EMAIL).inputValue();
-    return typed === 'd' ? at : null;
+    return typed === 'd' ? { at, painted } : null;
   } finally {
     await context.close();
   }
 }
 
 /** A browser profile that signed in once, so each later start opens Home from the stored session. */
-async function signedInContext(browser: Browser): Promise<BrowserContext> {
+async function signedInContext(browser: Browser, root: string): Promise<BrowserContext> {
   const context = await browser.newContext(phone());
   const page = await context.newPage();
   await page.goto(root);
@@ -149,13 +162,17 @@ async function signedInContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-const homeBlocking: number[] = [];
+let blocking: number[] = [];
 
 /** Milliseconds from navigation start to the frame that first shows Home's list or its empty text. */
-async function homeReady(context: BrowserContext): Promise<number | null> {
+async function homeReady(context: BrowserContext, root: string): Promise<Drawn | null> {
   const page = await throttled(context);
   await page.addInitScript(() => {
-    const w = window as unknown as { __homeReady?: number; __blocking?: number };
+    const w = window as unknown as {
+      __homeReady?: number;
+      __homePainted?: number;
+      __blocking?: number;
+    };
     // Main-thread time beyond 50 ms per task, as Lighthouse counts blocking, until Home shows.
     w.__blocking = 0;
     new PerformanceObserver((list) => {
@@ -175,6 +192,7 @@ async function homeReady(context: BrowserContext): Promise<number | null> {
       watch.disconnect();
       requestAnimationFrame(() => {
         w.__homeReady = performance.now();
+        setTimeout(() => (w.__homePainted = performance.now()), 0);
       });
     });
     watch.observe(document, { childList: true, subtree: true, attributes: true });
@@ -182,8 +200,10 @@ async function homeReady(context: BrowserContext): Promise<number | null> {
   await page.goto(root);
   try {
     const at = await stamp(page, '__homeReady');
-    if (at !== null) homeBlocking.push(await page.evaluate(() => (window as never)['__blocking']));
-    return at;
+    const painted = await stamp(page, '__homePainted');
+    if (at === null || painted === null) return null;
+    blocking.push(await page.evaluate(() => (window as never)['__blocking']));
+    return { at, painted };
   } finally {
     await page.close();
   }
@@ -206,36 +226,64 @@ function summary(values: (number | null)[], beyond = 0): string {
   return `median ${Math.round(median)} ms (range ${range} ms, ${got.length} runs${tail})${extra}`;
 }
 
-for (const [label, unanswered] of only('splash')
+/** Runs `measure` RUNS times for each build, taking turns, and returns each build's results. */
+async function alternate<T>(measure: (k: number) => Promise<T>): Promise<T[][]> {
+  const out: T[][] = dirs.map(() => []);
+  for (let i = 0; i < RUNS; i++)
+    for (let k = 0; k < dirs.length; k++) out[k]!.push(await measure(k));
+  return out;
+}
+
+const rootOf = (k: number) => servers[k]!.url;
+
+for (const [name, unanswered] of only('splash')
   ? ([
       ['permission left unanswered', true],
       ['headless Chromium default', false],
     ] as const)
   : []) {
-  const runs: { page: number | null; app: number | null }[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await splashPaint(browser, unanswered));
-  console.log(
-    `splash first paint at 4x CPU, ${label}: drawn by the page ${summary(runs.map((r) => r.page))}; ` +
-      `the app's splash screen ${summary(runs.map((r) => r.app))}`,
+  const runs = await alternate((k) => splashPaint(browser, rootOf(k), unanswered));
+  runs.forEach((r, k) =>
+    console.log(
+      `splash first paint at 4x CPU, ${name}${label(k)}: drawn by the page ${summary(r.map((x) => x.page))}; ` +
+        `the app's splash screen ${summary(r.map((x) => x.app))}`,
+    ),
   );
+}
+
+/** Both times of a drawn screen, each with its time beyond the fixed waits. */
+function drawnSummary(runs: (Drawn | null)[]): string {
+  return `found ${summary(
+    runs.map((r) => r?.at ?? null),
+    FIXED_WAITS_MS,
+  )}\n  painted ${summary(
+    runs.map((r) => r?.painted ?? null),
+    FIXED_WAITS_MS,
+  )}`;
 }
 
 if (only('login')) {
-  const login: (number | null)[] = [];
-  for (let i = 0; i < RUNS; i++) login.push(await loginReady(browser));
-  console.log(`sign-in form accepting input at 4x CPU: ${summary(login, FIXED_WAITS_MS)}`);
+  const runs = await alternate((k) => loginReady(browser, rootOf(k)));
+  runs.forEach((r, k) =>
+    console.log(`sign-in form accepting input at 4x CPU${label(k)}: ${drawnSummary(r)}`),
+  );
 }
 
 if (only('home')) {
-  const session = await signedInContext(browser);
-  const home: (number | null)[] = [];
-  for (let i = 0; i < RUNS; i++) home.push(await homeReady(session));
-  await session.close();
-  console.log(
-    `Home's first list with a stored session at 4x CPU: ${summary(home, FIXED_WAITS_MS)}`,
-  );
-  console.log(`  blocking time (long tasks beyond 50 ms) until then: ${summary(homeBlocking)}`);
+  const sessions = await Promise.all(dirs.map((_, k) => signedInContext(browser, rootOf(k))));
+  const blockingOf: number[][] = dirs.map(() => []);
+  const runs = await alternate(async (k) => {
+    blocking = blockingOf[k]!;
+    return homeReady(sessions[k]!, rootOf(k));
+  });
+  for (const session of sessions) await session.close();
+  runs.forEach((r, k) => {
+    console.log(`Home's first list with a stored session at 4x CPU${label(k)}: ${drawnSummary(r)}`);
+    console.log(
+      `  blocking time (long tasks beyond 50 ms) until found: ${summary(blockingOf[k]!)}`,
+    );
+  });
 }
 
 await browser.close();
-await server.close();
+for (const server of servers) await server.close();
