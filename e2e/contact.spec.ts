@@ -1,17 +1,10 @@
 import { expect, test } from './fixtures';
 import { MoreDetailPage } from './pages/MoreDetailPage';
-import { signInAsDemo } from './steps';
+import { openedAddresses, recordOpenedAddresses, signInAsDemo } from './steps';
 
 test.describe('contact page', () => {
   test('shows only the rows with data and opens the map search', async ({ page }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await recordOpenedAddresses(page);
     await page.route('**/driver/api/contact', async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { data: Record<string, unknown> };
@@ -33,7 +26,7 @@ test.describe('contact page', () => {
     await expect(contact.getByTestId('contact-phone')).toBeVisible();
 
     await contact.getByRole('button', { name: 'Address' }).click();
-    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    const opened = () => openedAddresses(page);
     await expect.poll(opened).toHaveLength(1);
     const url = new URL((await opened())[0] ?? '');
     expect(url.pathname).toBe('/maps/search/');

@@ -18,10 +18,10 @@ function linkText(reply: RespObj): string {
   return reply.link === undefined || reply.link === null ? '' : textOf(reply.link);
 }
 
-/** The driver's three job lists, their paging links, counts and loading flags. */
 const FIRST_PAGES = ['/rides-scheduled', '/rides-available', '/rides-history'];
 const formKey = (form: Form) => new URLSearchParams(Object.entries(form)).toString();
 
+/** The driver's three job lists, their paging links, counts and loading flags. */
 export class IndexProvider extends ChangeNotifier {
   startDate: string;
   startDateText: string;

@@ -18,12 +18,12 @@ type Flag =
   | 'isNewObscure'
   | 'isReNewObscure';
 
-/** The signed-in driver and the flags of the login and password screens. */
 /** The form of every signed-in request: the driver's e-mail and session key. */
 export function sessionFormOf(user: UserData | undefined): Form {
   return { email: user?.de ?? 'null', dsk: user?.dsk ?? 'null' };
 }
 
+/** The signed-in driver and the flags of the login and password screens. */
 export class LoginProvider extends ChangeNotifier {
   private flags: Record<Flag, boolean> = {
     isloading: false,

@@ -5,6 +5,7 @@ import { AvailableJobs } from '../../components/jobs/AvailableJobs';
 import { ShimmerCardCommon } from '../../components/jobs/ShimmerCardCommon';
 import { MyAppBar } from '../../constants/decoration';
 import { useT } from '../../l10n/useT';
+import { afterNextPaint } from '../../nav/afterNextPaint';
 import { useApp } from '../../state/AppContext';
 import { useNotifier } from '../../state/useNotifier';
 import { onlineSwitch, startHome } from './homeActions';
@@ -60,14 +61,7 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
     const buildAll = () => setBuilt(TABS.map(() => true));
     if (loading) return;
     // A frame for the visible list, then the other one in a task of its own.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(buildAll, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(buildAll);
   }, [allBuilt, loading]);
   if (!built[selected]) setBuilt(built.map((b, i) => b || i === selected));
   const swipe = useSideSwipe((direction) => select(selected + direction));
