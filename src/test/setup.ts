@@ -12,3 +12,9 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The toolkit's pull-to-refresh loads its gesture code when it first connects, which is after a
+// list's first painted frame; loaded here, no test file can end with that load still in flight.
+if (typeof window !== 'undefined') await import('@ionic/core/components');
+
+export {};
