@@ -12,7 +12,8 @@ import { chromium, devices, type CDPSession, type Page } from '@playwright/test'
 import path from 'node:path';
 import { DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
-const CPU_SLOWDOWN = 4;
+// CPU=6 stresses a slower phone than the 4x the goals are measured at.
+const CPU_SLOWDOWN = Number(process.env.CPU ?? 4);
 const RUNS = Number(process.env.RUNS ?? 5);
 const TRACE = process.env.TRACE === '1';
 const STEP_PX = Number(process.env.STEP_PX ?? 800);
