@@ -2,6 +2,12 @@ import type { LocalNotification, LocalNotifications, NotificationChannel } from 
 import { requestBrowserNotifications } from '../browserNotifications';
 
 const READY_WAIT_MS = 3000;
+/**
+ * How long a message waits for the worker to activate before it is dropped. On a first start
+ * over a poor signal the worker is still fetching the app's files for a while, and a job
+ * message shown late beats one lost.
+ */
+const SHOW_WAIT_MS = 60_000;
 const ICON = '/icons/icon-192.png';
 
 function hasServiceWorker(): boolean {
@@ -19,28 +25,35 @@ function tapPayload(data: unknown): string | null {
  * page as a message. Without Notification or service worker support every call is a no-op.
  */
 export class WebLocalNotifications implements LocalNotifications {
-  private registered: Promise<ServiceWorkerRegistration | null> | null = null;
+  private registered: Promise<boolean> | null = null;
   private onTap: ((payload: string) => void) | null = null;
 
   constructor(private readonly scriptUrl = `${import.meta.env.BASE_URL}sw.js`) {}
 
-  private registration(): Promise<ServiceWorkerRegistration | null> {
+  /**
+   * The worker's registration once a worker is active, or null after `waitMs` (ready never
+   * settles when no worker activates; callers must not hang on it).
+   */
+  private registration(waitMs = READY_WAIT_MS): Promise<ServiceWorkerRegistration | null> {
     if (!hasServiceWorker()) return Promise.resolve(null);
-    this.registered ??= navigator.serviceWorker
-      .register(this.scriptUrl)
-      .then(() => {
-        // ready never settles when no worker activates; do not hang the caller on it.
-        const timeout = new Promise<null>((resolve) =>
-          setTimeout(() => resolve(null), READY_WAIT_MS),
-        );
-        return Promise.race([navigator.serviceWorker.ready, timeout]);
-      })
-      .catch(() => null)
-      .then((registration) => {
-        if (!registration) this.registered = null;
-        return registration;
+    const registered = (this.registered ??= navigator.serviceWorker.register(this.scriptUrl).then(
+      () => true,
+      () => {
+        // Tried again at the next call.
+        this.registered = null;
+        return false;
+      },
+    ));
+    return registered.then((ok) => {
+      if (!ok) return null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const timeout = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), waitMs);
       });
-    return this.registered;
+      return Promise.race([navigator.serviceWorker.ready, timeout]).finally(() =>
+        clearTimeout(timer),
+      );
+    });
   }
 
   // The browser has no channels; the channel's settings are the page's notification settings.
@@ -69,7 +82,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const registration = await this.registration();
+    const registration = await this.registration(SHOW_WAIT_MS);
     if (!registration) return;
     try {
       await registration.showNotification(notification.title, {

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebLocalNotifications } from './web';
+
+/** A service worker container whose worker activates when the test says so. */
+function fakeWorkerContainer() {
+  const showNotification = vi.fn(() => Promise.resolve());
+  const registration = { showNotification, active: null } as unknown as ServiceWorkerRegistration;
+  let activate: () => void = () => {};
+  const ready = new Promise<ServiceWorkerRegistration>((resolve) => {
+    activate = () => resolve(registration);
+  });
+  const container = {
+    register: vi.fn(() => Promise.resolve(registration)),
+    ready,
+    addEventListener: vi.fn(),
+    startMessages: vi.fn(),
+  };
+  return { container, showNotification, activate: () => activate() };
+}
+
+const message = {
+  id: 7,
+  title: 'New job',
+  body: 'Pick-up at 10:15',
+  payload: '42|1',
+  channelId: 'jobs',
+  importance: 'max' as const,
+  smallIcon: 'icon',
+};
+
+describe('notifications shown through the service worker', () => {
+  let worker: ReturnType<typeof fakeWorkerContainer>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    worker = fakeWorkerContainer();
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: worker.container,
+      configurable: true,
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+  });
+
+  it('a message that comes while the worker is still installing is shown once it activates', async () => {
+    const notifications = new WebLocalNotifications('/sw.js');
+    // The start asks first and gives up after its short wait, as on a slow first start.
+    const asked = notifications.cancel(1);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await asked;
+    const shown = notifications.show(message);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(worker.showNotification).not.toHaveBeenCalled();
+
+    worker.activate();
+    await shown;
+    expect(worker.showNotification).toHaveBeenCalledWith('New job', {
+      body: 'Pick-up at 10:15',
+      tag: '7',
+      icon: '/icons/icon-192.png',
+      silent: false,
+      data: { payload: '42|1' },
+    });
+    expect(worker.container.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('a worker that never activates drops the message in the end rather than holding it forever', async () => {
+    const notifications = new WebLocalNotifications('/sw.js');
+    const shown = notifications.show(message);
+    await vi.advanceTimersByTimeAsync(61_000);
+    await expect(shown).resolves.toBeUndefined();
+    expect(worker.showNotification).not.toHaveBeenCalled();
+  });
+});
