@@ -33,8 +33,8 @@ function EarningsTab() {
 interface TabEntry {
   label: string;
   icon: InlineIcon;
-  /** Icon when the tab is not selected. */
-  idleIcon: InlineIcon;
+  /** Icon when the tab is not selected, where it differs. */
+  idleIcon?: InlineIcon;
   Page: ComponentType;
 }
 
@@ -47,25 +47,15 @@ function FirstHomePage() {
  * icons are drawn inline rather than by icon elements (see `ToolkitIcon`).
  */
 const TAB_PAGES: readonly TabEntry[] = [
-  { label: tKey('Home'), icon: inlineIcon(home), idleIcon: inlineIcon(home), Page: FirstHomePage },
+  { label: tKey('Home'), icon: inlineIcon(home), Page: FirstHomePage },
   {
     label: tKey('Rides'),
     icon: inlineIcon(car),
     idleIcon: inlineIcon(carOutline),
     Page: BookingsPage,
   },
-  {
-    label: tKey('Earnings'),
-    icon: inlineIcon(cash),
-    idleIcon: inlineIcon(cash),
-    Page: EarningsTab,
-  },
-  {
-    label: tKey('Profile'),
-    icon: inlineIcon(person),
-    idleIcon: inlineIcon(person),
-    Page: MoreDetailPage,
-  },
+  { label: tKey('Earnings'), icon: inlineIcon(cash), Page: EarningsTab },
+  { label: tKey('Profile'), icon: inlineIcon(person), Page: MoreDetailPage },
 ];
 
 /** The signed-in driver's main screen: the selected tab's page over the bottom bar. */
@@ -124,7 +114,7 @@ export function MyNavigationBar({ index }: { index: number }) {
               onClick={() => choose(i)}
             >
               <span className="nv-bottom-indicator">
-                <ToolkitIcon icon={selected ? entry.icon : entry.idleIcon} />
+                <ToolkitIcon icon={selected ? entry.icon : (entry.idleIcon ?? entry.icon)} />
               </span>
               <span className="nv-bottom-label">{t(entry.label)}</span>
             </button>
