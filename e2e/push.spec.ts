@@ -13,10 +13,32 @@ interface Shown {
   payload: string;
 }
 
+type ShowsInFlight = { __showsInFlight?: Set<Promise<unknown>> };
+
+/**
+ * Keeps the page's notification shows that the browser has not settled. Chromium forgets a
+ * notification that a listing overlaps before it is on screen, so the test's own polling must
+ * not list while one is in flight.
+ */
+function trackShows(): void {
+  if (typeof ServiceWorkerRegistration === 'undefined') return;
+  const inFlight = new Set<Promise<unknown>>();
+  (window as ShowsInFlight).__showsInFlight = inFlight;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    const shown = show.call(this, title, options);
+    const settled = shown.catch(() => undefined).finally(() => inFlight.delete(settled));
+    inFlight.add(settled);
+    return shown;
+  };
+}
+
 /** Notifications the app's service worker shows right now. */
 function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
+    const inFlight = (window as ShowsInFlight).__showsInFlight ?? new Set();
+    while (inFlight.size > 0) await Promise.all(inFlight);
     const list = await registration.getNotifications();
     return list.map((n) => ({
       title: n.title,
@@ -58,6 +80,7 @@ test.describe('push messages', () => {
   test.beforeEach(async ({ context }) => {
     await grantLocation(context);
     await context.grantPermissions(['notifications']);
+    await context.addInitScript(trackShows);
   });
 
   test('an offer from the office appears without a pull, and its notification opens the job and marks it read', async ({

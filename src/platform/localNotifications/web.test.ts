@@ -4,7 +4,12 @@ import { WebLocalNotifications } from './web';
 /** A service worker container whose worker activates when the test says so. */
 function fakeWorkerContainer() {
   const showNotification = vi.fn(() => Promise.resolve());
-  const registration = { showNotification, active: null } as unknown as ServiceWorkerRegistration;
+  const getNotifications = vi.fn(() => Promise.resolve([] as Notification[]));
+  const registration = {
+    showNotification,
+    getNotifications,
+    active: null,
+  } as unknown as ServiceWorkerRegistration;
   let activate: () => void = () => {};
   const ready = new Promise<ServiceWorkerRegistration>((resolve) => {
     activate = () => resolve(registration);
@@ -15,7 +20,7 @@ function fakeWorkerContainer() {
     addEventListener: vi.fn(),
     startMessages: vi.fn(),
   };
-  return { container, showNotification, activate: () => activate() };
+  return { container, showNotification, getNotifications, activate: () => activate() };
 }
 
 const message = {
@@ -75,5 +80,36 @@ describe('notifications shown through the service worker', () => {
     await vi.advanceTimersByTimeAsync(61_000);
     await expect(shown).resolves.toBeUndefined();
     expect(worker.showNotification).not.toHaveBeenCalled();
+  });
+
+  it('a cancel lists the shown notifications only after the shows in flight have settled', async () => {
+    const notifications = new WebLocalNotifications('/sw.js');
+    worker.activate();
+    let settle: () => void = () => {};
+    worker.showNotification.mockImplementationOnce(
+      () => new Promise<void>((resolve) => (settle = resolve)),
+    );
+    const shown = notifications.show(message);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(worker.showNotification).toHaveBeenCalledTimes(1);
+
+    const cancelled = notifications.cancel(1234);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(worker.getNotifications).not.toHaveBeenCalled();
+
+    settle();
+    await Promise.all([shown, cancelled]);
+    expect(worker.getNotifications).toHaveBeenCalledWith({ tag: '1234' });
+  });
+
+  it('a show the browser never settles holds a cancel back only for a while', async () => {
+    const notifications = new WebLocalNotifications('/sw.js');
+    worker.activate();
+    worker.showNotification.mockImplementationOnce(() => new Promise<void>(() => {}));
+    void notifications.show(message);
+    const cancelled = notifications.cancel(1234);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await cancelled;
+    expect(worker.getNotifications).toHaveBeenCalledTimes(1);
   });
 });

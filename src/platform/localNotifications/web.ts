@@ -14,6 +14,15 @@ function hasServiceWorker(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }
 
+/** What `promise` gives, or `fallback` once `ms` have passed without it. */
+function within<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<F>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 function tapPayload(data: unknown): string | null {
   if (typeof data !== 'object' || data === null) return null;
   const { type, payload } = data as Record<string, unknown>;
@@ -26,6 +35,12 @@ function tapPayload(data: unknown): string | null {
  */
 export class WebLocalNotifications implements LocalNotifications {
   private registered: Promise<boolean> | null = null;
+  /**
+   * Shows the browser has not finished. Chromium forgets a notification that a listing of the
+   * shown ones overlaps before it is on screen, and a tap on it is then lost; `cancel` lists,
+   * so it waits for these.
+   */
+  private readonly showing = new Set<Promise<void>>();
   private onTap: ((payload: string) => void) | null = null;
 
   constructor(private readonly scriptUrl = `${import.meta.env.BASE_URL}sw.js`) {}
@@ -44,16 +59,9 @@ export class WebLocalNotifications implements LocalNotifications {
         return false;
       },
     ));
-    return registered.then((ok) => {
-      if (!ok) return null;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<null>((resolve) => {
-        timer = setTimeout(() => resolve(null), waitMs);
-      });
-      return Promise.race([navigator.serviceWorker.ready, timeout]).finally(() =>
-        clearTimeout(timer),
-      );
-    });
+    return registered.then((ok) =>
+      ok ? within(navigator.serviceWorker.ready, waitMs, null) : null,
+    );
   }
 
   // The browser has no channels; the channel's settings are the page's notification settings.
@@ -84,22 +92,27 @@ export class WebLocalNotifications implements LocalNotifications {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const registration = await this.registration(SHOW_WAIT_MS);
     if (!registration) return;
-    try {
-      await registration.showNotification(notification.title, {
+    const shown = registration
+      .showNotification(notification.title, {
         body: notification.body,
         tag: String(notification.id),
         icon: ICON,
         silent: notification.importance === 'min',
         data: { payload: notification.payload },
+      })
+      .catch(() => {
+        // Refused by the browser (permission revoked meanwhile): nothing to show.
       });
-    } catch {
-      // Refused by the browser (permission revoked meanwhile): nothing to show.
-    }
+    this.showing.add(shown);
+    await shown;
+    this.showing.delete(shown);
   }
 
   async cancel(id: number): Promise<void> {
     const registration = await this.registration();
     if (!registration) return;
+    // Bounded: a show the browser never settles must not keep the reminder up for good.
+    await within(Promise.all(this.showing), READY_WAIT_MS, undefined);
     try {
       const shown = await registration.getNotifications({ tag: String(id) });
       for (const notification of shown) notification.close();
