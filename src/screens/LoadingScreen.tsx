@@ -1,10 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import noInternetDark from '../assets/no_internet_dark.png';
 import noInternetLight from '../assets/no_internet_light.png';
 import { useT } from '../l10n/useT';
 import { useBackHandler } from '../nav/ScreenContext';
 import { Progress } from '../nav/Progress';
-import { loadData, type LoadingState } from '../startup/loadData';
+import { loadData, sleep, type LoadingState } from '../startup/loadData';
 import { useApp } from '../state/AppContext';
 
 /** Prepares the device and the company, then signs in silently or opens the login page. */
@@ -12,6 +12,8 @@ export function LoadingScreen({ data }: { data: boolean }) {
   const { services, holders, ui } = useApp();
   const { t } = useT();
   const started = useRef(false);
+  // The screen's second counts from when it opened, not from its first painted frame.
+  const [openedAt] = useState(() => performance.now());
   useBackHandler(() => {});
 
   useEffect(() => {
@@ -19,10 +21,13 @@ export function LoadingScreen({ data }: { data: boolean }) {
     started.current = true;
     const state: LoadingState = { deviceType: '', deviceToken: undefined, userEmail: undefined };
     const frame = requestAnimationFrame(() => {
-      void loadData(services, holders, state).catch(() => ui.push({ name: 'login' }, 'right'));
+      const wait = (ms: number) => sleep(openedAt + ms - performance.now());
+      void loadData(services, holders, state, wait).catch(() =>
+        ui.push({ name: 'login' }, 'right'),
+      );
     });
     return () => cancelAnimationFrame(frame);
-  }, [data, services, holders, ui]);
+  }, [data, services, holders, ui, openedAt]);
 
   const dark = services.api.isDarkTheme;
   return (

@@ -70,6 +70,18 @@ describe('the splash drawn by the page before the code arrived', () => {
     expect(services.ui.top?.route.name).toBe('loading');
   });
 
+  it('counts the checks made before the wait as part of the second', async () => {
+    const { services, controller } = await splash();
+    // The connectivity and settings checks take 200 ms.
+    controller.clock = vi.fn().mockReturnValueOnce(10_000).mockReturnValue(10_200);
+    controller.shownAt = 9_600;
+    await controller.onCreate();
+    await vi.advanceTimersByTimeAsync(399);
+    expect(services.ui.top?.route.name).toBe('splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(services.ui.top?.route.name).toBe('loading');
+  });
+
   it('opens the loading screen at once when that splash has been up a second already', async () => {
     const { services, controller } = await splash();
     controller.clock = () => 10_000;

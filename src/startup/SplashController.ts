@@ -43,7 +43,9 @@ export class SplashController extends ChangeNotifier {
   /** Runs when a splash screen is created. */
   async onCreate(): Promise<void> {
     const { platform, api, ui } = this.services;
-    const onScreen = this.shownAt === null ? 0 : Math.max(0, this.clock() - this.shownAt);
+    // The second counts from when this splash appeared, the checks below included.
+    const created = this.clock();
+    const openAt = Math.min(created, this.shownAt ?? created) + 1000;
     this.shownAt = null;
     this.starting = true;
     try {
@@ -65,7 +67,7 @@ export class SplashController extends ChangeNotifier {
         ui.push({ name: 'loading', data: this.connected }, 'right');
         this.starting = false;
       },
-      Math.max(0, 1000 - onScreen),
+      Math.max(0, openAt - this.clock()),
     );
     api.appVersion = await platform.appInfo.version().catch(() => '');
   }

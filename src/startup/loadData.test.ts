@@ -149,6 +149,24 @@ describe('start-up decision', () => {
   });
 });
 
+describe('the loading wait', () => {
+  it('runs while the push token is still being fetched, so a slow token does not add to it', async () => {
+    const services = await createTestServices(server(driver('Y')).fetch);
+    let giveToken: (token: string) => void = () => {};
+    vi.spyOn(services.platform.push, 'getToken').mockReturnValue(
+      new Promise((resolve) => (giveToken = resolve)),
+    );
+    const wait = vi.fn(async () => {});
+    const state: LoadingState = { deviceType: '', deviceToken: undefined, userEmail: undefined };
+    const done = loadData(services, createHolders(services), state, wait);
+    await vi.waitFor(() => expect(wait).toHaveBeenCalledWith(1000));
+    giveToken('TOKEN-1');
+    await done;
+    expect(state.deviceToken).toBe('TOKEN-1');
+    expect(services.ui.top?.route).toEqual({ name: 'login' });
+  });
+});
+
 describe('general information fetched while the loading screen waits', () => {
   const info = (currency: string) => ({
     body: {

@@ -19,7 +19,7 @@ export interface LoadingState {
   userEmail: string | undefined;
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The device details: type, push token and stored e-mail. */
 export async function setUserDetails(services: AppServices, state: LoadingState): Promise<string> {
@@ -105,8 +105,9 @@ export async function loadData(
     .companyRefrence()
     .then(fetchAhead)
     .catch(() => undefined);
-  await setUserDetails(services, state);
+  // The second counts from the screen's start, the device details included.
   const waited = wait(1000);
+  await setUserDetails(services, state);
   const ahead = storedLogin(services, state).then((login) => {
     const sent = login ? api.postData('/login', login.form) : null;
     void sent?.then((reply) => {
