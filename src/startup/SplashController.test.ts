@@ -59,24 +59,17 @@ describe('connectivity', () => {
 });
 
 describe('the splash drawn by the page before the code arrived', () => {
-  it('counts the second from when that splash was first painted', async () => {
+  it.each([
+    ['when that splash was first painted', [10_000], 600],
+    // The connectivity and settings checks before the wait take 200 ms.
+    ['with the checks made before the wait inside it', [10_000, 10_200], 400],
+  ])('counts the second from %s', async (_name, clock, left) => {
     const { services, controller } = await splash();
-    controller.clock = () => 10_000;
+    const times = [...clock];
+    controller.clock = () => (times.length > 1 ? times.shift()! : times[0]!);
     controller.shownAt = 9_600;
     await controller.onCreate();
-    await vi.advanceTimersByTimeAsync(599);
-    expect(services.ui.top?.route.name).toBe('splash');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(services.ui.top?.route.name).toBe('loading');
-  });
-
-  it('counts the checks made before the wait as part of the second', async () => {
-    const { services, controller } = await splash();
-    // The connectivity and settings checks take 200 ms.
-    controller.clock = vi.fn().mockReturnValueOnce(10_000).mockReturnValue(10_200);
-    controller.shownAt = 9_600;
-    await controller.onCreate();
-    await vi.advanceTimersByTimeAsync(399);
+    await vi.advanceTimersByTimeAsync(left - 1);
     expect(services.ui.top?.route.name).toBe('splash');
     await vi.advanceTimersByTimeAsync(1);
     expect(services.ui.top?.route.name).toBe('loading');
