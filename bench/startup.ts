@@ -3,7 +3,8 @@
  * does: the splash's first paint, as the page draws it before the code runs and as the app's
  * splash screen (with the notification prompt left unanswered and as headless Chromium answers
  * it by itself), the sign-in form accepting input on a fresh start,
- * and Home's first list drawn on a start with a stored session. Prints the median and range over
+ * and Home's first list drawn on a start with a stored session. For scale it also prints the
+ * first paint of a page holding one box and nothing else: what the browser alone costs. Prints the median and range over
  * several starts, and for the last two also the time beyond the waits the start always keeps:
  * the splash shows for 1 s (from its first paint) and the loading screen waits 1 s on both
  * paths. The sign-in form and Home are timed twice: at the frame callback that first finds them
@@ -101,6 +102,34 @@ async function splashPaint(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     );
     return { page: painted, app };
+  } finally {
+    await context.close();
+  }
+}
+
+/** First contentful paint of a page with one box and no code: the browser's own floor. */
+async function blankPaint(browser: Browser, root: string): Promise<number | null> {
+  const context = await browser.newContext(phone());
+  const page = await throttled(context);
+  const url = new URL('/blank-page-for-scale', root).href;
+  await page.route(url, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><meta name="viewport" content="width=device-width"><div style="width:200px;height:200px;background:#888">Start</div>',
+    }),
+  );
+  await page.goto(url);
+  try {
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: GIVE_UP_MS },
+    );
+    return await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+  } catch {
+    return null;
   } finally {
     await context.close();
   }
@@ -249,6 +278,12 @@ for (const [name, unanswered] of only('splash')
         `the app's splash screen ${summary(r.map((x) => x.app))}`,
     ),
   );
+}
+
+if (only('splash')) {
+  const runs: (number | null)[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await blankPaint(browser, rootOf(0)));
+  console.log(`a page with one box and no code, first paint at 4x CPU: ${summary(runs)}`);
 }
 
 /** Both times of a drawn screen, each with its time beyond the fixed waits. */
