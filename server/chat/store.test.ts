@@ -4,7 +4,7 @@ import type { BuiltServer } from '../app';
 import { migrate, openDatabase } from '../store/db';
 import { hashPasswordSync } from '../store/passwords';
 import { OTHER_EMAIL } from '../seed';
-import { driverByEmail, setSuspended } from '../office/operations';
+import { driverByEmail, revokeSessions, setSuspended } from '../office/operations';
 import { chatMigrations } from './store';
 import { DEMO_PASSWORD, startTestServer } from '../testing/testServer';
 
@@ -119,6 +119,52 @@ describe('chat accounts', () => {
     const write = await call('/chat/set', { path: [...USERS, uid], data: { id: uid } }, token);
     expect(write.status).toBe(401);
   });
+
+  it.each([
+    [
+      'a password change',
+      async () => {
+        const login = await server.app.inject({
+          method: 'POST',
+          url: '/driver/api/login',
+          payload: `email=driver%40example.com&pssword=${encodeURIComponent(DEMO_PASSWORD)}&dk=null`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        const dsk = login.json<{ data: { dsk: string } }>().data.dsk;
+        const changed = await server.app.inject({
+          method: 'POST',
+          url: '/driver/api/change-password',
+          payload: new URLSearchParams({
+            email: 'driver@example.com',
+            dsk,
+            pssword: DEMO_PASSWORD,
+            psswordNew: 'Newpass123',
+          }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        expect(changed.json<{ error: string }>().error).toBe('');
+      },
+    ],
+    [
+      'the office revoking the sessions',
+      async () => void revokeSessions(server.ctx, driverId('driver@example.com')),
+    ],
+  ])(
+    'ends the chat sessions with the booking ones on %s, and only that driver’s',
+    async (_name, revoke) => {
+      const { uid, token } = await signUp();
+      const other = await signInOther();
+      await revoke();
+      const write = await call('/chat/set', { path: [...USERS, uid], data: { id: uid } }, token);
+      expect(write.status).toBe(401);
+      const theirs = await call(
+        '/chat/set',
+        { path: [...USERS, other.uid], data: { id: other.uid } },
+        other.token,
+      );
+      expect(theirs.json.error).toBe('');
+    },
+  );
 
   it('slows repeated wrong passwords down together with the booking sign-in, then lets the right one in', async () => {
     const realNow = server.ctx.now;

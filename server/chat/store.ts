@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB, Migration } from '../store/db';
 import { fail, ok } from '../http/envelope';
-import { waitText, type Throttles } from '../http/throttle';
+import { checkPasswordThrottled, waitText, type Throttles } from '../http/throttle';
 import { hashPassword, verifyPassword } from '../store/passwords';
 import { bodyFields, isPlainObject, jsonField, textField } from '../http/input';
 
@@ -128,7 +128,7 @@ export class ChatStore {
     email: string,
     password: string,
   ): Promise<{ account: ChatAccount; token: string } | { error: ChatError }> {
-    const problem = this.checkCredentials(email, password);
+    const problem = this.credentialProblem(email, password);
     if (problem) return { error: problem };
     const driver = this.driverByEmail(email.trim());
     const matches = await verifyPassword(password, driver?.password_hash ?? (await decoy()));
@@ -237,7 +237,8 @@ export class ChatStore {
     );
   }
 
-  private checkCredentials(email: string, password: string): ChatError | null {
+  /** What is wrong with the form of an e-mail and password, before any is checked. */
+  credentialProblem(email: string, password: string): ChatError | null {
     if (!/^[^\s@]+@[^\s@]+$/.test(email.trim())) return 'invalid-email';
     if (password === '') return 'missing-password';
     return null;
@@ -354,23 +355,17 @@ export function registerChatRoutes(
   // Chat accounts use the driver's booking password, so guesses here count with the sign-in's.
   const throttledSignIn = async (request: FastifyRequest, reply: FastifyReply) => {
     const { email, password } = credentials(request);
-    const account = email.trim().toLowerCase();
-    const wait = Math.max(
-      throttles.signInAccount.wait(account),
-      throttles.signInAddress.wait(request.ip),
-    );
-    if (wait > 0) {
-      return reply.code(429).send(fail('too-many-requests', { message: waitText(wait) }));
+    const problem = store.credentialProblem(email, password);
+    if (problem) return fail(problem);
+    let result = { error: 'invalid-credential' } as Awaited<ReturnType<ChatStore['signIn']>>;
+    const checked = await checkPasswordThrottled(throttles, email, request.ip, async () => {
+      result = await store.signIn(email, password);
+      return !('error' in result && result.error === 'invalid-credential');
+    });
+    if ('wait' in checked) {
+      return reply.code(429).send(fail('too-many-requests', { message: waitText(checked.wait) }));
     }
-    const result = await store.signIn(email, password);
-    if ('error' in result) {
-      if (result.error === 'invalid-credential') {
-        throttles.signInAccount.hit(account);
-        throttles.signInAddress.hit(request.ip);
-      }
-      return fail(result.error);
-    }
-    throttles.signInAccount.clear(account);
+    if ('error' in result) return fail(result.error);
     return ok({ ...result.account, token: result.token });
   };
 

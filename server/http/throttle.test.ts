@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HashQueue, HashQueueFull } from '../store/passwords';
+import { checkPasswordThrottled, Throttle } from './throttle';
 import { resetAndSeed } from '../office/operations';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from '../testing/testServer';
 
@@ -72,6 +73,57 @@ describe('failed sign-ins', () => {
     expect((await login(DEMO_PASSWORD)).status).toBe(429);
     later(3_600_000);
     expect((await login(DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('password checks', () => {
+  it('count each attempt before it is checked, so guesses sent all at once mostly wait', async () => {
+    const replies = await Promise.all(Array.from({ length: 40 }, () => login('wrong-1')));
+    const statuses = replies.map((r) => r.status);
+    // Five free attempts and the one that starts the delay; the rest were never checked.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(6);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(34);
+  });
+
+  it('do not use up the address allowance with right passwords', async () => {
+    for (let i = 0; i < 25; i++) expect((await login(DEMO_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 20; i++) await login('wrong-1', `nobody${i}@example.com`);
+    expect((await login(DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it.each([
+    ['/change-password', { pssword: 'wrong-1', psswordNew: 'Newpass123' }],
+    ['/profile-update', { pssword: 'wrong-1', deleteAccount: 'on' }],
+  ])('confirming a password on %s counts with the sign-in', async (path, fields) => {
+    const dsk = await h.login();
+    for (let i = 0; i < 6; i++) expect((await h.call(dsk, path, fields)).status).toBe(400);
+    const held = await h.call(dsk, path, { ...fields, pssword: DEMO_PASSWORD });
+    expect(held.status).toBe(429);
+    expect(held.json.error).toBe('Too many wrong passwords. Please wait 1 second and try again.');
+    expect((await login(DEMO_PASSWORD)).status).toBe(429);
+    later(1000);
+    expect(
+      (await h.call(dsk, '/profile-update', { pssword: DEMO_PASSWORD, deleteAccount: 'on' })).json
+        .error,
+    ).toBe('');
+  });
+
+  it('count nothing for a check the server was too busy to make', async () => {
+    const rule = { free: 1, baseMs: 1000, maxMs: 60_000, forgetMs: 3_600_000 };
+    const throttles = {
+      signInAccount: new Throttle(rule, () => 0),
+      signInAddress: new Throttle(rule, () => 0),
+    };
+    const busy = () => Promise.reject(new HashQueueFull());
+    for (let i = 0; i < 5; i++) {
+      await expect(
+        checkPasswordThrottled(throttles, 'a@example.com', '10.0.0.1', busy),
+      ).rejects.toBeInstanceOf(HashQueueFull);
+    }
+    expect(
+      await checkPasswordThrottled(throttles, 'a@example.com', '10.0.0.1', async () => false),
+    ).toEqual({ matches: false });
+    expect(throttles.signInAccount.wait('a@example.com')).toBe(0);
   });
 });
 

@@ -52,6 +52,18 @@ export class Throttle {
     this.entries.delete(key);
   }
 
+  /**
+   * Takes back one attempt that turned out right. It had passed the wait, so the key was
+   * under no delay before it; a delay that another attempt earned meanwhile stays.
+   */
+  undo(key: string): void {
+    const entry = this.fresh(key);
+    if (!entry) return;
+    entry.count -= 1;
+    if (entry.count <= 0) this.entries.delete(key);
+    else if (entry.count <= this.rule.free) entry.until = 0;
+  }
+
   reset(): void {
     this.entries.clear();
   }
@@ -81,6 +93,45 @@ export interface Throttles {
   resetAccount: Throttle;
   resetAddress: Throttle;
   registrationAddress: Throttle;
+}
+
+/** Accounts are counted by address as typed, so case variants share one count. */
+export const accountKey = (email: string): string => email.trim().toLowerCase();
+
+/**
+ * A password check counted by the sign-in throttles of its account and client address: the
+ * milliseconds still to wait, or whether the password matched. The attempt counts before the
+ * hash is computed, so guesses sent all at once cannot all pass the wait; a right password
+ * takes its count back.
+ */
+export async function checkPasswordThrottled(
+  throttles: Pick<Throttles, 'signInAccount' | 'signInAddress'>,
+  email: string,
+  address: string,
+  check: () => Promise<boolean>,
+): Promise<{ wait: number } | { matches: boolean }> {
+  const account = accountKey(email);
+  const wait = Math.max(
+    throttles.signInAccount.wait(account),
+    throttles.signInAddress.wait(address),
+  );
+  if (wait > 0) return { wait };
+  throttles.signInAccount.hit(account);
+  throttles.signInAddress.hit(address);
+  let matches: boolean;
+  try {
+    matches = await check();
+  } catch (error) {
+    // Not checked (the server was too busy): no attempt was made.
+    throttles.signInAccount.undo(account);
+    throttles.signInAddress.undo(address);
+    throw error;
+  }
+  if (matches) {
+    throttles.signInAccount.clear(account);
+    throttles.signInAddress.undo(address);
+  }
+  return { matches };
 }
 
 const all = new WeakMap<ServerContext, Throttles>();

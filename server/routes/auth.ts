@@ -14,7 +14,7 @@ import { signedIn } from '../http/signedIn';
 import { ok } from '../http/envelope';
 import { company, offeredLanguages, LANGUAGES } from '../store/companyStore';
 import { hashPassword, passwordProblems, verifyPassword } from '../store/passwords';
-import { throttlesOf, waitText } from '../http/throttle';
+import { accountKey, checkPasswordThrottled, throttlesOf, waitText } from '../http/throttle';
 import { documentUrl, photoOf } from './files';
 import { isoDateTime } from '../format';
 import { field, post, refusal, rootFor } from '../http/request';
@@ -29,9 +29,6 @@ let decoyHash: Promise<string> | undefined;
 /** Checking an unknown e-mail against a decoy hash keeps both answers equally slow. */
 const decoy = (): Promise<string> => (decoyHash ??= hashPassword('no such driver'));
 
-/** Accounts are throttled by address as typed, so case variants share one count. */
-const accountKey = (email: string): string => email.trim().toLowerCase();
-
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const throttles = throttlesOf(ctx);
 
@@ -44,28 +41,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     let key: string;
 
     if ('pssword' in form) {
-      const account = accountKey(email);
-      const wait = Math.max(
-        throttles.signInAccount.wait(account),
-        throttles.signInAddress.wait(request.ip),
+      const found = driverByEmailRow(ctx, email);
+      const checked = await checkPasswordThrottled(throttles, email, request.ip, async () =>
+        verifyPassword(field(form, 'pssword'), found?.password_hash ?? (await decoy())),
       );
-      if (wait > 0) {
+      if ('wait' in checked) {
         throw refusal(
           429,
-          `Too many failed sign-in attempts. Please wait ${waitText(wait)} and try again.`,
+          `Too many failed sign-in attempts. Please wait ${waitText(checked.wait)} and try again.`,
         );
       }
-      const found = driverByEmailRow(ctx, email);
-      const matches = await verifyPassword(
-        field(form, 'pssword'),
-        found?.password_hash ?? (await decoy()),
-      );
-      if (!found || !matches) {
-        throttles.signInAccount.hit(account);
-        throttles.signInAddress.hit(request.ip);
-        throw refusal(401, WRONG_LOGIN);
-      }
-      throttles.signInAccount.clear(account);
+      if (!found || !checked.matches) throw refusal(401, WRONG_LOGIN);
       if (found.suspended) throw refusal(403, SUSPENDED);
       driver = found;
       key = createSession(ctx, driver.id, deviceToken);
@@ -141,10 +127,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return ok({ message: 'If the address is registered, a reset link has been sent.' });
   });
 
-  signedIn(app, ctx, '/change-password', async ({ driver }, form) => {
+  signedIn(app, ctx, '/change-password', async ({ driver }, form, request) => {
     const current = field(form, 'pssword');
     const next = field(form, 'psswordNew');
-    if (!(await verifyPassword(current, driver.password_hash))) {
+    if (!(await passwordConfirmed(ctx, driver, current, request.ip))) {
       throw refusal(400, 'Your current password is incorrect.');
     }
     const problems = passwordProblems(next);
@@ -172,4 +158,26 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     })();
     return ok({ message: 'You have been logged out.' });
   });
+}
+
+/**
+ * A signed-in driver's password typed again to confirm a change. A stolen session key must not
+ * give unlimited guesses at it, so it counts with the sign-in's throttles.
+ */
+export async function passwordConfirmed(
+  ctx: ServerContext,
+  driver: DriverRow,
+  password: string,
+  address: string,
+): Promise<boolean> {
+  const checked = await checkPasswordThrottled(throttlesOf(ctx), driver.email, address, () =>
+    verifyPassword(password, driver.password_hash),
+  );
+  if ('wait' in checked) {
+    throw refusal(
+      429,
+      `Too many wrong passwords. Please wait ${waitText(checked.wait)} and try again.`,
+    );
+  }
+  return checked.matches;
 }

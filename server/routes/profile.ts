@@ -4,7 +4,7 @@ import type { DriverRow } from '../store/sessions';
 import type { ServerContext } from '../context';
 import { PROFILE_TEXT_KEYS } from '../contract';
 import { ok } from '../http/envelope';
-import { verifyPassword } from '../store/passwords';
+import { passwordConfirmed } from './auth';
 import { documentUrl, photoOf, type DocumentRow } from './files';
 import { isoDateTime } from '../format';
 import { field, refusal, rootFor } from '../http/request';
@@ -62,12 +62,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   );
 
   // Deletion is a request to the office, which decides; the driver may withdraw it meanwhile.
-  signedIn(app, ctx, '/profile-update', async ({ driver }, form) => {
+  signedIn(app, ctx, '/profile-update', async ({ driver }, form, request) => {
     const remove = field(form, 'deleteAccount') === 'on';
     const withdraw = field(form, 'deleteAccountCancel') === 'on';
     if (remove === withdraw)
       throw refusal(400, 'Send either deleteAccount or deleteAccountCancel.');
-    if (!(await verifyPassword(field(form, 'pssword'), driver.password_hash))) {
+    if (!(await passwordConfirmed(ctx, driver, field(form, 'pssword'), request.ip))) {
       throw refusal(400, 'The password is incorrect.');
     }
     if (withdraw && driver.account_status !== 'Delete Pending') {

@@ -124,7 +124,13 @@ export function revokeSession(ctx: ServerContext, sessionId: number): void {
     .run(isoDateTime(ctx.now()), sessionId);
 }
 
+/** Ends every session of the driver, the chat's too: those were opened with the same password. */
 export function revokeDriverSessions(ctx: ServerContext, driverId: number): number {
+  ctx.db
+    .prepare(
+      'DELETE FROM chat_sessions WHERE uid IN (SELECT uid FROM chat_accounts WHERE driver_id = ?)',
+    )
+    .run(driverId);
   return ctx.db
     .prepare('UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
     .run(isoDateTime(ctx.now()), driverId).changes;
