@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
@@ -28,6 +28,8 @@ import { UPLOAD_FILE_LIMIT, UPLOAD_FILES_MAX } from './http/limits';
 import { appPageHeaders } from './http/pageHeaders';
 import { parseOrderedForm } from './http/orderedForm';
 import { registerAddressOverrides } from './testing/addresses';
+
+const PRIVATE_REPLIES = /^\/(driver\/api\/|driver\/files\/(documents|statements)\/|chat\/)/;
 
 /** Largest URL-encoded body accepted; job notes are the longest legitimate field. */
 const FORM_LIMIT = 64 * 1024;
@@ -83,6 +85,10 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
     bodyLimit: FORM_LIMIT,
     trustProxy: false,
     requestTimeout: settings.requestTimeoutMs,
+    // An address the router cannot read (bad percent-encoding) is answered in the server's form.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send(fail('Bad request'));
+    },
   });
   // No parser here inflates bodies; a compressed one is refused before any of it is read.
   app.addHook('onRequest', async (request, reply) => {
@@ -140,7 +146,12 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
 
   // Every HTML reply that sets no policy of its own (the console does) is the app or a page of it.
   const pageHeaders = appPageHeaders(settings);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    // A driver's data (a session key, an ID number, a statement) must stay in no cache.
+    if (PRIVATE_REPLIES.test(request.url)) {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      reply.header('x-content-type-options', 'nosniff');
+    }
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       for (const [name, value] of Object.entries(pageHeaders)) {

@@ -200,6 +200,26 @@ describe('chat accounts', () => {
     }
   });
 
+  it('refuses a document nested deeper than a record needs, keeping what was stored', async () => {
+    const { uid, token } = await signUp();
+    const path = [...USERS, uid];
+    expect(
+      (await call('/chat/set', { path, data: { id: uid, name: 'Ann' } }, token)).json.error,
+    ).toBe('');
+    // Sent as text: the test's own JSON writer would overflow on it, as the store's did.
+    const deep = `${'['.repeat(6000)}"x"${']'.repeat(6000)}`;
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: '/chat/set',
+      headers: { 'content-type': 'application/json', 'x-chat-token': token },
+      payload: `{"path":${JSON.stringify(path)},"data":{"id":${JSON.stringify(uid)},"deep":${deep}}}`,
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json<{ error: string }>().error).toBe('invalid-argument');
+    const kept = await call('/chat/query', { path: USERS, field: 'name', value: 'Ann' }, token);
+    expect((kept.json.data as unknown[]).length).toBe(1);
+  });
+
   it('keeps no password of its own', async () => {
     await signUp();
     const columns = server.ctx.db

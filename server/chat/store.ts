@@ -4,7 +4,10 @@ import type { DB, Migration } from '../store/db';
 import { fail, ok } from '../http/envelope';
 import { checkPasswordThrottled, waitText, type Throttles } from '../http/throttle';
 import { hashPassword, verifyPassword } from '../store/passwords';
-import { bodyFields, isPlainObject, jsonField, textField } from '../http/input';
+import { bodyFields, isPlainObject, jsonField, nestedDeeperThan, textField } from '../http/input';
+
+/** Chat documents are flat records; a deeply nested one is not the app's and cannot be stored. */
+const MAX_DOCUMENT_DEPTH = 32;
 
 export const chatMigrations: Migration[] = [
   {
@@ -342,6 +345,10 @@ export function registerChatRoutes(
     const data = jsonField(bodyFields(request), 'data');
     if (!isPlainObject(data)) {
       void reply.code(400).send(fail('invalid-argument', { message: 'data must be an object' }));
+      return null;
+    }
+    if (nestedDeeperThan(data, MAX_DOCUMENT_DEPTH)) {
+      void reply.code(400).send(fail('invalid-argument', { message: 'data is nested too deeply' }));
       return null;
     }
     // A record that names another account as its "id" would pass for that driver.

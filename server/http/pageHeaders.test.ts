@@ -69,4 +69,17 @@ describe('headers of the app pages', () => {
     expect(api.headers['content-type']).toMatch(/json/);
     expect(api.headers['content-security-policy']).toBeUndefined();
   });
+
+  it('keeps API replies out of caches, and answers an address it cannot read as an envelope', async () => {
+    for (const url of ['/driver/api/login', '/chat/signin']) {
+      const res = await server.app.inject({ method: 'POST', url, payload: {} });
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+    const page = await server.app.inject({ method: 'GET', url: '/app.js' });
+    expect(page.headers['cache-control']).not.toBe('no-store');
+    const bad = await server.app.inject({ method: 'GET', url: '/%ff' });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toMatchObject({ error: 'Bad request' });
+  });
 });

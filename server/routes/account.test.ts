@@ -160,6 +160,9 @@ describe('statements', () => {
     expect(file.status).toBe(200);
     expect(file.headers['content-type']).toBe('application/pdf');
     expect(file.body.startsWith('%PDF-')).toBe(true);
+    // A driver's statement stays in no cache on the way, nor does the list that names it.
+    expect(file.headers['cache-control']).toBe('no-store');
+    expect(first.headers?.['cache-control']).toBe('no-store');
     expect((await h.get('/driver/files/statements/1.pdf')).status).toBe(404);
   });
 });

@@ -54,6 +54,7 @@ export async function freePort(): Promise<number> {
 export interface Reply {
   status: number;
   json: Envelope;
+  headers?: Record<string, unknown>;
 }
 
 export interface TestServer extends BuiltServer {
@@ -95,7 +96,7 @@ export async function startTestServer(
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),
     });
-    return { status: res.statusCode, json: res.json<Envelope>() };
+    return { status: res.statusCode, json: res.json<Envelope>(), headers: res.headers };
   };
   return {
     ...built,
