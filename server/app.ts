@@ -83,7 +83,12 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
   const app = Fastify({
     logger: false,
     bodyLimit: FORM_LIMIT,
-    trustProxy: false,
+    trustProxy: settings.trustProxy
+      ? settings.trustProxy
+          .split(',')
+          .map((a) => a.trim())
+          .filter(Boolean)
+      : false,
     requestTimeout: settings.requestTimeoutMs,
     // An address the router cannot read (bad percent-encoding) is answered in the server's form.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {

@@ -9,7 +9,7 @@ describe('public address setting', () => {
     ['http://10.0.0.5:8080/cars//', 'http://10.0.0.5:8080/cars'],
     ['HTTPS://Bookings.Example.NET', 'https://bookings.example.net'],
   ])('reads %j as %j', (given, root) => {
-    expect(readSettings({ PUBLIC_URL: given }).publicUrl).toBe(root);
+    expect(readSettings({ PUBLIC_URL: given, CONSOLE_TOKEN: 'x' }).publicUrl).toBe(root);
   });
 
   it.each([
@@ -20,7 +20,7 @@ describe('public address setting', () => {
     'https://bookings.example.net/?next=evil',
     'https://bookings.example.net/#x',
   ])('refuses %j at start', (given) => {
-    expect(() => readSettings({ PUBLIC_URL: given })).toThrow(/PUBLIC_URL/);
+    expect(() => readSettings({ PUBLIC_URL: given, CONSOLE_TOKEN: 'x' })).toThrow(/PUBLIC_URL/);
   });
 
   it('is needed when listening on every interface, where no host name can be derived', () => {
@@ -32,6 +32,25 @@ describe('public address setting', () => {
     }
     expect(readSettings({ HOST: '192.168.1.5', CONSOLE_TOKEN: 'x' }).publicUrl).toBe('');
   });
+});
+
+describe('the console token', () => {
+  it.each([
+    { HOST: '192.168.1.5' },
+    // Behind a proxy the server listens on loopback, and every request looks local.
+    { PUBLIC_URL: 'https://cars.example' },
+    { PUBLIC_URL: 'http://10.0.0.5:8080' },
+  ])('is required at start with %j', (env) => {
+    expect(() => readSettings(env)).toThrow(/CONSOLE_TOKEN/);
+    expect(readSettings({ ...env, CONSOLE_TOKEN: 't' }).consoleToken).toBe('t');
+  });
+
+  it.each([{ PUBLIC_URL: 'http://localhost:5173' }, { PUBLIC_URL: 'http://[::1]:8080' }, {}])(
+    'is optional with %j',
+    (env) => {
+      expect(readSettings(env).consoleToken).toBe('');
+    },
+  );
 });
 
 describe('listening addresses on loopback', () => {

@@ -29,6 +29,11 @@ export interface ServerSettings {
   registrationsPerHour: number;
   /** Total size of stored registration files; a registration that would pass it is refused. */
   uploadQuotaBytes: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client ("10.0.0.2,10.0.1.0/24"); "" trusts none, and
+   * every request counts as coming from the address that connected.
+   */
+  trustProxy: string;
   /** Longest time to receive a whole request, and the longest pause within an upload. */
   requestTimeoutMs: number;
   uploadIdleTimeoutMs: number;
@@ -94,11 +99,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionsPerDriver: Math.floor(positive(env.SESSIONS_PER_DRIVER, 10)),
     registrationsPerHour: Math.floor(positive(env.REGISTRATIONS_PER_HOUR, 10)),
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 2048) * 1024 * 1024,
+    trustProxy: env.TRUST_PROXY?.trim() ?? '',
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_S, 300) * 1000,
     uploadIdleTimeoutMs: positive(env.UPLOAD_IDLE_TIMEOUT_S, 30) * 1000,
   };
   if (!isLoopback(host) && !settings.consoleToken) {
     throw new Error('CONSOLE_TOKEN must be set when the server listens beyond loopback');
+  }
+  // A public address in front of a loopback listener means a proxy, which the console's loopback
+  // check cannot see through: every request would look local.
+  if (
+    settings.publicUrl &&
+    !isLoopback(new URL(settings.publicUrl).hostname.replace(/^\[(.*)\]$/, '$1'))
+  ) {
+    if (!settings.consoleToken) {
+      throw new Error('CONSOLE_TOKEN must be set when PUBLIC_URL names an address beyond loopback');
+    }
   }
   // Addresses are built from PUBLIC_URL or the listening address, and a wildcard names no host.
   if ((host === '0.0.0.0' || host === '::') && !settings.publicUrl) {

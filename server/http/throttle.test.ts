@@ -127,6 +127,32 @@ describe('password checks', () => {
   });
 });
 
+describe('behind a trusted proxy', () => {
+  it('counts each client by the address the proxy forwards, and no one else’s', async () => {
+    const proxied = await startTestServer({ trustProxy: '127.0.0.1' });
+    try {
+      const via = (client: string, email: string, password: string) =>
+        proxied.app
+          .inject({
+            method: 'POST',
+            url: '/driver/api/login',
+            remoteAddress: '127.0.0.1',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'x-forwarded-for': client,
+            },
+            payload: new URLSearchParams({ email, pssword: password, dk: 'null' }).toString(),
+          })
+          .then((r) => r.statusCode);
+      for (let i = 0; i < 21; i++) await via('10.1.1.1', `nobody${i}@example.com`, 'wrong-1');
+      expect(await via('10.1.1.1', DEMO_EMAIL, DEMO_PASSWORD)).toBe(429);
+      expect(await via('10.1.1.2', DEMO_EMAIL, DEMO_PASSWORD)).toBe(200);
+    } finally {
+      await proxied.app.close();
+    }
+  });
+});
+
 describe('password reset requests', () => {
   const reset = (email: string, ls = 'en_GB') => h.post('/forgot-password', { email, ls });
 
