@@ -4,6 +4,8 @@ import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { EventEmitter } from 'node:events';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import fs from 'node:fs';
 import type { ServerContext } from './context';
 import { isStorageFailure, migrate, openDatabase } from './store/db';
@@ -66,6 +68,34 @@ async function registerExtraRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   });
 }
 
+/**
+ * Caps the open connections, in all and from each address, so that one client holding many
+ * (each with a body sent a byte at a time) cannot use up the server's files and memory.
+ */
+function limitConnections(
+  server: Server,
+  settings: Pick<ServerSettings, 'connectionsPerAddress' | 'maxConnections' | 'trustProxy'>,
+): void {
+  server.maxConnections = settings.maxConnections;
+  // Behind a proxy every connection comes from it.
+  if (settings.trustProxy) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > settings.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
   const db = openDatabase(settings.dataDir);
   migrate(db, [...coreMigrations, ...extraMigrations]);
@@ -95,6 +125,7 @@ export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
       void reply.code(400).send(fail('Bad request'));
     },
   });
+  limitConnections(app.server, settings);
   // No parser here inflates bodies; a compressed one is refused before any of it is read.
   app.addHook('onRequest', async (request, reply) => {
     const encoding = request.headers['content-encoding'];

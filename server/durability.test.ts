@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import net, { type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,5 +74,41 @@ describe('a full disk', () => {
     const profile = await h.call(dsk, '/profile', {}, DEMO_EMAIL);
     expect(profile.status).toBe(200);
     expect(profile.json.error).toBe('');
+  });
+});
+
+describe('open connections', () => {
+  const connect = (url: string) =>
+    new Promise<Socket>((resolve, reject) => {
+      const { hostname, port } = new URL(url);
+      const socket = net.connect(Number(port), hostname, () => resolve(socket));
+      socket.once('error', reject);
+    });
+  const closedSoon = (socket: Socket) =>
+    new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 1000);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+
+  it('from one address beyond its allowance are closed at once, and the next after one ends is served', async () => {
+    const h = await startTestServer({ connectionsPerAddress: 2 }, { listen: true });
+    try {
+      // Two clients holding a request open, as a body sent a byte at a time does.
+      const held = [await connect(h.url), await connect(h.url)];
+      for (const s of held)
+        s.write('POST /driver/api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n');
+      const third = await connect(h.url);
+      expect(await closedSoon(third)).toBe(true);
+      held[0]!.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      const reply = await fetch(`${h.url}/json.general_info`);
+      expect(reply.status).toBe(200);
+      held[1]!.destroy();
+    } finally {
+      await h.close();
+    }
   });
 });

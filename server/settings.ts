@@ -34,6 +34,12 @@ export interface ServerSettings {
    * every request counts as coming from the address that connected.
    */
   trustProxy: string;
+  /**
+   * Open connections allowed from one address (not counted behind a trusted proxy, which sees
+   * to its own clients) and in all; a connection beyond either is closed at once.
+   */
+  connectionsPerAddress: number;
+  maxConnections: number;
   /** Longest time to receive a whole request, and the longest pause within an upload. */
   requestTimeoutMs: number;
   uploadIdleTimeoutMs: number;
@@ -100,6 +106,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     registrationsPerHour: Math.floor(positive(env.REGISTRATIONS_PER_HOUR, 10)),
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 2048) * 1024 * 1024,
     trustProxy: env.TRUST_PROXY?.trim() ?? '',
+    connectionsPerAddress: Math.floor(positive(env.CONNECTIONS_PER_ADDRESS, 256)),
+    maxConnections: Math.floor(positive(env.MAX_CONNECTIONS, 10_000)),
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_S, 300) * 1000,
     uploadIdleTimeoutMs: positive(env.UPLOAD_IDLE_TIMEOUT_S, 30) * 1000,
   };
