@@ -220,6 +220,24 @@ describe('chat accounts', () => {
     expect((kept.json.data as unknown[]).length).toBe(1);
   });
 
+  it('bounds the documents one account can pile up, and still rewrites those it has', async () => {
+    const { uid, token } = await signUp();
+    const set = (collection: string) =>
+      call('/chat/set', { path: [collection, uid], data: { id: uid } }, token);
+    for (let i = 0; i < 200; i++) expect((await set(`c${i}`)).json.error).toBe('');
+    const refused = await set('one-more');
+    expect(refused.status).toBe(429);
+    expect(refused.json.error).toBe('resource-exhausted');
+    expect((await set('c7')).json.error).toBe('');
+    const other = await signInOther();
+    const theirs = await call(
+      '/chat/set',
+      { path: ['c0', other.uid], data: { id: other.uid } },
+      other.token,
+    );
+    expect(theirs.json.error).toBe('');
+  });
+
   it('keeps no password of its own', async () => {
     await signUp();
     const columns = server.ctx.db

@@ -8,6 +8,8 @@ import { bodyFields, isPlainObject, jsonField, nestedDeeperThan, textField } fro
 
 /** Chat documents are flat records; a deeply nested one is not the app's and cannot be stored. */
 const MAX_DOCUMENT_DEPTH = 32;
+/** The app keeps a handful of documents per driver; this bounds what a client can pile up. */
+const DOCUMENTS_PER_ACCOUNT = 200;
 
 export const chatMigrations: Migration[] = [
   {
@@ -50,6 +52,13 @@ export const chatMigrations: Migration[] = [
           created_at TEXT NOT NULL
         );
       `);
+    },
+  },
+  {
+    // Documents are counted per account, by the name they all carry.
+    id: 'extras-003-chat-documents-by-name',
+    up: (db) => {
+      db.exec('CREATE INDEX chat_documents_doc_id ON chat_documents (doc_id);');
     },
   },
 ];
@@ -204,14 +213,29 @@ export class ChatStore {
     return row ? { id, data: JSON.parse(row.data) as Record<string, unknown> } : null;
   }
 
-  set(path: string[], data: Record<string, unknown>): void {
+  /**
+   * Writes the document whole; false when it would be a new one beyond the account's
+   * allowance. Every document is named after its account, so the count is by name.
+   */
+  set(path: string[], data: Record<string, unknown>): boolean {
     const { collection, id } = split(path);
-    this.db
-      .prepare(
-        `INSERT INTO chat_documents (collection, doc_id, data, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-      )
-      .run(collection, id, JSON.stringify(data), this.now().toISOString());
+    return this.db.transaction(() => {
+      if (!this.document(path)) {
+        const { n } = this.db
+          .prepare<[string], { n: number }>(
+            'SELECT COUNT(*) AS n FROM chat_documents WHERE doc_id = ?',
+          )
+          .get(id)!;
+        if (n >= DOCUMENTS_PER_ACCOUNT) return false;
+      }
+      this.db
+        .prepare(
+          `INSERT INTO chat_documents (collection, doc_id, data, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (collection, doc_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+        )
+        .run(collection, id, JSON.stringify(data), this.now().toISOString());
+      return true;
+    })();
   }
 
   /** Merges the given top-level fields into an existing document; false when there is none. */
@@ -404,7 +428,11 @@ export function registerChatRoutes(
     if (!target) return reply;
     const data = documentData(request, reply, target.uid);
     if (!data) return reply;
-    store.set(target.path, data);
+    if (!store.set(target.path, data)) {
+      return reply
+        .code(429)
+        .send(fail('resource-exhausted', { message: 'Too many documents for this account' }));
+    }
     return ok();
   });
 

@@ -274,6 +274,17 @@ describe('location reports', () => {
     });
   });
 
+  it('keeps a padded report within bounds', async () => {
+    const padded: Record<string, string> = { lat: '50.9', lng: '-1.4', speed: '9'.repeat(5000) };
+    for (let i = 0; i < 40; i++) padded[`extra${i}`] = 'x'.repeat(1000);
+    expect((await h.call(dsk, '/location-update', padded)).json.error).toBe('');
+    const [kept] = locationReports(h.ctx, demo()).slice(-1);
+    expect(Object.keys(kept?.fields ?? {})).toHaveLength(20);
+    expect(kept?.fields.lat).toBe('50.9');
+    expect(kept?.fields.speed).toHaveLength(256);
+    expect(JSON.stringify(kept?.fields).length).toBeLessThan(6000);
+  });
+
   it('refuses a report without a usable position', async () => {
     const before = locationReports(h.ctx, demo()).length;
     expect((await h.call(dsk, '/location-update', { lat: '', lng: '1' })).json.error).not.toBe('');

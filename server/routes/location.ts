@@ -5,8 +5,11 @@ import { ok } from '../http/envelope';
 import { isoDateTime } from '../format';
 import { field, refusal, type Form } from '../http/request';
 
+const KEPT_FIELDS = 20;
+const KEPT_TEXT = 256;
+
 const optional = (form: Form, name: string): string | null =>
-  name in form ? field(form, name) : null;
+  name in form ? field(form, name).slice(0, KEPT_TEXT) : null;
 
 export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const report = ctx.db.prepare(
@@ -49,9 +52,13 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
     ) {
       throw refusal(400, 'A location report needs a valid lat and lng.');
     }
-    // Everything but the credentials is kept as sent, for the office and for the test API.
+    // Everything but the credentials is kept as sent, for the office and for the test API,
+    // within bounds: a report is sent every 30 seconds all shift, so padding would fill the disk.
     const fields = Object.fromEntries(
-      Object.entries(form).filter(([k]) => k !== 'email' && k !== 'dsk'),
+      Object.entries(form)
+        .filter(([k]) => k !== 'email' && k !== 'dsk')
+        .slice(0, KEPT_FIELDS)
+        .map(([k, v]) => [k.slice(0, KEPT_TEXT), String(v).slice(0, KEPT_TEXT)]),
     );
     store(driver.id, lat, lng, form, JSON.stringify(fields), isoDateTime(ctx.now()));
     return ok({ message: 'Location updated' });
