@@ -144,6 +144,8 @@ test.describe('tracking', () => {
       '/driver/api/rides-available',
       '/driver/api/rides-scheduled',
       '/driver/api/rides-history',
+      // The chat's sessions end with the booking ones.
+      '/chat/query',
     );
     await signInAsDemo(page, '/?e2e=1');
     await api.revoke();

@@ -130,7 +130,8 @@ test.describe('second start', () => {
   }
 
   test('a revoked stored session leads to the login page', async ({ pageErrors, page, api }) => {
-    pageErrors.allowFailedRequests('/driver/api/login');
+    // The chat's sessions end with the booking ones.
+    pageErrors.allowFailedRequests('/driver/api/login', '/chat/query');
     await openApp(page);
     const login = new LoginScreen(page);
     await login.waitUntilShown();
