@@ -1,8 +1,9 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiUtils } from './core_api';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiUtils, type FetchFn } from './core_api';
+import type { RespObj } from '../model/RespObj';
 import { textOf } from './textForm';
 
 interface Seen {
@@ -218,5 +219,55 @@ describe('getData and GetData', () => {
     expect(await a.GetData(`${root}/missing`)).toEqual({});
     expect(await a.GetData(`${root}/list`)).toBe(false);
     expect(await a.GetData('http://127.0.0.1:9/x')).toBe(false);
+  });
+});
+
+describe('a network that never answers', () => {
+  /** A fetch that answers only when aborted, as a stalled mobile connection does. */
+  const stalled =
+    (body: 'headers' | 'nothing'): FetchFn =>
+    async (_url, init) => {
+      if (body === 'headers') {
+        // The status arrives, then the reply stops part-way.
+        const stream = new ReadableStream<Uint8Array>({
+          start: (c) => c.enqueue(new TextEncoder().encode('{"error": "", "da')),
+        });
+        return new Response(stream, { status: 200 });
+      }
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    };
+  const stalledApi = (fetch: FetchFn) =>
+    new ApiUtils(fetch, { bookingServerRoot: 'http://server.test', companyRef: 'vql' }, () => {});
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['no reply', 'nothing'],
+    ['half a reply', 'headers'],
+  ] as const)('gives the failure envelope after 30 s of %s', async (_name, what) => {
+    let reply: RespObj | undefined;
+    void stalledApi(stalled(what))
+      .postData('/status', {})
+      .then((r) => (reply = r));
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(reply).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(reply?.error).toBe('Something went wrong. Try later');
+  });
+
+  it('gives an upload five minutes, and reads a later reply as a failure', async () => {
+    let reply: RespObj | undefined;
+    const form = new FormData();
+    form.append('name', 'Ann');
+    void stalledApi(stalled('nothing'))
+      .postMultipart('/register', form)
+      .then((r) => (reply = r));
+    await vi.advanceTimersByTimeAsync(299_000);
+    expect(reply).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(reply?.getStatus()).toBe(false);
   });
 });

@@ -20,6 +20,11 @@ export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 const LANGUAGE_ORDER = ['en_GB', 'fr_FR', 'cs_CZ'] as const;
 
+/** Longest wait for a reply to a form or a read; a phone's request takes seconds at worst. */
+const REQUEST_TIMEOUT_MS = 30_000;
+/** A registration's files can be tens of megabytes over a poor signal. */
+const UPLOAD_TIMEOUT_MS = 300_000;
+
 /** Run-time settings and the only code that talks HTTP to the booking server. */
 export class ApiUtils {
   baseUrl: string;
@@ -50,17 +55,41 @@ export class ApiUtils {
     this.companyRef = settings.companyRef;
   }
 
+  /**
+   * One request and its whole reply. A network that never answers (or stalls in the middle of
+   * the reply) fails after `timeoutMs` like a dropped connection, so no screen waits forever.
+   */
+  private exchange(
+    url: string,
+    init: RequestInit,
+    timeoutMs = REQUEST_TIMEOUT_MS,
+  ): Promise<{ response: Response; body: string }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error(`no reply within ${timeoutMs} ms`));
+      }, timeoutMs);
+    });
+    const run = (async () => {
+      const response = await this.fetchFn(url, { ...init, signal: controller.signal });
+      return { response, body: await this.text(url, response) };
+    })();
+    return Promise.race([run, timedOut]).finally(() => clearTimeout(timer));
+  }
+
   /** POSTs the form URL-encoded; any transport or parse failure gives the failure envelope. */
   async postData(path: string, form: Form): Promise<RespObj> {
     const url = this.baseUrl + path;
     this.log('POST', url, maskForm(form));
     try {
-      const response = await this.fetchFn(url, {
+      const { body } = await this.exchange(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         body: new URLSearchParams(Object.entries(form)).toString(),
       });
-      return this.readEnvelope(url, await this.text(url, response));
+      return this.readEnvelope(url, body);
     } catch (e) {
       this.log('POST failed', url, String(e));
       return RespObj.failure(this.langCode);
@@ -79,12 +108,12 @@ export class ApiUtils {
       const encoded = new Response(form);
       const type = encoded.headers.get('content-type') ?? 'multipart/form-data';
       const body = await encoded.arrayBuffer();
-      const response = await this.fetchFn(url, {
-        method: 'POST',
-        headers: { 'Content-Type': type },
-        body,
-      });
-      return this.readEnvelope(url, await this.text(url, response));
+      const reply = await this.exchange(
+        url,
+        { method: 'POST', headers: { 'Content-Type': type }, body },
+        UPLOAD_TIMEOUT_MS,
+      );
+      return this.readEnvelope(url, reply.body);
     } catch (e) {
       this.log('POST failed', url, String(e));
       return RespObj.failure(this.langCode);
@@ -96,8 +125,8 @@ export class ApiUtils {
     const url = `${this.baseUrl}/registration-config`;
     this.log('GET', url);
     try {
-      const response = await this.fetchFn(url, { method: 'GET' });
-      return this.readEnvelope(url, await this.text(url, response));
+      const { body } = await this.exchange(url, { method: 'GET' });
+      return this.readEnvelope(url, body);
     } catch (e) {
       this.log('GET failed', url, String(e));
       return RespObj.failure(this.langCode);
@@ -108,9 +137,9 @@ export class ApiUtils {
   async GetData(url: string): Promise<JsonObject | false> {
     this.log('GET', url);
     try {
-      const response = await this.fetchFn(url, { method: 'GET' });
+      const { response, body } = await this.exchange(url, { method: 'GET' });
       if (response.status !== 200) return {};
-      const value = parseJson(await this.text(url, response));
+      const value = parseJson(body);
       return isJsonObject(value) ? value : false;
     } catch (e) {
       this.log('GET failed', url, String(e));
@@ -122,8 +151,7 @@ export class ApiUtils {
   async fetchJson(url: string): Promise<{ status: number; value: JsonValue } | null> {
     this.log('GET', url);
     try {
-      const response = await this.fetchFn(url, { method: 'GET' });
-      const body = await this.text(url, response);
+      const { response, body } = await this.exchange(url, { method: 'GET' });
       this.log('reply', url, maskReply(body).slice(0, 2000));
       return { status: response.status, value: parseJson(body) };
     } catch (e) {
