@@ -179,9 +179,11 @@ test.describe('map hand-off', () => {
       'speed',
       'accuracy',
     ]);
-    await page.clock.runFor(90_000);
+    // One tick at a time while reports are due: a request in flight when the test clock leaps
+    // past its time limit would be given up as unanswered.
+    await page.clock.runFor(30_000);
     await expect.poll(async () => (await handOff()).length).toBe(2);
-    await page.clock.runFor(120_000);
+    await page.clock.runFor(180_000);
     // Let any late report arrive before counting for good.
     expect(await settledCount(handOff, 1000)).toBe(2);
     expect(await tracking()).toHaveLength(trackedBefore);

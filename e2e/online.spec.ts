@@ -73,6 +73,8 @@ test.describe('tracking', () => {
     context,
     api,
   }) => {
+    // Two hours of ticks, each waited for.
+    test.slow();
     await grantLocation(context);
     await eastFacingCompass(page);
     await page.clock.install();
@@ -96,8 +98,12 @@ test.describe('tracking', () => {
     await expect.poll(async () => (await reports()).length).toBe(3);
 
     await goToBackground(page);
-    await page.clock.runFor(7200_000);
-    // Ticks fire at once under the test clock; wait until their reports have all arrived.
+    // Two hours one tick at a time, each report let arrive before the next: a request still in
+    // flight when the test clock leaps past its time limit would be given up as unanswered.
+    for (let tick = 1; tick <= 240; tick++) {
+      await page.clock.runFor(30_000);
+      await expect.poll(async () => (await reports()).length).toBe(3 + tick);
+    }
     const away = await settledCount(reports);
     expect(away).toBe(3 + 240);
     await page.clock.runFor(120_000);
