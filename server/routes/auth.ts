@@ -42,8 +42,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
     if ('pssword' in form) {
       const found = driverByEmailRow(ctx, email);
-      const checked = await checkPasswordThrottled(throttles, email, request.ip, async () =>
-        verifyPassword(field(form, 'pssword'), found?.password_hash ?? (await decoy())),
+      const checked = await checkPasswordThrottled(
+        throttles,
+        email,
+        request.ip,
+        async () =>
+          // The decoy's own password must not pass for a right one.
+          (await verifyPassword(field(form, 'pssword'), found?.password_hash ?? (await decoy()))) &&
+          found !== undefined,
       );
       if ('wait' in checked) {
         throw refusal(
