@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CLIENT_DEVICE_LIMIT, PushRelay, toPushMessage } from './push';
+import { CLIENT_DEVICE_LIMIT, PushRelay, STREAMS_PER_DEVICE, toPushMessage } from './push';
 import {
   openStream,
   startTestServer,
@@ -84,6 +84,19 @@ describe('push relay streams', () => {
     server.ctx.events.emit('push', { token, message: message(99) });
     expect(await again.next()).toEqual(message(99));
     again.close();
+  });
+
+  it('keeps the newest few streams of a token, ending the oldest, and delivers to those left', async () => {
+    const token = await registerDevice();
+    const streams = [];
+    for (let i = 0; i <= STREAMS_PER_DEVICE; i++) {
+      streams.push(await server.openStream(`/push/stream?token=${token}`));
+    }
+    await streams[0]!.ended;
+    server.ctx.events.emit('push', { token, message: message(1) });
+    for (const stream of streams.slice(1)) expect(await stream.next()).toEqual(message(1));
+    expect(streams[0]!.events).toEqual([]);
+    for (const stream of streams) stream.close();
   });
 
   it('re-attaches a token the device already holds, and forgets a deleted one', async () => {

@@ -15,6 +15,7 @@ const QUEUE_LIMIT = 50;
 const DEVICE_LIMIT = 5000;
 /** Live devices one client address may hold; a phone needs one, a test run a few dozen. */
 export const CLIENT_DEVICE_LIMIT = 200;
+export const STREAMS_PER_DEVICE = 3;
 export const HEARTBEAT_MS = 15_000;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,128}$/;
 
@@ -119,6 +120,13 @@ export class PushRelay {
     stream.on('error', () => stream.destroy());
     writeChunk(stream, ': connected\n\n');
     for (const message of device.queue.splice(0)) writeEvent(stream, message);
+    // A phone that changes network opens a new stream before the old one is seen to close; the
+    // oldest beyond a few goes, so one token cannot hold connections without end.
+    for (const old of device.streams) {
+      if (device.streams.size < STREAMS_PER_DEVICE) break;
+      device.streams.delete(old);
+      old.end();
+    }
     device.streams.add(stream);
     const heartbeat = setInterval(() => writeChunk(stream, ': heartbeat\n\n'), this.heartbeatMs);
     heartbeat.unref();
