@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { within } from '../platform/timing';
 import { bodyText } from './bodyText';
 import { RespObj } from '../model/RespObj';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
@@ -59,24 +60,20 @@ export class ApiUtils {
    * One request and its whole reply. A network that never answers (or stalls in the middle of
    * the reply) fails after `timeoutMs` like a dropped connection, so no screen waits forever.
    */
-  private exchange(
+  private async exchange(
     url: string,
     init: RequestInit,
     timeoutMs = REQUEST_TIMEOUT_MS,
   ): Promise<{ response: Response; body: string }> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new Error(`no reply within ${timeoutMs} ms`));
-      }, timeoutMs);
-    });
     const run = (async () => {
       const response = await this.fetchFn(url, { ...init, signal: controller.signal });
       return { response, body: await this.text(url, response) };
     })();
-    return Promise.race([run, timedOut]).finally(() => clearTimeout(timer));
+    const reply = await within(run, timeoutMs, null);
+    if (reply) return reply;
+    controller.abort();
+    throw new Error(`no reply within ${timeoutMs} ms`);
   }
 
   /** POSTs the form URL-encoded; any transport or parse failure gives the failure envelope. */

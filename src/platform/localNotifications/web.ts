@@ -1,5 +1,6 @@
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
 import { requestBrowserNotifications } from '../browserNotifications';
+import { within } from '../timing';
 
 const READY_WAIT_MS = 3000;
 /**
@@ -12,15 +13,6 @@ const ICON = '/icons/icon-192.png';
 
 function hasServiceWorker(): boolean {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
-}
-
-/** What `promise` gives, or `fallback` once `ms` have passed without it. */
-function within<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<F>((resolve) => {
-    timer = setTimeout(() => resolve(fallback), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 function tapPayload(data: unknown): string | null {
