@@ -116,13 +116,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   }
   // A public address in front of a loopback listener means a proxy, which the console's loopback
   // check cannot see through: every request would look local.
-  if (
-    settings.publicUrl &&
-    !isLoopback(new URL(settings.publicUrl).hostname.replace(/^\[(.*)\]$/, '$1'))
-  ) {
-    if (!settings.consoleToken) {
-      throw new Error('CONSOLE_TOKEN must be set when PUBLIC_URL names an address beyond loopback');
-    }
+  const publicHost = settings.publicUrl
+    ? new URL(settings.publicUrl).hostname.replace(/^\[(.*)\]$/, '$1')
+    : '';
+  if (publicHost && !isLoopback(publicHost) && !settings.consoleToken) {
+    throw new Error('CONSOLE_TOKEN must be set when PUBLIC_URL names an address beyond loopback');
   }
   // Addresses are built from PUBLIC_URL or the listening address, and a wildcard names no host.
   if ((host === '0.0.0.0' || host === '::') && !settings.publicUrl) {

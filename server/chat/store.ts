@@ -220,7 +220,10 @@ export class ChatStore {
   set(path: string[], data: Record<string, unknown>): boolean {
     const { collection, id } = split(path);
     return this.db.transaction(() => {
-      if (!this.document(path)) {
+      const exists = this.db
+        .prepare('SELECT 1 FROM chat_documents WHERE collection = ? AND doc_id = ?')
+        .get(collection, id);
+      if (!exists) {
         const { n } = this.db
           .prepare<[string], { n: number }>(
             'SELECT COUNT(*) AS n FROM chat_documents WHERE doc_id = ?',
