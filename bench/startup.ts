@@ -2,9 +2,9 @@
  * Start-up times at 4x CPU slowdown against the reference server serving dist/ as `npm start`
  * does: the splash's first paint, as the page draws it before the code runs and as the app's
  * splash screen (with the notification prompt left unanswered and as headless Chromium answers
- * it by itself), the sign-in form accepting input on a fresh start,
- * and Home's first list drawn on a start with a stored session. For scale it also prints the
- * first paint of a page holding one box and nothing else: what the browser alone costs. Prints the median and range over
+ * it by itself), the sign-in form accepting input on a fresh start, and Home's first list drawn
+ * on a start with a stored session. For scale it also prints the first paint of a page holding
+ * one box and nothing else: what the browser alone costs. Prints the median and range over
  * several starts, and for the last two also the time beyond the waits the start always keeps:
  * the splash shows for 1 s (from its first paint) and the loading screen waits 1 s on both
  * paths. The sign-in form and Home are timed twice: at the frame callback that first finds them
