@@ -59,6 +59,14 @@ export class PageErrors {
     }
   }
 
+  /**
+   * A revoke ends the chat session too, and the chat's sign-in may still be reading or writing
+   * the driver's document when it lands.
+   */
+  allowRevokedChat(): void {
+    this.allowFailedRequests('/chat/query', '/chat/set', '/chat/update');
+  }
+
   unexpected(): string[] {
     return this.seen.filter((line) => !this.allowed.some((p) => p.test(line)));
   }

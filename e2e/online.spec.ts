@@ -128,6 +128,7 @@ test.describe('tracking', () => {
     api,
   }) => {
     pageErrors.allowFailedRequests('/driver/api/location-update');
+    pageErrors.allowRevokedChat();
     await grantLocation(context);
     await page.clock.install();
     await signInAsDemo(page);
@@ -150,9 +151,8 @@ test.describe('tracking', () => {
       '/driver/api/rides-available',
       '/driver/api/rides-scheduled',
       '/driver/api/rides-history',
-      // The chat's sessions end with the booking ones.
-      '/chat/query',
     );
+    pageErrors.allowRevokedChat();
     await signInAsDemo(page, '/?e2e=1');
     await api.revoke();
     // A new shell asks for the lists again, as after any job action.

@@ -9,6 +9,7 @@ test.describe('dialogs and screens', () => {
     api,
   }) => {
     pageErrors.allowFailedRequests('/driver/api/ride-details');
+    pageErrors.allowRevokedChat();
     await signInToHome(page, '/?e2e=1');
     // The system back on the shell asks whether to exit.
     await page.goBack().catch(() => undefined);

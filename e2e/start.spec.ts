@@ -130,8 +130,8 @@ test.describe('second start', () => {
   }
 
   test('a revoked stored session leads to the login page', async ({ pageErrors, page, api }) => {
-    // The chat's sessions end with the booking ones.
-    pageErrors.allowFailedRequests('/driver/api/login', '/chat/query');
+    pageErrors.allowFailedRequests('/driver/api/login');
+    pageErrors.allowRevokedChat();
     await openApp(page);
     const login = new LoginScreen(page);
     await login.waitUntilShown();
