@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB, Migration } from '../store/db';
 import { fail, ok } from '../http/envelope';
-import { checkPasswordThrottled, waitText, type Throttles } from '../http/throttle';
+import { checkPasswordThrottled, waitText, type SignInThrottles } from '../http/throttle';
 import { hashPassword, verifyPassword } from '../store/passwords';
 import { bodyFields, isPlainObject, jsonField, nestedDeeperThan, textField } from '../http/input';
 
@@ -316,7 +316,7 @@ const isDocumentPath = (path: string[]) => path.length % 2 === 0;
 export function registerChatRoutes(
   app: FastifyInstance,
   store: ChatStore,
-  throttles: Pick<Throttles, 'signInAccount' | 'signInAddress'>,
+  throttles: SignInThrottles,
 ): void {
   const credentials = (request: FastifyRequest) => {
     const fields = bodyFields(request);

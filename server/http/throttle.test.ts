@@ -32,7 +32,7 @@ const login = (password: string, email = DEMO_EMAIL, ip = '127.0.0.1') =>
     .then((r) => ({ status: r.statusCode, error: (r.json() as { error: string }).error }));
 
 describe('failed sign-ins', () => {
-  it('earn a growing delay on the account, and the right password works once it has passed', async () => {
+  it('earn a growing delay on the account at that client, and the right password works once it has passed', async () => {
     for (let i = 0; i < 5; i++) expect((await login('wrong-1')).status).toBe(401);
     // The sixth failure starts a one-second delay, the seventh two seconds.
     expect((await login('wrong-1')).status).toBe(401);
@@ -47,15 +47,26 @@ describe('failed sign-ins', () => {
     expect((await login(DEMO_PASSWORD)).error).toContain('wait 1 second');
     later(1000);
     expect(await login(DEMO_PASSWORD)).toEqual({ status: 200, error: '' });
-    // Success clears the account's count.
+    // Success clears this client's count on the account.
     expect((await login('wrong-1')).status).toBe(401);
     expect((await login(DEMO_PASSWORD)).status).toBe(200);
   });
 
-  it('count per account whatever the case of the address, and from every client', async () => {
-    for (let i = 0; i < 6; i++) {
-      await login('wrong-1', i % 2 ? DEMO_EMAIL.toUpperCase() : DEMO_EMAIL, `10.0.0.${i + 1}`);
+  it('count per account whatever the case of the address', async () => {
+    for (let i = 0; i < 6; i++)
+      await login('wrong-1', i % 2 ? DEMO_EMAIL.toUpperCase() : DEMO_EMAIL);
+    expect((await login(DEMO_PASSWORD)).status).toBe(429);
+  });
+
+  it('from other clients do not hold the driver off, until many clients together pass the account allowance', async () => {
+    // Eight clients, each up to its own delay on the driver's account: 48 wrong passwords.
+    for (let c = 1; c <= 8; c++) {
+      for (let i = 0; i < 6; i++) await login('wrong-1', DEMO_EMAIL, `10.0.0.${c}`);
+      expect((await login(DEMO_PASSWORD, DEMO_EMAIL, `10.0.0.${c}`)).status).toBe(429);
     }
+    expect((await login(DEMO_PASSWORD, DEMO_EMAIL, '10.0.9.9')).status).toBe(200);
+    // The driver's success does not forgive the others' guesses: three more pass the 50.
+    for (let i = 0; i < 3; i++) await login('wrong-1', DEMO_EMAIL, '10.0.0.9');
     expect((await login(DEMO_PASSWORD, DEMO_EMAIL, '10.0.9.9')).status).toBe(429);
   });
 
@@ -111,6 +122,7 @@ describe('password checks', () => {
   it('count nothing for a check the server was too busy to make', async () => {
     const rule = { free: 1, baseMs: 1000, maxMs: 60_000, forgetMs: 3_600_000 };
     const throttles = {
+      signInPair: new Throttle(rule, () => 0),
       signInAccount: new Throttle(rule, () => 0),
       signInAddress: new Throttle(rule, () => 0),
     };
@@ -123,6 +135,7 @@ describe('password checks', () => {
     expect(
       await checkPasswordThrottled(throttles, 'a@example.com', '10.0.0.1', async () => false),
     ).toEqual({ matches: false });
+    expect(throttles.signInPair.wait('10.0.0.1 a@example.com')).toBe(0);
     expect(throttles.signInAccount.wait('a@example.com')).toBe(0);
   });
 });

@@ -88,6 +88,9 @@ export class Throttle {
 const HOUR = 3_600_000;
 
 export interface Throttles {
+  /** One client guessing one account: the sharp delay. */
+  signInPair: Throttle;
+  /** One account guessed from many clients: a wider allowance, so no one client can lock it. */
   signInAccount: Throttle;
   signInAddress: Throttle;
   resetAccount: Throttle;
@@ -95,40 +98,47 @@ export interface Throttles {
   registrationAddress: Throttle;
 }
 
+export type SignInThrottles = Pick<Throttles, 'signInPair' | 'signInAccount' | 'signInAddress'>;
+
 /** Accounts are counted by address as typed, so case variants share one count. */
 export const accountKey = (email: string): string => email.trim().toLowerCase();
 
 /**
- * A password check counted by the sign-in throttles of its account and client address: the
- * milliseconds still to wait, or whether the password matched. The attempt counts before the
- * hash is computed, so guesses sent all at once cannot all pass the wait; a right password
- * takes its count back.
+ * A password check counted by the sign-in throttles of its account, its client address and the
+ * two together: the milliseconds still to wait, or whether the password matched. The attempt
+ * counts before the hash is computed, so guesses sent all at once cannot all pass the wait; a
+ * right password takes its count back. The sharp delay is per account and client, so wrong
+ * passwords sent from elsewhere cannot hold a driver off their own account; the account's own
+ * count only stops guessing spread over many clients.
  */
 export async function checkPasswordThrottled(
-  throttles: Pick<Throttles, 'signInAccount' | 'signInAddress'>,
+  throttles: SignInThrottles,
   email: string,
   address: string,
   check: () => Promise<boolean>,
 ): Promise<{ wait: number } | { matches: boolean }> {
   const account = accountKey(email);
-  const wait = Math.max(
-    throttles.signInAccount.wait(account),
-    throttles.signInAddress.wait(address),
-  );
+  const pair = `${address} ${account}`;
+  const counted: [Throttle, string][] = [
+    [throttles.signInPair, pair],
+    [throttles.signInAccount, account],
+    [throttles.signInAddress, address],
+  ];
+  const wait = Math.max(...counted.map(([t, key]) => t.wait(key)));
   if (wait > 0) return { wait };
-  throttles.signInAccount.hit(account);
-  throttles.signInAddress.hit(address);
+  for (const [t, key] of counted) t.hit(key);
   let matches: boolean;
   try {
     matches = await check();
   } catch (error) {
     // Not checked (the server was too busy): no attempt was made.
-    throttles.signInAccount.undo(account);
-    throttles.signInAddress.undo(address);
+    for (const [t, key] of counted) t.undo(key);
     throw error;
   }
   if (matches) {
-    throttles.signInAccount.clear(account);
+    // This client's mistypes are forgiven; guesses others made at the account still count.
+    throttles.signInPair.clear(pair);
+    throttles.signInAccount.undo(account);
     throttles.signInAddress.undo(address);
   }
   return { matches };
@@ -144,7 +154,8 @@ export function throttlesOf(ctx: ServerContext): Throttles {
     const rule = (free: number, baseMs: number, maxMs: number): Throttle =>
       new Throttle({ free, baseMs, maxMs, forgetMs: HOUR }, now);
     t = {
-      signInAccount: rule(5, 1000, 15 * 60_000),
+      signInPair: rule(5, 1000, 15 * 60_000),
+      signInAccount: rule(50, 1000, 15 * 60_000),
       // Several drivers may share an office's address, so it gets more room.
       signInAddress: rule(20, 1000, 15 * 60_000),
       resetAccount: rule(3, 30_000, 30 * 60_000),
