@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB, Migration } from '../store/db';
 import { fail, ok } from '../http/envelope';
 import { checkPasswordThrottled, waitText, type SignInThrottles } from '../http/throttle';
-import { hashPassword, verifyPassword } from '../store/passwords';
+import { verifyPasswordOrDecoy } from '../store/passwords';
 import { bodyFields, isPlainObject, jsonField, nestedDeeperThan, textField } from '../http/input';
 
 /** Chat documents are flat records; a deeply nested one is not the app's and cannot be stored. */
@@ -98,10 +98,6 @@ function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-let decoyHash: Promise<string> | undefined;
-/** Checking an unknown e-mail against a decoy keeps both answers equally slow. */
-const decoy = (): Promise<string> => (decoyHash ??= hashPassword('no such chat account'));
-
 /**
  * Reads a path of segments (collection / document / collection / ...). Segments are free text, so
  * they are kept as a JSON array and never joined with a separator that a segment might contain.
@@ -143,7 +139,7 @@ export class ChatStore {
     const problem = this.credentialProblem(email, password);
     if (problem) return { error: problem };
     const driver = this.driverByEmail(email.trim());
-    const matches = await verifyPassword(password, driver?.password_hash ?? (await decoy()));
+    const matches = await verifyPasswordOrDecoy(password, driver?.password_hash);
     if (!driver || !matches) return { error: 'invalid-credential' };
     if (driver.suspended) return { error: 'user-disabled' };
     const uid = this.accountOf(driver.id);

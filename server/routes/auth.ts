@@ -13,7 +13,12 @@ import type { ServerContext } from '../context';
 import { signedIn } from '../http/signedIn';
 import { ok } from '../http/envelope';
 import { company, offeredLanguages, LANGUAGES } from '../store/companyStore';
-import { hashPassword, passwordProblems, verifyPassword } from '../store/passwords';
+import {
+  hashPassword,
+  passwordProblems,
+  verifyPassword,
+  verifyPasswordOrDecoy,
+} from '../store/passwords';
 import { accountKey, checkPasswordThrottled, throttlesOf, waitText } from '../http/throttle';
 import { documentUrl, photoOf } from './files';
 import { isoDateTime } from '../format';
@@ -24,10 +29,6 @@ const WRONG_LOGIN = 'Incorrect email or password.';
 
 /** Loose shape check; the address itself is proved by the mail the office sends. */
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-let decoyHash: Promise<string> | undefined;
-/** Checking an unknown e-mail against a decoy hash keeps both answers equally slow. */
-const decoy = (): Promise<string> => (decoyHash ??= hashPassword('no such driver'));
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const throttles = throttlesOf(ctx);
@@ -42,14 +43,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
     if ('pssword' in form) {
       const found = driverByEmailRow(ctx, email);
-      const checked = await checkPasswordThrottled(
-        throttles,
-        email,
-        request.ip,
-        async () =>
-          // The decoy's own password must not pass for a right one.
-          (await verifyPassword(field(form, 'pssword'), found?.password_hash ?? (await decoy()))) &&
-          found !== undefined,
+      const checked = await checkPasswordThrottled(throttles, email, request.ip, () =>
+        verifyPasswordOrDecoy(field(form, 'pssword'), found?.password_hash),
       );
       if ('wait' in checked) {
         throw refusal(

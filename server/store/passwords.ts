@@ -108,6 +108,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
 }
 
+let decoyHash: Promise<string> | undefined;
+
+/**
+ * Whether the password is the account's. With no account (no stored hash) it is checked against
+ * a decoy, so that both answers take as long, and it never matches.
+ */
+export async function verifyPasswordOrDecoy(
+  password: string,
+  stored: string | undefined,
+): Promise<boolean> {
+  if (stored !== undefined) return verifyPassword(password, stored);
+  await verifyPassword(password, await (decoyHash ??= hashPassword('no such account')));
+  return false;
+}
+
 export function verifyPasswordSync(password: string, stored: string): boolean {
   const parsed = parse(stored);
   if (!parsed || parsed.hash.length === 0) return false;
