@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import type { Plugin, Rollup } from 'vite';
 
 // The device services of a phone build, and the plugin code only they load: never run in a browser.
@@ -66,7 +67,8 @@ function startPreload(): Plugin {
     name: 'start-preload',
     apply: 'build',
     moduleParsed(info) {
-      if (/[\\/]src[\\/](main\.tsx|platform[\\/]web\.ts)$/.test(info.id)) startModules.add(info.id);
+      if (/[\\/]src[\\/](app[\\/]main\.tsx|platform[\\/]web\.ts)$/.test(info.id))
+        startModules.add(info.id);
       if (/@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/.test(info.id)) {
         for (const id of info.dynamicallyImportedIds) startModules.add(id);
       }
@@ -134,6 +136,10 @@ export const E2E_MODE = 'e2e';
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), precacheList(), startPreload()],
+  // `#/x` is `src/x` from anywhere in the app (tsconfig.base.json names the same).
+  resolve: {
+    alias: [{ find: /^#\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }],
+  },
   server: {
     proxy: serverProxy(process.env.DEV_SERVER_URL ?? 'http://127.0.0.1:8080'),
   },

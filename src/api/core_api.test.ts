@@ -3,8 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiUtils, type FetchFn } from './core_api';
-import type { RespObj } from '../model/RespObj';
-import { textOf } from './textForm';
+import type { RespObj } from '#/model/RespObj';
+import { textOf } from '#/wire/textForm';
 
 interface Seen {
   method: string;

@@ -1,10 +1,10 @@
-import { config } from '../config';
-import { within } from '../platform/timing';
+import { config } from '#/config';
+import { within } from '#/platform/timing';
 import { bodyText } from './bodyText';
-import { RespObj } from '../model/RespObj';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
-import { debugLog, maskForm, maskReply, type DebugLog } from './log';
-import { textOf } from './textForm';
+import { RespObj } from '#/model/RespObj';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '#/wire/json';
+import { debugLog, maskForm, maskReply, type DebugLog } from '#/wire/log';
+import { textOf } from '#/wire/textForm';
 
 /** One language the company offers. */
 export interface LanguageEntry {

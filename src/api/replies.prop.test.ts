@@ -1,8 +1,8 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { RespObj } from '../model/RespObj';
-import { anyValue, anyValueText, brokenBody, nestedText, RUNS } from '../test/replyArbitraries';
+import { RespObj } from '#/model/RespObj';
+import { anyValue, anyValueText, brokenBody, nestedText, RUNS } from '#/test/replyArbitraries';
 import { bodyText, charsetOf } from './bodyText';
 import { ApiUtils } from './core_api';
 import {
@@ -12,8 +12,8 @@ import {
   parseJson,
   toJsonValue,
   type JsonValue,
-} from './json';
-import { doubleText, textOf } from './textForm';
+} from '#/wire/json';
+import { doubleText, textOf } from '#/wire/textForm';
 
 const FAILURE = RespObj.failure('');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakePreferences } from '../platform/preferences/fake';
+import { FakePreferences } from '#/platform/preferences/fake';
 import { LOCALE_PREF_KEY, Localization, type LangCode } from './Localization';
 
 const SIZE_MESSAGE = 'File of size larger than %a Mb is not allowed.';
@@ -124,7 +124,7 @@ describe('display language', () => {
 describe('tables fetched on demand', () => {
   it('keeps the language in force when a table cannot be fetched', async () => {
     vi.resetModules();
-    vi.doMock('./tables/cs', () => {
+    vi.doMock('#/l10n/tables/cs', () => {
       throw new Error('offline');
     });
     try {

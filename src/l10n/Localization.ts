@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../state/ChangeNotifier';
-import type { Preferences } from '../platform/preferences/types';
-import { debugLog } from '../api/log';
-import { en } from './tables/en';
+import { ChangeNotifier } from '#/state/ChangeNotifier';
+import type { Preferences } from '#/platform/preferences/types';
+import { debugLog } from '#/wire/log';
+import { en } from '#/l10n/tables/en';
 
 export const supportedLocales = ['en', 'fr', 'cs'] as const;
 export type LangCode = (typeof supportedLocales)[number];
@@ -15,8 +15,8 @@ type Table = Readonly<Record<string, string>>;
 // start pays only for the table it shows.
 const tables: Partial<Record<LangCode, Table>> = { en };
 const loaders: Record<Exclude<LangCode, 'en'>, () => Promise<Table>> = {
-  fr: () => import('./tables/fr').then((m) => m.fr),
-  cs: () => import('./tables/cs').then((m) => m.cs),
+  fr: () => import('#/l10n/tables/fr').then((m) => m.fr),
+  cs: () => import('#/l10n/tables/cs').then((m) => m.cs),
 };
 
 /** The table of `code`, fetched once; false when its code could not be loaded. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cs } from './tables/cs';
-import { en } from './tables/en';
-import { fr } from './tables/fr';
+import { cs } from '#/l10n/tables/cs';
+import { en } from '#/l10n/tables/en';
+import { fr } from '#/l10n/tables/fr';
 
 // Every app source except tests and the tables themselves, as text.
 const sources = import.meta.glob<string>(

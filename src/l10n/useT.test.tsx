@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../platform/preferences/fake';
+import { FakePreferences } from '#/platform/preferences/fake';
 import { Localization } from './Localization';
 import { LocalizationContext, useT } from './useT';
 

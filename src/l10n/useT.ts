@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
-import { ChangeNotifier } from '../state/ChangeNotifier';
-import { useNotifier } from '../state/useNotifier';
+import { ChangeNotifier } from '#/state/ChangeNotifier';
+import { useNotifier } from '#/state/useNotifier';
 import { translate, translateFormatted, type LangCode, type Localization } from './Localization';
 
 export const LocalizationContext = createContext<Localization | null>(null);

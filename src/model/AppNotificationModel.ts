@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../api/json';
-import { textOf } from '../api/textForm';
+import type { JsonObject, JsonValue } from '#/wire/json';
+import { textOf } from '#/wire/textForm';
 
 /** A member as text, or null when the server left it out or sent null. */
 function optionalText(value: JsonValue | undefined): string | null {

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../api/json';
+import type { JsonObject, JsonValue } from '#/wire/json';
 
 /** The office's contact details, each value as the server sent it. */
 export class ContactModel {

@@ -1,4 +1,4 @@
-import { pickMembers as pick, type JsonObject, type JsonValue } from '../api/json';
+import { pickMembers as pick, type JsonObject, type JsonValue } from '#/wire/json';
 
 const JOB_KEYS = [
   'dataID',

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../api/json';
+import type { JsonObject, JsonValue } from '#/wire/json';
 
 /** The profile fields, in the order the record reads them; every value is kept as received. */
 export const PROFILE_KEYS = [

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../api/json';
-import { textOf } from '../api/textForm';
+import type { JsonObject } from '#/wire/json';
+import { textOf } from '#/wire/textForm';
 
 /** The configuration keys that show, hide or require one item of the registration form. */
 export const REGISTRATION_ITEM_KEYS = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../api/json';
-import { textOf } from '../api/textForm';
+import { parseJson, type JsonObject } from '#/wire/json';
+import { textOf } from '#/wire/textForm';
 import { RespObj } from './RespObj';
 
 const reply = (json: string) => RespObj.fromJSON(parseJson(json) as JsonObject);

@@ -1,6 +1,6 @@
-import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '../api/json';
-import { textOf } from '../api/textForm';
-import { failureTexts } from '../l10n/failureTexts';
+import { isJsonObject, JsonNumber, type JsonObject, type JsonValue } from '#/wire/json';
+import { textOf } from '#/wire/textForm';
+import { failureTexts } from '#/wire/failureTexts';
 
 const FIELDS = {
   error: 'error',

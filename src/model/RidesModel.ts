@@ -1,4 +1,4 @@
-import { pickMembers, type JsonObject, type JsonValue } from '../api/json';
+import { pickMembers, type JsonObject, type JsonValue } from '#/wire/json';
 
 const KEYS = [
   'dataID',

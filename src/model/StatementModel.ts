@@ -1,5 +1,5 @@
-import { textOf } from '../api/textForm';
-import type { JsonObject } from '../api/json';
+import { textOf } from '#/wire/textForm';
+import type { JsonObject } from '#/wire/json';
 
 /** One statement: its period, the amount due and its document's address, as texts. */
 export interface StatementModel {

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../api/json';
-import { textOf } from '../api/textForm';
+import type { JsonObject } from '#/wire/json';
+import { textOf } from '#/wire/textForm';
 
 /** The signed-in driver, from the login reply; every field as text. */
 export class UserData {

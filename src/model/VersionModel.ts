@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonValue } from '../api/json';
-import { textOf } from '../api/textForm';
+import { isJsonObject, type JsonValue } from '#/wire/json';
+import { textOf } from '#/wire/textForm';
 
 /** The subscription service's app version record. */
 export class VersionModel {

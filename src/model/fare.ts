@@ -1,5 +1,5 @@
-import type { JsonValue } from '../api/json';
-import { textOf } from '../api/textForm';
+import type { JsonValue } from '#/wire/json';
+import { textOf } from '#/wire/textForm';
 
 /** A fare containing the currency symbol and "0.00" is no fare. */
 export function hasFare(driverFare: JsonValue, currencySymbol: string): boolean {

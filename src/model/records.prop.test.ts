@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, JsonNumber, type JsonValue } from '../api/json';
-import { anyValue, garbledObject, garbled, RUNS } from '../test/replyArbitraries';
+import { isJsonObject, JsonNumber, type JsonValue } from '#/wire/json';
+import { anyValue, garbledObject, garbled, RUNS } from '#/test/replyArbitraries';
 import { AppNotificationModel } from './AppNotificationModel';
 import { ContactModel } from './ContactModel';
 import { hasFare } from './fare';
@@ -11,7 +11,7 @@ import { ImageModel, PROFILE_KEYS, ProfileModel } from './ProfileModel';
 import { REGISTRATION_ITEM_KEYS, RegisterFieldsModel } from './RegisterFieldsModel';
 import { RespObj } from './RespObj';
 import { RidesModel } from './RidesModel';
-import { webAddress } from '../platform/address/safeUrl';
+import { webAddress } from '#/platform/address/safeUrl';
 import { dueText, StatementModel } from './StatementModel';
 import { UserData } from './UserData';
 import { VersionModel } from './VersionModel';

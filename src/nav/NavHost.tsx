@@ -1,13 +1,13 @@
 import { createElement, Suspense, useEffect, type ComponentType } from 'react';
-import { failureTexts } from '../l10n/failureTexts';
-import { useT } from '../l10n/useT';
+import { failureTexts } from '#/wire/failureTexts';
+import { useT } from '#/l10n/useT';
 import { Progress } from './Progress';
-import { useApp } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
+import { useApp } from '#/features/context';
+import { useNotifier } from '#/state/useNotifier';
 import { ScreenContext } from './ScreenContext';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { afterNextPaint } from './afterNextPaint';
-import { preloadAfter, screens } from './screens';
+import { preloadAfter, screens } from '#/app/screens';
 import type { StackEntry } from './UiController';
 
 function render(entry: StackEntry) {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { useT } from '../l10n/useT';
-import { useApp } from '../state/AppContext';
-import { useNotifier } from '../state/useNotifier';
+import { useT } from '#/l10n/useT';
+import { useApp } from '#/features/context';
+import { useNotifier } from '#/state/useNotifier';
 import type { Snackbar } from './UiController';
 import './OverlayHost.css';
 

@@ -1,4 +1,4 @@
-import { useT } from '../l10n/useT';
+import { useT } from '#/l10n/useT';
 
 /** The app's progress circle, named for screen readers in the language in force. */
 export function Progress({ testId }: { testId?: string }) {

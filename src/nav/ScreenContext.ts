@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import { useApp } from '../state/AppContext';
+import { useApp } from '#/features/context';
 
 export interface ScreenInfo {
   key: number;

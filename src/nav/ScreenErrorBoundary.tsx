@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { debugLog } from '../api/log';
+import { debugLog } from '#/wire/log';
 
 interface Props {
   children: ReactNode;

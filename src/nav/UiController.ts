@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../state/ChangeNotifier';
+import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type {
   DialogArgs,
   DialogHandle,

@@ -1,17 +1,17 @@
 import type { Platform } from './types';
-import { FakePreferences } from './preferences/fake';
-import { FakeSecureStorage } from './secureStorage/fake';
-import { FakePush } from './push/fake';
-import { FakeLocalNotifications } from './localNotifications/fake';
-import { FakeBackgroundLocation, FakeCompass, FakeLocation } from './location/fake';
-import { FakeConnectivity } from './connectivity/fake';
-import { FakeLifecycle } from './lifecycle/fake';
-import { FakeLauncher } from './launcher/fake';
-import { FakeDownloads } from './downloads/fake';
-import { FakePickers } from './pickers/fake';
-import { FakeDeviceChrome } from './device/fake';
-import { FakeAppInfo } from './appInfo/fake';
-import { FakeChatBackend } from './chat/fake';
+import { FakePreferences } from '#/platform/preferences/fake';
+import { FakeSecureStorage } from '#/platform/secureStorage/fake';
+import { FakePush } from '#/platform/push/fake';
+import { FakeLocalNotifications } from '#/platform/localNotifications/fake';
+import { FakeBackgroundLocation, FakeCompass, FakeLocation } from '#/platform/location/fake';
+import { FakeConnectivity } from '#/platform/connectivity/fake';
+import { FakeLifecycle } from '#/platform/lifecycle/fake';
+import { FakeLauncher } from '#/platform/launcher/fake';
+import { FakeDownloads } from '#/platform/downloads/fake';
+import { FakePickers } from '#/platform/pickers/fake';
+import { FakeDeviceChrome } from '#/platform/device/fake';
+import { FakeAppInfo } from '#/platform/appInfo/fake';
+import { FakeChatBackend } from '#/platform/chat/fake';
 
 export interface Fakes {
   preferences: FakePreferences;

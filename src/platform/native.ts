@@ -1,17 +1,21 @@
 import type { Platform } from './types';
-import { NativePreferences } from './preferences/native';
-import { NativeSecureStorage } from './secureStorage/native';
-import { NativePushMessaging } from './push/native';
-import { NativeLocalNotifications } from './localNotifications/native';
-import { NativeBackgroundLocation, NativeCompass, NativeLocationService } from './location/native';
-import { NativeConnectivity } from './connectivity/native';
-import { NativeLifecycle } from './lifecycle/native';
-import { NativeLauncher } from './launcher/native';
-import { NativeDownloads } from './downloads/native';
-import { NativePickers } from './pickers/native';
-import { NativeDeviceChrome } from './device/native';
-import { NativeAppInfo } from './appInfo/native';
-import { NativeChatBackend } from './chat/native';
+import { NativePreferences } from '#/platform/preferences/native';
+import { NativeSecureStorage } from '#/platform/secureStorage/native';
+import { NativePushMessaging } from '#/platform/push/native';
+import { NativeLocalNotifications } from '#/platform/localNotifications/native';
+import {
+  NativeBackgroundLocation,
+  NativeCompass,
+  NativeLocationService,
+} from '#/platform/location/native';
+import { NativeConnectivity } from '#/platform/connectivity/native';
+import { NativeLifecycle } from '#/platform/lifecycle/native';
+import { NativeLauncher } from '#/platform/launcher/native';
+import { NativeDownloads } from '#/platform/downloads/native';
+import { NativePickers } from '#/platform/pickers/native';
+import { NativeDeviceChrome } from '#/platform/device/native';
+import { NativeAppInfo } from '#/platform/appInfo/native';
+import { NativeChatBackend } from '#/platform/chat/native';
 
 export function createNativePlatform(): Platform {
   return {

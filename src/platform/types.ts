@@ -1,16 +1,16 @@
-import type { Preferences } from './preferences/types';
-import type { SecureStorage } from './secureStorage/types';
-import type { PushMessaging } from './push/types';
-import type { LocalNotifications } from './localNotifications/types';
-import type { BackgroundLocation, Compass, LocationService } from './location/types';
-import type { Connectivity } from './connectivity/types';
-import type { AppLifecycle } from './lifecycle/types';
-import type { Launcher } from './launcher/types';
-import type { Downloads } from './downloads/types';
-import type { Pickers } from './pickers/types';
-import type { DeviceChrome } from './device/types';
-import type { AppInfo } from './appInfo/types';
-import type { ChatBackend } from './chat/types';
+import type { Preferences } from '#/platform/preferences/types';
+import type { SecureStorage } from '#/platform/secureStorage/types';
+import type { PushMessaging } from '#/platform/push/types';
+import type { LocalNotifications } from '#/platform/localNotifications/types';
+import type { BackgroundLocation, Compass, LocationService } from '#/platform/location/types';
+import type { Connectivity } from '#/platform/connectivity/types';
+import type { AppLifecycle } from '#/platform/lifecycle/types';
+import type { Launcher } from '#/platform/launcher/types';
+import type { Downloads } from '#/platform/downloads/types';
+import type { Pickers } from '#/platform/pickers/types';
+import type { DeviceChrome } from '#/platform/device/types';
+import type { AppInfo } from '#/platform/appInfo/types';
+import type { ChatBackend } from '#/platform/chat/types';
 
 /** Every device service the app uses, chosen once at start. */
 export interface Platform {

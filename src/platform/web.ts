@@ -1,17 +1,17 @@
 import type { Platform } from './types';
-import { WebPreferences } from './preferences/web';
-import { WebSecureStorage } from './secureStorage/web';
-import { WebPushMessaging } from './push/web';
-import { WebLocalNotifications } from './localNotifications/web';
-import { WebBackgroundLocation, WebCompass, WebLocationService } from './location/web';
-import { WebConnectivity } from './connectivity/web';
-import { WebLifecycle } from './lifecycle/web';
-import { WebLauncher } from './launcher/web';
-import { WebDownloads } from './downloads/web';
-import { WebPickers } from './pickers/web';
-import { WebDeviceChrome } from './device/web';
-import { WebAppInfo } from './appInfo/web';
-import { WebChatBackend } from './chat/web';
+import { WebPreferences } from '#/platform/preferences/web';
+import { WebSecureStorage } from '#/platform/secureStorage/web';
+import { WebPushMessaging } from '#/platform/push/web';
+import { WebLocalNotifications } from '#/platform/localNotifications/web';
+import { WebBackgroundLocation, WebCompass, WebLocationService } from '#/platform/location/web';
+import { WebConnectivity } from '#/platform/connectivity/web';
+import { WebLifecycle } from '#/platform/lifecycle/web';
+import { WebLauncher } from '#/platform/launcher/web';
+import { WebDownloads } from '#/platform/downloads/web';
+import { WebPickers } from '#/platform/pickers/web';
+import { WebDeviceChrome } from '#/platform/device/web';
+import { WebAppInfo } from '#/platform/appInfo/web';
+import { WebChatBackend } from '#/platform/chat/web';
 
 export function createWebPlatform(): Platform {
   return {

@@ -1,10 +1,10 @@
-import { UserData } from '../model/UserData';
-import { ApiUtils, type FetchFn } from '../api/core_api';
-import { Localization } from '../l10n/Localization';
-import { dialogs } from '../nav/dialogs';
-import { UiController } from '../nav/UiController';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { createServices, type AppServices } from '../state/services';
+import { UserData } from '#/model/UserData';
+import { ApiUtils, type FetchFn } from '#/api/core_api';
+import { Localization } from '#/l10n/Localization';
+import { dialogs } from '#/app/dialogs';
+import { UiController } from '#/nav/UiController';
+import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { createServices, type AppServices } from '#/features/services';
 
 export interface TestServices extends AppServices {
   platform: FakePlatform;

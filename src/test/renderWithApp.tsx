@@ -1,14 +1,14 @@
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach } from 'vitest';
-import type { FetchFn } from '../api/core_api';
-import { LocalizationContext } from '../l10n/useT';
-import { OverlayHost } from '../nav/OverlayHost';
-import type { UiController } from '../nav/UiController';
-import { createHolders, type Holders } from '../providers/holders';
-import { SplashController } from '../startup/SplashController';
-import { AppContext, type AppContextValue } from '../state/AppContext';
-import { RootState } from '../state/RootState';
+import type { FetchFn } from '#/api/core_api';
+import { LocalizationContext } from '#/l10n/useT';
+import { OverlayHost } from '#/nav/OverlayHost';
+import type { UiController } from '#/nav/UiController';
+import { createHolders, type Holders } from '#/app/holders';
+import { SplashController } from '#/features/session/start/SplashController';
+import { AppContext, type AppContextValue } from '#/features/context';
+import { RootState } from '#/theme/RootState';
 import { createTestServices, type TestServices } from './harness';
 
 // Vitest runs without globals, so Testing Library cannot unmount between tests by itself.

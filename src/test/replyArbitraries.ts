@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../api/json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '#/wire/json';
 
 /** Runs per property: enough to find shallow faults, few enough to keep the suite quick. */
 export const RUNS = { numRuns: 300 } as const;

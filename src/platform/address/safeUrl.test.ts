@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isOpenable, MAX_ADDRESS_LENGTH, webAddress } from './safeUrl';
-import { HOSTILE_ADDRESSES, WEB_ADDRESSES } from '../../test/hostileAddresses';
+import { HOSTILE_ADDRESSES, WEB_ADDRESSES } from '#/test/hostileAddresses';
 
 describe('web address rule', () => {
   it.each(HOSTILE_ADDRESSES)('refuses %s', (_kind, address) => {

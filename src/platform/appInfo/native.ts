@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { AppInfo } from './types';
-import { config } from '../../config';
+import { config } from '#/config';
 
 export class NativeAppInfo implements AppInfo {
   async version(): Promise<string> {

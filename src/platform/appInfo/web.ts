@@ -1,5 +1,5 @@
 import type { AppInfo } from './types';
-import { config } from '../../config';
+import { config } from '#/config';
 
 export class WebAppInfo implements AppInfo {
   async version(): Promise<string> {

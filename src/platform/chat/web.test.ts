@@ -2,10 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../../../server/app';
 import { DEMO_PASSWORD, startTestServer } from '../../../server/testing/testServer';
-import { AuthProvider1 } from '../../chat/AuthProvider1';
-import { FirestoreConstants } from '../../chat/firestoreConstants';
-import { UserData } from '../../model/UserData';
-import { FakePreferences } from '../preferences/fake';
+import { AuthProvider1 } from '#/features/chat/AuthProvider1';
+import { FirestoreConstants } from '#/features/chat/firestoreConstants';
+import { UserData } from '#/model/UserData';
+import { FakePreferences } from '#/platform/preferences/fake';
 import { ChatAuthError } from './types';
 import { ChatStoreError, WebChatBackend } from './web';
 

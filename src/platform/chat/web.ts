@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '#/config';
 import { ChatAuthError, type ChatAccount, type ChatBackend, type ChatDocument } from './types';
 
 /** A refused or failed document read or write, with the store's error code. */

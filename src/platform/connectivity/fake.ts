@@ -1,5 +1,5 @@
 import type { Connectivity, ConnectivityResult } from './types';
-import { Emitter } from '../emitter';
+import { Emitter } from '#/platform/emitter';
 
 export class FakeConnectivity implements Connectivity {
   results: ConnectivityResult[] = ['wifi'];

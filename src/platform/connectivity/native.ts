@@ -1,6 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { Connectivity, ConnectivityResult } from './types';
-import { unsubscriber } from '../nativeListener';
+import { unsubscriber } from '#/platform/nativeListener';
 
 function resultsFor(status: ConnectionStatus): ConnectivityResult[] {
   if (!status.connected) return ['none'];

@@ -1,5 +1,5 @@
 import type { DownloadEvent, Downloads } from './types';
-import { Emitter } from '../emitter';
+import { Emitter } from '#/platform/emitter';
 
 export class FakeDownloads implements Downloads {
   readonly enqueued: { id: string; url: string; fileName: string }[] = [];

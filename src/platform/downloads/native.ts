@@ -3,8 +3,8 @@ import { Browser } from '@capacitor/browser';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DownloadEvent, Downloads } from './types';
 import { safeFileName } from './fileName';
-import { webAddress } from '../address/safeUrl';
-import { Emitter } from '../emitter';
+import { webAddress } from '#/platform/address/safeUrl';
+import { Emitter } from '#/platform/emitter';
 
 /** Downloads written by the filesystem plugin into the app's documents folder. */
 export class NativeDownloads implements Downloads {

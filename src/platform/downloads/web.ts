@@ -1,7 +1,7 @@
 import type { DownloadEvent, Downloads } from './types';
 import { safeFileName } from './fileName';
-import { webAddress } from '../address/safeUrl';
-import { Emitter } from '../emitter';
+import { webAddress } from '#/platform/address/safeUrl';
+import { Emitter } from '#/platform/emitter';
 
 async function readWithProgress(
   response: Response,

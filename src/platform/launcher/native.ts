@@ -3,7 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import type { Launcher, MapApp } from './types';
 import { fillTemplate } from './mapTemplate';
-import { isOpenable, webAddress } from '../address/safeUrl';
+import { isOpenable, webAddress } from '#/platform/address/safeUrl';
 
 type Os = 'android' | 'ios';
 

@@ -1,7 +1,7 @@
 import type { Launcher, MapApp } from './types';
 import { fillTemplate, parseWebMapApps, type MapTarget } from './mapTemplate';
-import { isOpenable } from '../address/safeUrl';
-import { config } from '../../config';
+import { isOpenable } from '#/platform/address/safeUrl';
+import { config } from '#/config';
 
 export class WebLauncher implements Launcher {
   private readonly targets = new Map<string, MapTarget>();

@@ -1,5 +1,5 @@
 import type { AppLifecycle, LifecycleState } from './types';
-import { Emitter } from '../emitter';
+import { Emitter } from '#/platform/emitter';
 
 export class FakeLifecycle implements AppLifecycle {
   darkMode = false;

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import type { AppLifecycle, LifecycleState } from './types';
-import { Emitter } from '../emitter';
-import { unsubscriber } from '../nativeListener';
+import { Emitter } from '#/platform/emitter';
+import { unsubscriber } from '#/platform/nativeListener';
 
 export class NativeLifecycle implements AppLifecycle {
   private readonly changes = new Emitter<LifecycleState>();

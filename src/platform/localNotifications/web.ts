@@ -1,6 +1,6 @@
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
-import { requestBrowserNotifications } from '../browserNotifications';
-import { within } from '../timing';
+import { requestBrowserNotifications } from '#/platform/browserNotifications';
+import { within } from '#/platform/timing';
 
 const READY_WAIT_MS = 3000;
 /**

@@ -1,6 +1,6 @@
 import type { Preferences } from './types';
 import { decode, encodeBool, encodeText } from './codec';
-import { browserStorage, keysWithPrefix, type KeyValueStorage } from '../storage';
+import { browserStorage, keysWithPrefix, type KeyValueStorage } from '#/platform/storage';
 
 /** Preferences in localStorage, each key under our prefix so clear() leaves other data alone. */
 export class WebPreferences implements Preferences {

@@ -1,5 +1,5 @@
 import type { PushMessage, PushMessaging } from './types';
-import { Emitter } from '../emitter';
+import { Emitter } from '#/platform/emitter';
 
 export class FakePush implements PushMessaging {
   private token: string | null = 'fake-push-token';

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushMessage, PushMessaging } from './types';
-import { Emitter } from '../emitter';
+import { Emitter } from '#/platform/emitter';
 
 const TOKEN_WAIT_MS = 15_000;
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltServer } from '../../../server/app';
 import { signInOverHttp, startTestServer } from '../../../server/testing/testServer';
-import { memoryStorage, type KeyValueStorage } from '../storage';
+import { memoryStorage, type KeyValueStorage } from '#/platform/storage';
 import type { PushMessage } from './types';
 import {
   PUSH_TOKEN_KEY,

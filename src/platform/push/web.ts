@@ -1,8 +1,8 @@
-import { config } from '../../config';
-import { Emitter } from '../emitter';
-import { browserStorage, type KeyValueStorage } from '../storage';
+import { config } from '#/config';
+import { Emitter } from '#/platform/emitter';
+import { browserStorage, type KeyValueStorage } from '#/platform/storage';
 import type { PushMessage, PushMessaging } from './types';
-import { requestBrowserNotifications } from '../browserNotifications';
+import { requestBrowserNotifications } from '#/platform/browserNotifications';
 
 /** Where the device token is kept, so a reload stays the same device for the relay. */
 export const PUSH_TOKEN_KEY = 'nv-push-token';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebSecureStorage } from './web';
 import { memoryKeyStore, type KeyStore } from './keyStore';
-import { keysWithPrefix, memoryStorage, type KeyValueStorage } from '../storage';
+import { keysWithPrefix, memoryStorage, type KeyValueStorage } from '#/platform/storage';
 import { NotPersistedError } from './types';
 
 function setup(storage: KeyValueStorage = memoryStorage(), keyStore: KeyStore = memoryKeyStore()) {

@@ -1,6 +1,6 @@
 import { NotPersistedError, type SecureKey, type SecureStorage } from './types';
 import { indexedDbKeyStore, type KeyStore } from './keyStore';
-import { browserStorage, keysWithPrefix, type KeyValueStorage } from '../storage';
+import { browserStorage, keysWithPrefix, type KeyValueStorage } from '#/platform/storage';
 
 interface Sealed {
   iv: string;

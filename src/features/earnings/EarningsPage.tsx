@@ -1,0 +1,112 @@
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { IonContent } from '#/ui/ionic/IonContent';
+import { IonRefresher, IonRefresherContent } from '#/ui/ionic/IonRefresher';
+import { useEffect, useRef, useState } from 'react';
+import { PeriodBox } from '#/ui/dates/PeriodBox';
+import { EarningsChart, type EarningsData } from './EarningsChart';
+import { chartDay, daysBefore, displayDay } from '#/wire/dates';
+import { MyAppBar, MyDivider } from '#/ui/decoration';
+import type { DayRange } from '#/ui/dates/periods';
+import { useT } from '#/l10n/useT';
+import type { FixedTotal } from './EarningsProvider';
+import { useApp } from '#/features/context';
+import { useNotifier } from '#/state/useNotifier';
+import { chartAmount, signedAmount, tileAmount } from './amounts';
+import {
+  chooseEarningsRange,
+  openEarnings,
+  refreshEarnings,
+  storedEarningsRange,
+} from './earningsActions';
+import './EarningsPage.css';
+
+const CHART_DAYS: readonly FixedTotal[] = [
+  'today',
+  'yesterday',
+  'yesterdayminus1',
+  'yesterdayminus2',
+  'yesterdayminus3',
+];
+
+const TILES: readonly { field: FixedTotal; caption: string; tone: string }[] = [
+  { field: 'today', caption: 'Today', tone: 'blue' },
+  { field: 'yesterday', caption: 'Yesterday', tone: 'cyan' },
+  { field: 'lastSevenDays', caption: 'Last 7 Days', tone: 'green' },
+  { field: 'thisWeek', caption: 'This week', tone: 'orange' },
+];
+
+/** The Earnings tab: what is due, the chosen range's total, five days' chart and four tiles. */
+export function EarningsPage() {
+  const { holders, services } = useApp();
+  const { earnings } = holders;
+  const { t } = useT();
+  useNotifier(earnings, services.colors);
+  // Periods and the chart count from the moment the page opened, even past midnight.
+  const [now] = useState(() => new Date());
+  const [rangeText, setRangeText] = useState(() => storedEarningsRange(earnings));
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    openEarnings(holders, now);
+  }, [holders, now]);
+
+  const apply = (range: DayRange) => {
+    setRangeText(`${displayDay(range.first)} - ${displayDay(range.last)}`);
+    void chooseEarningsRange(holders, range);
+  };
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void event.detail.complete();
+    void refreshEarnings(holders, now);
+  };
+
+  const sign = earnings.currencySymbol;
+  const columns: EarningsData[] = CHART_DAYS.map((field, n) => ({
+    label: chartDay(daysBefore(now, n)),
+    amount: chartAmount(earnings.fixed(field)),
+  }));
+  const dark = document.documentElement.classList.contains('ion-palette-dark');
+
+  return (
+    <div className="nv-page nv-tab-page nv-earnings" data-testid="earnings-page">
+      <MyAppBar title={t('Earnings')} />
+      <IonContent className="nv-earnings-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="nv-earnings-bar nv-earnings-due" data-testid="outstanding">
+          {`${t('Outstanding Due')}: ${signedAmount(sign, earnings.outstanding)}`}
+        </div>
+        <PeriodBox rangeText={rangeText} now={now} onRange={apply} className="nv-earnings-period" />
+        {earnings.total !== '' && (
+          <div className="nv-earnings-bar nv-earnings-total" data-testid="approx-earnings">
+            {`${t('Approx. Earnings')}: ${signedAmount(sign, earnings.total)}`}
+          </div>
+        )}
+        <EarningsChart
+          columns={columns}
+          tooltipTitle={t('Earnings')}
+          color={services.colors.primary_color}
+          textColor={dark ? '#ffffff' : '#000000'}
+        />
+        <MyDivider />
+        <div className="nv-earnings-tiles">
+          {TILES.map(({ field, caption, tone }) => (
+            <div
+              key={field}
+              className={`nv-earnings-tile nv-earnings-tile-${tone}`}
+              data-testid={`tile-${field}`}
+            >
+              <span className="nv-earnings-tile-amount">
+                {tileAmount(sign, earnings.fixed(field))}
+              </span>
+              <span className="nv-earnings-tile-caption">{t(caption)}</span>
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { IonContent } from '#/ui/ionic/IonContent';
+import { IonRefresher, IonRefresherContent } from '#/ui/ionic/IonRefresher';
+import { useEffect, useRef } from 'react';
+import { StatementCard } from './StatementCard';
+import { MyAppBar, MyDivider, Shimmer } from '#/ui/decoration';
+import { useT } from '#/l10n/useT';
+import { useApp } from '#/features/context';
+import { useNotifier } from '#/state/useNotifier';
+import { moreStatements, openStatement, refreshStatements } from './statementActions';
+import './DriverStatement.css';
+
+function Placeholder() {
+  return (
+    <div data-testid="shimmer">
+      {Array.from({ length: 10 }, (_, i) => (
+        <div key={i} className="nv-statement-shimmer">
+          <Shimmer width={160} height={12} />
+          <Shimmer width={80} height={18} />
+          <MyDivider />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The driver's statements, page by page, each with its document. */
+export function DriverStatement() {
+  const { holders, services, ui } = useApp();
+  const { statement, login } = holders;
+  const { t } = useT();
+  useNotifier(statement);
+  const loadId = useRef(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void statement.postStatement(login.sessionForm());
+  }, [statement, login]);
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void event.detail.complete();
+    loadId.current = 0;
+    void refreshStatements(holders);
+  };
+  const loadMore = () => {
+    loadId.current += 10;
+    void moreStatements(holders, loadId.current);
+  };
+
+  let body;
+  if (statement.isLoading || statement.loader1) body = <Placeholder />;
+  else if (statement.statements.length > 0)
+    body = (
+      <div className="nv-statement-list">
+        {statement.statements.map((s, i) => (
+          <StatementCard
+            key={i}
+            statement={s}
+            onDownload={(chosen) => void openStatement(services.platform.launcher, chosen)}
+          />
+        ))}
+        {statement.link !== '' && (
+          <button type="button" className="nv-button nv-statement-more" onClick={loadMore}>
+            {t('Load More')}
+          </button>
+        )}
+      </div>
+    );
+  else body = <p className="nv-job-empty">{t('No Statements Available')}</p>;
+
+  return (
+    <div className="nv-page nv-statements" data-testid="statements-page">
+      <MyAppBar title={t('Statements')} showBack onBack={() => ui.pop()} />
+      <IonContent className="nv-statements-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </div>
+  );
+}

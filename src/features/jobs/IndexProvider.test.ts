@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import { createTestServices, recordingServer } from '#/test/harness';
+import { IndexProvider } from './IndexProvider';
+
+const entry = (id: number) => ({ dataID: id, orderNo: `NV-${id}`, status: 'Assigned' });
+const form = { email: 'a@x.com', dsk: 'k' };
+
+async function setup(answers: Record<string, unknown>) {
+  const server = recordingServer(answers);
+  const services = await createTestServices(server.fetch);
+  return { services, server, index: new IndexProvider(services) };
+}
+
+describe('job lists', () => {
+  it('takes both counts from whichever list replied, and keeps a count it does not carry', async () => {
+    const { index } = await setup({
+      '/rides-scheduled': {
+        error: '',
+        data: [entry(1)],
+        link: 'next',
+        ridesAvailableCount: 4,
+        ridesScheduledCount: '2',
+      },
+      '/rides-available': { error: '', data: [], link: '' },
+    });
+    await index.postScheduled(form);
+    expect([index.availableCount, index.scheduledCount]).toEqual(['4', '2']);
+    await index.postAvailable(form);
+    expect([index.availableCount, index.scheduledCount]).toEqual(['4', '2']);
+    expect(index.ridesLink).toBe('next');
+  });
+
+  it('replaces the first page, appends the next ones and ends the list on an empty link', async () => {
+    const { index, server } = await setup({
+      '/rides-available': (f: Record<string, string>) =>
+        f['recordStart'] === '10'
+          ? { error: '', data: [entry(11)], link: null }
+          : { error: '', data: [entry(1), entry(2)], link: 'page-2' },
+    });
+    await index.postAvailable(form);
+    await index.postAvailableMore({ ...form, recordStart: '10' });
+    expect(index.available.map((r) => r.dataID)).toMatchObject([
+      { raw: '1' },
+      { raw: '2' },
+      { raw: '11' },
+    ]);
+    expect(index.availableridesLink).toBe('');
+    await index.postAvailable(form);
+    expect(index.available).toHaveLength(2);
+    expect(server.sent.map((s) => s.fields.map(([k]) => k))).toEqual([
+      ['email', 'dsk'],
+      ['email', 'dsk', 'recordStart'],
+      ['email', 'dsk'],
+    ]);
+  });
+
+  it('keeps each home list its own offset, started over only by a first page that arrives', async () => {
+    let failAvailable = false;
+    const { index } = await setup({
+      '/rides-available': () =>
+        failAvailable ? new TypeError('offline') : { error: '', data: [entry(1)], link: 'more' },
+      '/rides-scheduled': { error: '', data: [entry(2)], link: 'more' },
+    });
+    expect([index.nextRecordStart('available'), index.nextRecordStart('available')]).toEqual([
+      10, 20,
+    ]);
+    expect(index.nextRecordStart('assigned')).toBe(10);
+    await index.postScheduled(form);
+    expect([index.recordStart('available'), index.recordStart('assigned')]).toEqual([20, 0]);
+    // A refresh that fails leaves the list with its pages, so its offset stays too.
+    failAvailable = true;
+    await index.postAvailable(form);
+    expect(index.recordStart('available')).toBe(20);
+    failAvailable = false;
+    await index.postAvailable(form);
+    expect(index.recordStart('available')).toBe(0);
+    expect(index.nextRecordStart('available')).toBe(10);
+  });
+
+  it.each([
+    ['the failure envelope', new TypeError('offline')],
+    ['data that is not a list', { error: '', data: { dataID: 1 } }],
+    ['a list holding a non-object', { error: '', data: [entry(1), 'x'] }],
+  ])('leaves the lists as they were on %s and ends the first load', async (_name, reply) => {
+    const { index, server } = await setup({
+      '/rides-available': { error: '', data: [entry(1)], link: 'x' },
+    });
+    await index.postAvailable(form);
+    server.on('/rides-available', reply);
+    index.loaderHome = true;
+    await index.postAvailable(form);
+    expect(index.available).toHaveLength(1);
+    expect(index.availableridesLink).toBe('x');
+    expect(index.loaderHome).toBe(false);
+  });
+
+  it('ends the session on a revoked key', async () => {
+    const { index, services } = await setup({ '/rides-history': { error: 'Permission denied' } });
+    await services.platform.preferences.setString('email', 'a@x.com');
+    await index.postRidesHistory(form);
+    expect(services.platform.fakes.preferences.snapshot()).toEqual({});
+    expect(services.ui.top?.route).toEqual({ name: 'login' });
+  });
+
+  it('starts the history on the previous calendar week', async () => {
+    const services = await createTestServices();
+    const index = new IndexProvider(services, new Date(2024, 4, 15, 10));
+    expect([index.startDate, index.endDate, index.startDateText, index.endDateText]).toEqual([
+      '2024-05-06',
+      '2024-05-12',
+      '06-05-2024',
+      '12-05-2024',
+    ]);
+  });
+});
+
+describe('history replies out of turn', () => {
+  it('drops a first page or a next page that answers an older range', async () => {
+    const gates: Record<string, () => void> = {};
+    const server = recordingServer({
+      '/rides-history': (f: Record<string, string>) => ({
+        error: '',
+        data: [entry(Number(f['recordStart'] ?? 0) + (f['startDate'] === 'new' ? 500 : 0))],
+        link: 'more',
+      }),
+    });
+    const services = await createTestServices(async (input, init) => {
+      const body = typeof init?.body === 'string' ? init.body : '';
+      const key = new URLSearchParams(body).get('startDate') ?? 'none';
+      if (key !== 'new') await new Promise<void>((resolve) => (gates[key] = resolve));
+      return server.fetch(input, init);
+    });
+    const index = new IndexProvider(services);
+    const unranged = index.postRidesHistory(form);
+    const olderMore = index.postRidesHistoryMore({ ...form, startDate: 'old', recordStart: '10' });
+    await index.postRidesHistory({ ...form, startDate: 'new' });
+    gates['none']?.();
+    gates['old']?.();
+    await Promise.all([unranged, olderMore]);
+    expect(index.completedRides.map((r) => r.orderNo)).toEqual(['NV-500']);
+  });
+});
+
+describe('first pages asked for before the shell opens', () => {
+  const lists = {
+    '/rides-scheduled': { error: '', data: [entry(1)], link: '' },
+    '/rides-available': { error: '', data: [entry(2)], link: '' },
+    '/rides-history': { error: '', data: [entry(3)], link: '' },
+  };
+  const paths = (server: { sent: { path: string }[] }) => server.sent.map((s) => s.path);
+
+  it("are taken by the shell's first asks instead of asking again", async () => {
+    const { index, server } = await setup(lists);
+    index.askFirstPagesAhead(form);
+    await Promise.all([
+      index.postScheduled(form),
+      index.postAvailable(form),
+      index.postRidesHistory(form),
+    ]);
+    expect(paths(server)).toEqual(['/rides-scheduled', '/rides-available', '/rides-history']);
+    expect([index.assigned, index.available, index.completedRides].map((l) => l.length)).toEqual([
+      1, 1, 1,
+    ]);
+    // Taken once: the next first page is asked for anew.
+    await index.postScheduled(form);
+    expect(paths(server)).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'another session',
+      async (index: IndexProvider) => index.postScheduled({ ...form, dsk: 'other' }),
+    ],
+    [
+      'a next page',
+      async (index: IndexProvider) => index.postScheduledMore({ ...form, recordStart: '10' }),
+    ],
+    [
+      'after they were dropped',
+      async (index: IndexProvider) => {
+        index.dropFirstPagesAhead();
+        return index.postScheduled(form);
+      },
+    ],
+  ])('are not taken for %s', async (_name, ask) => {
+    const { index, server } = await setup(lists);
+    index.askFirstPagesAhead(form);
+    await ask(index);
+    expect(paths(server).filter((p) => p === '/rides-scheduled')).toHaveLength(2);
+  });
+
+  it('are not taken once the booking server has moved', async () => {
+    const { index, server, services } = await setup(lists);
+    index.askFirstPagesAhead(form);
+    services.api.baseUrl = 'http://elsewhere.test/driver/api';
+    await index.postAvailable(form);
+    expect(paths(server).filter((p) => p === '/rides-available')).toHaveLength(2);
+  });
+});

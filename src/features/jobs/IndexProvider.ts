@@ -1,0 +1,249 @@
+import type { Form } from '#/api/core_api';
+import { isArrayOfObjects } from '#/wire/json';
+import { handleSessionInvalid } from '#/features/session/sessionInvalid';
+import { textOf } from '#/wire/textForm';
+import { displayDay, isoDay, previousWeek } from '#/wire/dates';
+import type { RespObj } from '#/model/RespObj';
+import { RidesModel } from '#/model/RidesModel';
+import { ChangeNotifier } from '#/state/ChangeNotifier';
+import type { AppServices } from '#/features/services';
+
+type ListName = 'available' | 'assigned' | 'completedRides';
+/** The two home lists that page with "Load More". */
+export type HomeListName = 'available' | 'assigned';
+type LinkName = 'availableridesLink' | 'ridesLink' | 'completedLink';
+
+/** The link of a reply as text, "" when absent or null. */
+function linkText(reply: RespObj): string {
+  return reply.link === undefined || reply.link === null ? '' : textOf(reply.link);
+}
+
+const FIRST_PAGES = ['/rides-scheduled', '/rides-available', '/rides-history'];
+const formKey = (form: Form) => new URLSearchParams(Object.entries(form)).toString();
+
+/** The driver's three job lists, their paging links, counts and loading flags. */
+export class IndexProvider extends ChangeNotifier {
+  startDate: string;
+  startDateText: string;
+  endDate: string;
+  endDateText: string;
+  loaderHome = false;
+  availableCount = '0';
+  scheduledCount = '0';
+  private _available: RidesModel[] = [];
+  private _assigned: RidesModel[] = [];
+  private _completedRides: RidesModel[] = [];
+  private _availableridesLink = '';
+  private _ridesLink = '';
+  private _completedLink = '';
+  private _loader = false;
+  private _loaderRides = false;
+  private _loaderHomeNotif = false;
+  private _ridesLoad = false;
+  private _completedLoad = false;
+  // Kept beside the lists rather than in the tabs, so a tab drawn again still follows its list.
+  private readonly recordStarts: Record<HomeListName, number> = { available: 0, assigned: 0 };
+  // Bumped by every first page of the history: a reply to an older range is not applied.
+  private historyRange = 0;
+  /** The three first pages asked for before the shell opened; see askFirstPagesAhead. */
+  private ahead: { baseUrl: string; form: string; replies: Map<string, Promise<RespObj>> } | null =
+    null;
+
+  constructor(
+    private readonly services: AppServices,
+    now: Date = new Date(),
+  ) {
+    super();
+    const { first, last } = previousWeek(now);
+    this.startDate = isoDay(first);
+    this.startDateText = displayDay(first);
+    this.endDate = isoDay(last);
+    this.endDateText = displayDay(last);
+  }
+
+  get available() {
+    return this._available;
+  }
+  set available(v: RidesModel[]) {
+    this._available = v;
+    this.notifyListeners();
+  }
+  get assigned() {
+    return this._assigned;
+  }
+  set assigned(v: RidesModel[]) {
+    this._assigned = v;
+    this.notifyListeners();
+  }
+  get completedRides() {
+    return this._completedRides;
+  }
+  set completedRides(v: RidesModel[]) {
+    this._completedRides = v;
+    this.notifyListeners();
+  }
+  get availableridesLink() {
+    return this._availableridesLink;
+  }
+  set availableridesLink(v: string) {
+    this._availableridesLink = v;
+    this.notifyListeners();
+  }
+  get ridesLink() {
+    return this._ridesLink;
+  }
+  set ridesLink(v: string) {
+    this._ridesLink = v;
+    this.notifyListeners();
+  }
+  get completedLink() {
+    return this._completedLink;
+  }
+  set completedLink(v: string) {
+    this._completedLink = v;
+    this.notifyListeners();
+  }
+  get loader() {
+    return this._loader;
+  }
+  set loader(v: boolean) {
+    this._loader = v;
+    this.notifyListeners();
+  }
+  get loaderRides() {
+    return this._loaderRides;
+  }
+  set loaderRides(v: boolean) {
+    this._loaderRides = v;
+    this.notifyListeners();
+  }
+  get loaderHomeNotif() {
+    return this._loaderHomeNotif;
+  }
+  set loaderHomeNotif(v: boolean) {
+    this._loaderHomeNotif = v;
+    this.notifyListeners();
+  }
+  get ridesLoad() {
+    return this._ridesLoad;
+  }
+  set ridesLoad(v: boolean) {
+    this._ridesLoad = v;
+    this.notifyListeners();
+  }
+  get completedLoad() {
+    return this._completedLoad;
+  }
+  set completedLoad(v: boolean) {
+    this._completedLoad = v;
+    this.notifyListeners();
+  }
+
+  /** Offset the next "Load More" of a home list asks for; 0 until a page is asked. */
+  recordStart(list: HomeListName): number {
+    return this.recordStarts[list];
+  }
+
+  /** Moves a home list's offset on by one page and returns it, for the next "Load More". */
+  nextRecordStart(list: HomeListName): number {
+    this.recordStarts[list] += 10;
+    return this.recordStarts[list];
+  }
+
+  /**
+   * Asks for the first pages of the three lists while the loading screen still waits, for the
+   * shell that opens after it: its own first asks with this same form and server take these
+   * replies instead of sending again. Anything not taken is dropped by dropFirstPagesAhead.
+   */
+  askFirstPagesAhead(form: Form): void {
+    const { api } = this.services;
+    const replies = new Map<string, Promise<RespObj>>();
+    for (const path of FIRST_PAGES) replies.set(path, api.postData(path, form));
+    this.ahead = { baseUrl: api.baseUrl, form: formKey(form), replies };
+  }
+
+  dropFirstPagesAhead(): void {
+    this.ahead = null;
+  }
+
+  private takeAhead(path: string, form: Form): Promise<RespObj> | undefined {
+    const ahead = this.ahead;
+    if (!ahead || ahead.baseUrl !== this.services.api.baseUrl) return undefined;
+    if (ahead.form !== formKey(form)) return undefined;
+    const reply = ahead.replies.get(path);
+    ahead.replies.delete(path);
+    if (ahead.replies.size === 0) this.ahead = null;
+    return reply;
+  }
+
+  postAvailable(form: Form): Promise<RespObj> {
+    return this.load('/rides-available', form, 'available', 'availableridesLink', 'replace', true);
+  }
+
+  postAvailableMore(form: Form): Promise<RespObj> {
+    return this.load('/rides-available', form, 'available', 'availableridesLink', 'append', true);
+  }
+
+  postScheduled(form: Form): Promise<RespObj> {
+    return this.load('/rides-scheduled', form, 'assigned', 'ridesLink', 'replace', true);
+  }
+
+  postScheduledMore(form: Form): Promise<RespObj> {
+    return this.load('/rides-scheduled', form, 'assigned', 'ridesLink', 'append', true);
+  }
+
+  postRidesHistory(form: Form): Promise<RespObj> {
+    return this.load('/rides-history', form, 'completedRides', 'completedLink', 'replace', false);
+  }
+
+  postRidesHistoryMore(form: Form): Promise<RespObj> {
+    return this.load('/rides-history', form, 'completedRides', 'completedLink', 'append', false);
+  }
+
+  private async load(
+    path: string,
+    form: Form,
+    list: ListName,
+    link: LinkName,
+    mode: 'replace' | 'append',
+    counted: boolean,
+  ): Promise<RespObj> {
+    if (list === 'completedRides' && mode === 'replace') this.historyRange += 1;
+    const range = this.historyRange;
+    const sent = mode === 'replace' ? this.takeAhead(path, form) : undefined;
+    const reply = await (sent ?? this.services.api.postData(path, form));
+    if (list === 'completedRides' && range !== this.historyRange) {
+      await handleSessionInvalid(this.services, reply);
+      return reply;
+    }
+    const firstPage = mode === 'replace' && counted;
+    // A list that is not an array of objects is not applied: the lists stay as they were.
+    if (!reply.getStatus() || !isArrayOfObjects(reply.data)) {
+      if (firstPage) {
+        this.loaderHome = false;
+        this.notifyListeners();
+      }
+      await handleSessionInvalid(this.services, reply);
+      return reply;
+    }
+    const entries = reply.data.map(RidesModel.fromJSON);
+    this[`_${list}`] = mode === 'replace' ? entries : [...this[`_${list}`], ...entries];
+    // A new first page starts the paging over; a failed one leaves list and offset as they were.
+    if (mode === 'replace' && list !== 'completedRides') this.recordStarts[list] = 0;
+    if (firstPage) this.loaderHome = false;
+    this[`_${link}`] = linkText(reply);
+    if (counted) this.applyCounts(reply);
+    this.notifyListeners();
+    return reply;
+  }
+
+  /** A count the reply does not carry (or carries as null or "") keeps its old value. */
+  private applyCounts(reply: RespObj): void {
+    const count = (value: RespObj['ridesAvailableCount']) =>
+      value === undefined || value === null ? '' : textOf(value);
+    const scheduled = count(reply.ridesScheduledCount);
+    const available = count(reply.ridesAvailableCount);
+    if (scheduled !== '') this.scheduledCount = scheduled;
+    if (available !== '') this.availableCount = available;
+  }
+}

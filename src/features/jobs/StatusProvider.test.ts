@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { UserData } from '#/model/UserData';
+import { createTestServices, recordingServer } from '#/test/harness';
+import { createHolders } from '#/app/holders';
+
+async function setup(statusReply: unknown = { error: '' }) {
+  const server = recordingServer({ '/status-update': statusReply });
+  const services = await createTestServices(server.fetch);
+  const holders = createHolders(services);
+  holders.login.userData = new UserData('Ann', '', 'ann@example.com', '', 'KEY', 'N', 'en_GB');
+  const keys = () => server.sent.map((s) => s.fields.map(([k]) => k));
+  const values = () => server.sent.map((s) => Object.fromEntries(s.fields));
+  return { services, holders, server, keys, values, fakes: services.platform.fakes };
+}
+
+const withPosition = ['email', 'dsk', 'lat', 'lng', 'speed', 'accuracy', 'online_status'];
+
+describe('status replies', () => {
+  it('says the new online state on success, whatever the switch did meanwhile', async () => {
+    const { holders, services } = await setup();
+    holders.status.isOnline = true;
+    await holders.status.postJobStatus({ email: 'a', dsk: 'k', online_status: 'N' });
+    expect(holders.status.isOnline).toBe(false);
+    expect(services.ui.snackbars[0]?.text).toBe('Offline status updated successfully');
+  });
+
+  it('turns the switch off when the server holds the driver offline', async () => {
+    const { holders, services } = await setup({ error: 'Please switch to online status' });
+    holders.status.isOnline = true;
+    await holders.status.postJobStatus({ email: 'a', dsk: 'k', dataID: '1', status: 'On Route' });
+    expect(holders.status.isOnline).toBe(false);
+    expect(services.ui.snackbars[0]).toMatchObject({
+      tone: 'error',
+      text: 'Please switch to online status',
+    });
+  });
+
+  it('matches that error exactly: a lower-case first letter is just another error', async () => {
+    const { holders, services } = await setup({ error: 'please switch to online status' });
+    holders.status.isOnline = true;
+    await holders.status.postJobStatus({ email: 'a', dsk: 'k', dataID: '1', status: 'On Route' });
+    expect(holders.status.isOnline).toBe(true);
+    expect(services.ui.snackbars[0]?.text).toBe('Please switch to online status');
+  });
+});
+
+describe('the online switch', () => {
+  it('goes offline with the position when while-in-use is granted, without it otherwise', async () => {
+    const granted = await setup();
+    await granted.holders.status.setPermissionsAdvanced('N');
+    expect(granted.keys()).toEqual([withPosition]);
+    expect(granted.values()[0]).toMatchObject({
+      lat: '50.5',
+      lng: '-1.25',
+      speed: '0.0',
+      accuracy: '12.5',
+    });
+
+    const refused = await setup();
+    refused.fakes.location.setStatuses('denied');
+    await refused.holders.status.setPermissionsAdvanced('N');
+    expect(refused.keys()).toEqual([['email', 'dsk', 'online_status']]);
+    expect(refused.holders.index.loaderHomeNotif).toBe(false);
+  });
+
+  it('goes online with only the always permission granted', async () => {
+    const { holders, fakes, values } = await setup();
+    fakes.location.setStatuses('denied', 'granted');
+    await holders.status.setPermissionsAdvanced('Y');
+    expect(values()).toMatchObject([{ online_status: 'Y', lat: '50.5' }]);
+  });
+
+  it('sends nothing without a position and ends the busy state', async () => {
+    const { holders, fakes, server } = await setup();
+    fakes.location.failPosition();
+    await holders.status.setPermissionsAdvanced('Y');
+    expect(server.sent).toEqual([]);
+    expect(holders.index.loaderHomeNotif).toBe(false);
+  });
+
+  it('explains and asks on the first refusal of a run, then goes straight to the prompt', async () => {
+    const { holders, fakes, services, server } = await setup();
+    fakes.location.setStatuses('denied');
+    fakes.location.requestAnswer = 'denied';
+    holders.status.isOnline = true; // the switch moved on
+    const first = holders.status.setPermissionsAdvanced('Y');
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(services.ui.dialogs).toHaveLength(1); // the explanation
+    services.ui.dialogs[0]!.close();
+    await first;
+    expect(fakes.location.requestCount).toBe(1);
+    expect(holders.status.isOnline).toBe(false); // put back
+    expect(services.ui.dialogs).toHaveLength(1); // the prompt
+    expect(holders.location.isPopupCalled).toBe(true);
+    services.ui.dialogs[0]!.close();
+
+    holders.status.isOnline = true;
+    await holders.status.setPermissionsAdvanced('Y');
+    expect(fakes.location.requestCount).toBe(1);
+    expect(services.ui.dialogs).toHaveLength(1);
+    expect(holders.status.isOnline).toBe(false);
+    expect(server.sent).toEqual([]);
+  });
+
+  it('goes online when the system request is granted', async () => {
+    const { holders, fakes, services, values } = await setup();
+    fakes.location.setStatuses('denied');
+    fakes.location.requestAnswer = 'granted';
+    const done = holders.status.setPermissionsAdvanced('Y');
+    await new Promise((r) => setTimeout(r, 0));
+    services.ui.dialogs[0]?.close();
+    await done;
+    expect(values()).toMatchObject([{ online_status: 'Y' }]);
+    expect(holders.location.isPopupCalled).toBe(false);
+  });
+});

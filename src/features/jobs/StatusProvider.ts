@@ -1,0 +1,143 @@
+import type { Form } from '#/api/core_api';
+import { handleSessionInvalid } from '#/features/session/sessionInvalid';
+import { textOf } from '#/wire/textForm';
+import { positionFields } from '#/features/tracking/position';
+import { Capitalize } from '#/wire/extension';
+import type { RespObj } from '#/model/RespObj';
+import { ChangeNotifier } from '#/state/ChangeNotifier';
+import type { AppServices } from '#/features/services';
+import type { IndexProvider } from './IndexProvider';
+import type { JobProvider } from './JobProvider';
+import type { LocationPrompt } from '#/features/tracking/LocationPrompt';
+import type { LoginProvider } from '#/features/session/LoginProvider';
+import { isGranted, isRefusal } from '#/platform/location/permissions';
+
+export type OnlineStatus = 'Y' | 'N';
+
+/** The driver's online flag, and every change sent to "/status-update". */
+export class StatusProvider extends ChangeNotifier {
+  private _isOnline = false;
+  private _isLocationTrackin = false;
+  /** The background-location explanation has been shown in this run. */
+  isPopupShown = false;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly login: LoginProvider,
+    private readonly index: IndexProvider,
+    private readonly job: JobProvider,
+    private readonly prompt: LocationPrompt,
+  ) {
+    super();
+  }
+
+  get isOnline(): boolean {
+    return this._isOnline;
+  }
+
+  set isOnline(value: boolean) {
+    this._isOnline = value;
+    this.notifyListeners();
+  }
+
+  get isLocationTrackin(): boolean {
+    return this._isLocationTrackin;
+  }
+
+  set isLocationTrackin(value: boolean) {
+    this._isLocationTrackin = value;
+    this.notifyListeners();
+  }
+
+  async postJobStatus(form: Form): Promise<RespObj> {
+    const { api, ui, l10n } = this.services;
+    const reply = await api.postData('/status-update', form);
+    if (reply.getStatus()) {
+      if ('online_status' in form) {
+        this.isOnline = form['online_status'] !== 'N';
+        const word = this.isOnline ? l10n.t('Online') : l10n.t('Offline');
+        ui.showSnackbar(`${word} ${l10n.t('status updated successfully')}`);
+      }
+      return reply;
+    }
+    const error = textOf(reply.error);
+    if (error.includes('Please switch to online status')) this.isOnline = false;
+    if (!(await handleSessionInvalid(this.services, reply))) ui.showSnackbarErr(Capitalize(error));
+    return reply;
+  }
+
+  /** The online status with the current position; nothing is sent without a position. */
+  async sendStatus(onlineStatus: OnlineStatus): Promise<void> {
+    this.index.loaderHomeNotif = true;
+    try {
+      const position = await this.services.platform.location.getCurrentPosition();
+      await this.postJobStatus({
+        ...this.login.sessionForm(),
+        ...positionFields(position),
+        online_status: onlineStatus,
+      });
+    } catch {
+      // No position (permission, service off): the busy state ends and nothing is sent.
+    }
+    this.index.loaderHomeNotif = false;
+  }
+
+  /** The online switch's action: going online only with location permission. */
+  async setPermissionsAdvanced(onlineStatus: OnlineStatus): Promise<void> {
+    const { location } = this.services.platform;
+    const [w, a] = await Promise.all([location.whenInUseStatus(), location.alwaysStatus()]);
+    if (onlineStatus === 'N') {
+      if (isGranted(w)) {
+        await this.sendStatus('N');
+      } else {
+        this.index.loaderHomeNotif = true;
+        await this.postJobStatus({ ...this.login.sessionForm(), online_status: 'N' });
+      }
+      this.index.loaderHomeNotif = false;
+      return;
+    }
+    if (isGranted(w) || isGranted(a)) {
+      await this.sendStatus('Y');
+      this.index.loaderHomeNotif = false;
+      return;
+    }
+    if (this.isPopupShown) {
+      this.refuseOnline();
+      return;
+    }
+    this.prompt.isPopupCalled = true;
+    await this.showOncePopup();
+    const answer = await location.requestWhenInUse().catch(() => 'denied' as const);
+    if (!isRefusal(answer)) {
+      await this.sendStatus('Y');
+      this.index.loaderHomeNotif = false;
+      this.prompt.isPopupCalled = false;
+    } else {
+      // The prompt stays open, so its guard stays set: a tracking tick must not stack another.
+      this.refuseOnline();
+    }
+  }
+
+  /** Puts the switch back and opens the permission prompt. */
+  private refuseOnline(): void {
+    this.isOnline = !this.isOnline;
+    this.isPopupShown = true;
+    void this.prompt.open('status').then((answer) => this.goOffline(answer));
+  }
+
+  /** The prompt's "Go Offline": tells the server, then shows the driver offline whatever it said. */
+  async goOffline(answer: boolean): Promise<void> {
+    if (!answer) return;
+    this.index.loaderHomeNotif = true;
+    await this.postJobStatus({ ...this.login.sessionForm(), online_status: 'N' });
+    this.isOnline = false;
+    this.index.loaderHomeNotif = false;
+  }
+
+  /** The background-location explanation; at once when the permission is already there. */
+  async showOncePopup(): Promise<void> {
+    const status = await this.services.platform.location.whenInUseStatus();
+    if (isGranted(status)) return;
+    await this.services.ui.open('oncePopup', { devicePx: this.job.devicePx }).closed;
+  }
+}

@@ -1,0 +1,60 @@
+import { displayDay, isoDay } from '#/wire/dates';
+import type { IndexProvider } from '#/features/jobs/IndexProvider';
+import type { LoginProvider } from '#/features/session/LoginProvider';
+import type { DayRange } from '#/ui/dates/periods';
+
+export interface HistoryHolders {
+  index: IndexProvider;
+  login: LoginProvider;
+}
+
+/** The stored range as the period box shows it. */
+export function storedRangeText(index: IndexProvider): string {
+  return `${index.startDateText} - ${index.endDateText}`;
+}
+
+function rangeForm({ index, login }: HistoryHolders) {
+  return { ...login.sessionForm(), startDate: index.startDate, endDate: index.endDate };
+}
+
+/**
+ * The first page of the stored range, as the screen opens. The cards already held stay while
+ * it loads; with none, the placeholder shows, as the empty-list text alone would read as a
+ * history with no rides while a slow server is still answering.
+ */
+export function startHistory(holders: HistoryHolders): void {
+  if (holders.index.completedRides.length === 0) void reloadHistory(holders);
+  else void holders.index.postRidesHistory(rangeForm(holders));
+}
+
+/** Keeps a newly chosen range for the rest of the run and loads its first page. */
+export async function chooseRange(holders: HistoryHolders, range: DayRange): Promise<void> {
+  const { index } = holders;
+  index.startDate = isoDay(range.first);
+  index.endDate = isoDay(range.last);
+  index.startDateText = displayDay(range.first);
+  index.endDateText = displayDay(range.last);
+  await reloadHistory(holders);
+}
+
+/** The stored range's first page, with the placeholder shown until the reply is in. */
+export async function reloadHistory(holders: HistoryHolders): Promise<void> {
+  const { index } = holders;
+  index.loader = true;
+  try {
+    await index.postRidesHistory(rangeForm(holders));
+  } finally {
+    index.loader = false;
+  }
+}
+
+/** The page at `recordStart` of the stored range, appended. */
+export async function moreHistory(holders: HistoryHolders, recordStart: number): Promise<void> {
+  const { index } = holders;
+  index.completedLoad = true;
+  try {
+    await index.postRidesHistoryMore({ ...rangeForm(holders), recordStart: String(recordStart) });
+  } finally {
+    index.completedLoad = false;
+  }
+}

@@ -1,0 +1,110 @@
+import type { Form } from '#/api/core_api';
+import { positionFields } from '#/features/tracking/position';
+import { isSessionInvalid } from '#/features/session/sessionInvalid';
+import { openNotesDialog } from '#/features/jobs/notes/MyDialog';
+import type { SlideHandle } from '#/ui/form/SwipeButton';
+import type { JobModel } from '#/model/JobModel';
+import { errorIsEmpty, type RespObj } from '#/model/RespObj';
+import type { AppContextValue } from '#/features/context';
+import type { SentStatus } from './jobText';
+
+/** The form of each load of the screen's job. */
+export function detailsForm(app: AppContextValue, dataID: string): Form {
+  return { ...app.holders.login.sessionForm(), dataID };
+}
+
+/** The screen's load of the job; the progress circle shows until the reply has been handled. */
+export function getJobDetails(app: AppContextValue, dataID: string): Promise<RespObj> {
+  return app.holders.job.getJobDetails(detailsForm(app, dataID));
+}
+
+/** From now on the home page no longer looks for a launch push. */
+export function clearNotifData(app: AppContextValue): void {
+  app.holders.job.notificationHandled = true;
+}
+
+/**
+ * After a refused step the job is loaded again, so the controls follow what the server now
+ * holds (another driver may have taken it, the office may have moved it on). A revoked
+ * session has already opened the login page; there is nothing to reload then.
+ */
+async function afterRefusal(app: AppContextValue, dataID: string, reply: RespObj): Promise<void> {
+  if (isSessionInvalid(reply)) return;
+  await getJobDetails(app, dataID);
+}
+
+/** Acts on a completed swipe control. */
+export async function statusUpdate(
+  app: AppContextValue,
+  dataID: string,
+  status: SentStatus,
+  slideKey: SlideHandle,
+): Promise<void> {
+  const { services, holders, ui } = app;
+  const { job, login, status: statusProvider } = holders;
+  // Only this screen's own job is acted on; a record left from another job sends nothing.
+  const jobModel = job.jobFor(dataID);
+  if (!jobModel) {
+    slideKey.reset();
+    return;
+  }
+  job.isloading1 = true;
+
+  if (status === 'Accepted' || status === 'Rejected') {
+    const reply = await statusProvider.postJobStatus({ ...login.sessionForm(), dataID, status });
+    job.isloading1 = false;
+    if (!errorIsEmpty(reply)) {
+      slideKey.reset();
+      await afterRefusal(app, dataID, reply);
+    } else if (status === 'Accepted') await getJobDetails(app, dataID);
+    else ui.push({ name: 'shell', index: 0 }, 'right');
+    return;
+  }
+
+  if (!statusProvider.isOnline) {
+    job.isloading1 = false;
+    ui.showSnackbarErr(services.l10n.t('Go online to continue'));
+    slideKey.reset();
+    return;
+  }
+
+  if (status === 'No Show' || status === 'Completed') {
+    // The dialog clears the busy flag when it closes.
+    noShowDialog(app, jobModel, slideKey, status);
+    return;
+  }
+
+  let position;
+  try {
+    position = await services.platform.location.getCurrentPosition();
+  } catch {
+    job.isloading1 = false;
+    slideKey.reset();
+    return;
+  }
+  const { lat = '', lng = '' } = positionFields(position);
+  const reply = await statusProvider.postJobStatus({
+    ...login.sessionForm(),
+    dataID,
+    lat,
+    lng,
+    status,
+  });
+  job.isloading1 = false;
+  if (errorIsEmpty(reply)) {
+    await getJobDetails(app, dataID);
+    return;
+  }
+  slideKey.reset();
+  await afterRefusal(app, dataID, reply);
+}
+
+/** The job notes dialog for the last step or a failed pick-up. */
+export function noShowDialog(
+  app: AppContextValue,
+  jobModel: JobModel,
+  slideKey: SlideHandle,
+  status: 'No Show' | 'Completed',
+): void {
+  openNotesDialog(app, { job: jobModel, status, slideKey });
+}

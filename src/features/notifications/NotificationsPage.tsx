@@ -1,0 +1,163 @@
+import type { RefresherCustomEvent } from '@ionic/core/components';
+import { IonContent } from '#/ui/ionic/IonContent';
+import { IonRefresher, IonRefresherContent } from '#/ui/ionic/IonRefresher';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { VirtualRows } from '#/ui/lists/VirtualRows';
+import { useEffect, useRef, useState } from 'react';
+import { Shimmer } from '#/ui/decoration';
+import { useT } from '#/l10n/useT';
+import type { AppNotificationModel } from '#/model/AppNotificationModel';
+import { useApp } from '#/features/context';
+import { useNotifier } from '#/state/useNotifier';
+import { loadMore, markAllRead, openEntry } from './notificationsActions';
+import './NotificationsPage.css';
+
+/** From this length on only the entries near the screen are drawn. */
+export const VIRTUAL_FROM = 50;
+const ESTIMATED_ENTRY_PX = 96;
+const PLACEHOLDERS = 8;
+
+function Entry({ entry, onOpen }: { entry: AppNotificationModel; onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`nv-inbox-entry${entry.isUnread ? ' nv-inbox-unread' : ''}`}
+      data-testid="inbox-entry"
+      data-unread={entry.isUnread}
+      onClick={onOpen}
+    >
+      {entry.notificationTitle ? (
+        <strong className="nv-inbox-title">{entry.notificationTitle}</strong>
+      ) : null}
+      {entry.notificationMessage ? (
+        <span className="nv-inbox-message">{entry.notificationMessage}</span>
+      ) : null}
+      <span className="nv-inbox-when">
+        <span>{entry.dateDay}</span>
+        <span>{entry.notificationAgo ?? ''}</span>
+      </span>
+    </button>
+  );
+}
+
+function Placeholder() {
+  return (
+    <div className="nv-inbox-list" data-testid="shimmer" aria-busy="true">
+      <Shimmer width={160} height={36} style={{ alignSelf: 'flex-end' }} />
+      {Array.from({ length: PLACEHOLDERS }, (_, i) => (
+        <Shimmer key={i} width="100%" height={72} radius={6} />
+      ))}
+    </div>
+  );
+}
+
+/** The office's notifications: mark all read, open one, page on, pull to refresh. */
+export function NotificationsPage() {
+  const app = useApp();
+  const { holders, services, ui } = app;
+  const { notification, login } = holders;
+  const { t } = useT();
+  useNotifier(notification, services.colors);
+  // Offset of the last batch asked for; a new first page starts it over.
+  const loadId = useRef(0);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live) setScrollElement(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const entries = notification.notifications;
+  const virtual = entries.length >= VIRTUAL_FROM && scrollElement !== null;
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ESTIMATED_ENTRY_PX,
+    overscan: 4,
+    enabled: virtual,
+    useFlushSync: false,
+  });
+
+  const back = () => {
+    services.api.selectedTab = 0;
+    ui.pop();
+  };
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void notification.postNotifications(login.sessionForm());
+    void event.detail.complete();
+    loadId.current = 0;
+  };
+
+  const onMarkAll = () => {
+    void markAllRead(holders).then((restart) => {
+      if (restart) loadId.current = 0;
+    });
+  };
+
+  const onLoadMore = () => {
+    loadId.current += 10;
+    void loadMore(holders, loadId.current).then((loaded) => {
+      loadId.current = loaded;
+    });
+  };
+
+  const entry = (position: number) => {
+    const item = entries[position];
+    return item ? <Entry key={position} entry={item} onOpen={() => openEntry(app, item)} /> : null;
+  };
+
+  const list = () => {
+    if (!virtual) return entries.map((_, position) => entry(position));
+    return (
+      <VirtualRows
+        virtualizer={virtualizer}
+        row={entry}
+        windowClass="nv-inbox-window"
+        slotClass="nv-inbox-slot"
+      />
+    );
+  };
+
+  const body = () => {
+    if (notification.loader) return <Placeholder />;
+    if (entries.length === 0) return <p className="nv-inbox-empty">{t('No Notifications')}</p>;
+    return (
+      <div className="nv-inbox-list">
+        <button type="button" className="nv-button nv-inbox-mark-all" onClick={onMarkAll}>
+          {t('Mark all as read')}
+        </button>
+        {list()}
+        {notification.link ? (
+          <button type="button" className="nv-button nv-inbox-more" onClick={onLoadMore}>
+            {t('Load More')}
+          </button>
+        ) : null}
+      </div>
+    );
+  };
+
+  return (
+    <div className="nv-page nv-inbox-page" data-testid="notifications-page">
+      <header className="nv-appbar">
+        <button type="button" className="nv-icon-button" aria-label={t('Back')} onClick={back}>
+          ←
+        </button>
+        <h1 className="nv-appbar-title">{t('Notifications')}</h1>
+        <span className="nv-icon-button" aria-hidden="true" />
+      </header>
+      <IonContent ref={contentRef} className="nv-inbox-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        {body()}
+      </IonContent>
+    </div>
+  );
+}

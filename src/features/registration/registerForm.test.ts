@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { RegisterFieldsModel } from '#/model/RegisterFieldsModel';
+import { dateText, dateTimeText, splitBySize, validateSection } from './registerForm';
+import { emptyTexts } from './submitRegistration';
+
+const fields = RegisterFieldsModel.fromJSON({
+  driverLicenseRequired: 'Required',
+  driverLicenseExpiryRequired: '',
+  vehicleMakeRequired: 'hide',
+});
+
+describe('registration field checks', () => {
+  it('requires name, a valid e-mail and contact in the personal section', () => {
+    expect(validateSection('personal', emptyTexts(), fields)).toEqual({
+      name: true,
+      email: 'Enter email address!',
+      contact: true,
+    });
+    const texts = { ...emptyTexts(), name: ' ', email: 'nobody', contact: '1' };
+    expect(validateSection('personal', texts, fields)).toEqual({
+      email: 'Enter a valid email address!',
+    });
+  });
+
+  it('requires only items set to "Required", untrimmed', () => {
+    expect(validateSection('licence', emptyTexts(), fields)).toEqual({ driverLicense: true });
+    expect(validateSection('licence', { ...emptyTexts(), driverLicense: '  ' }, fields)).toEqual(
+      {},
+    );
+    expect(validateSection('vehicle', emptyTexts(), fields)).toEqual({});
+  });
+});
+
+describe('picked dates and sizes', () => {
+  it.each([
+    ['2024-02-09', '09-02-2024'],
+    ['', ''],
+  ])('writes the date %j as %j', (input, output) => expect(dateText(input)).toBe(output));
+
+  it('writes a moment to the minute', () => {
+    expect(dateTimeText('2040-01-02T07:05')).toBe('02-01-2040 07:05');
+    expect(dateTimeText('2040-01-02T07:05:59')).toBe('02-01-2040 07:05');
+  });
+
+  it('keeps files up to the limit, in order, and lists the rest', () => {
+    const files = [{ size: 11 }, { size: 10 }, { size: 3 }, { size: 12 }];
+    expect(splitBySize(files, 10)).toEqual({
+      kept: [{ size: 10 }, { size: 3 }],
+      dropped: [{ size: 11 }, { size: 12 }],
+    });
+    expect(splitBySize(files, null).dropped).toEqual([]);
+  });
+});

@@ -1,0 +1,49 @@
+import type { MouseEvent } from 'react';
+import type { Form } from '#/api/core_api';
+import { textOf } from '#/wire/textForm';
+import { showPasswordDialog } from './PasswordDialog';
+import { Capitalize } from '#/wire/extension';
+import { errorIsEmpty } from '#/model/RespObj';
+import type { Ui } from '#/nav/Ui';
+import type { LoginProvider } from '#/features/session/LoginProvider';
+
+/** The server joins the sentences of a rule failure with "<br>"; it is shown as plain text. */
+export function passwordErrorText(error: string): string {
+  return Capitalize(error.replaceAll('<br>', '\n'));
+}
+
+/** A tap on the page itself, not on a control, drops the keyboard. */
+export function unfocusOutsideFields(ui: Ui) {
+  return (e: MouseEvent<HTMLElement>) => {
+    if (e.target instanceof Element && e.target.closest('input, button, label')) return;
+    ui.unfocus();
+  };
+}
+
+/** Sends the change; a success shows the dialog that ends the stored login. */
+export async function changePassword(ui: Ui, login: LoginProvider, form: Form): Promise<void> {
+  login.passwordLoader = true;
+  const reply = await login.postChangePassword(form);
+  login.passwordLoader = false;
+  if (!errorIsEmpty(reply)) {
+    ui.showSnackbarErr(passwordErrorText(textOf(reply.error)));
+    return;
+  }
+  showPasswordDialog(ui);
+}
+
+/** Asks for the reset; the server's message on success, or null once a refusal is shown. */
+export async function sendForgotPassword(
+  ui: Ui,
+  login: LoginProvider,
+  form: Form,
+): Promise<string | null> {
+  login.forgotLoader = true;
+  const reply = await login.postForgotPassword(form);
+  login.forgotLoader = false;
+  if (!errorIsEmpty(reply)) {
+    ui.showSnackbarErr(Capitalize(textOf(reply.error)));
+    return null;
+  }
+  return textOf(reply.message);
+}

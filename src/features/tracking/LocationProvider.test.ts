@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserData } from '#/model/UserData';
+import { BACKGROUND_LIMIT_MS, createLifecycleHandler } from '#/features/session/lifecycle';
+import { RootState } from '#/theme/RootState';
+import { createTestServices, recordingServer } from '#/test/harness';
+import { createHolders } from '#/app/holders';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function online(reply: unknown = { error: '', message: 'stored' }) {
+  const server = recordingServer({ '/location-update': reply });
+  const services = await createTestServices(server.fetch);
+  const holders = createHolders(services);
+  holders.login.userData = new UserData('Ann', '', 'ann@example.com', '', 'KEY', 'Y', 'en_GB');
+  await services.platform.preferences.setString('email', 'ann@example.com');
+  holders.status.isOnline = true;
+  const reports = () => server.sent.filter((s) => s.path === '/location-update');
+  return { services, holders, server, reports, fakes: services.platform.fakes };
+}
+
+describe('tracking loop', () => {
+  it('starts one loop however often it is asked, first report 30 s later, numbers as the server expects', async () => {
+    const { holders, reports, services } = await online();
+    await holders.location.requestLocationPermission();
+    await holders.location.requestLocationPermission();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(reports()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0]?.fields).toEqual([
+      ['email', 'ann@example.com'],
+      ['dsk', 'KEY'],
+      ['lat', '50.5'],
+      ['lng', '-1.25'],
+      ['speed', '0.0'],
+      ['accuracy', '12.5'],
+      ['angle', '90.0'],
+    ]);
+    expect(await services.platform.preferences.getString('location')).toBe('50.5,-1.25');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reports()).toHaveLength(3);
+  });
+
+  it('starts nothing without a stored login', async () => {
+    const { holders, services } = await online();
+    await services.platform.preferences.clear();
+    await holders.location.requestLocationPermission();
+    expect(holders.location.isCalled).toBe(false);
+    expect(holders.location.timer).toBeNull();
+  });
+
+  it('posts nothing while offline, or while positions are suppressed', async () => {
+    const { holders, reports, fakes, services } = await online();
+    holders.status.isOnline = false;
+    await holders.location.requestLocationPermission();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reports()).toHaveLength(0);
+    expect(services.ui.dialogs).toHaveLength(0);
+    holders.status.isOnline = true;
+    holders.status.isLocationTrackin = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reports()).toHaveLength(0);
+    expect(fakes.backgroundLocation.calls).toEqual([]);
+  });
+
+  it('posts the heading "null" on a device without a compass', async () => {
+    const { holders, reports, fakes } = await online();
+    fakes.compass.heading = null;
+    await holders.location.requestLocationPermission();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(Object.fromEntries(reports()[0]?.fields ?? [])['angle']).toBe('null');
+  });
+
+  it('opens one prompt for a missing always permission, none in the background', async () => {
+    const { holders, fakes, services, reports } = await online();
+    fakes.location.setStatuses('granted', 'denied');
+    await holders.location.requestLocationPermission();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(services.ui.dialogs).toHaveLength(1);
+    expect(reports()).toHaveLength(0);
+    services.ui.dialogs[0]!.close();
+    holders.location.isPopupCalled = false;
+    holders.location.isBackground = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(services.ui.dialogs).toHaveLength(0);
+  });
+
+  it('stops the loop and ends the session on a revoked key', async () => {
+    const { holders, services, reports } = await online({ error: 'Permission denied' });
+    await holders.location.requestLocationPermission();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(services.ui.top?.route).toEqual({ name: 'login' });
+    expect(services.platform.fakes.preferences.snapshot()).toEqual({});
+    expect([holders.location.timer, holders.location.isCalled]).toEqual([null, false]);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(reports()).toHaveLength(1);
+  });
+
+  it('keeps one hand-off timer when started twice, reporting position only', async () => {
+    const { holders, reports } = await online();
+    holders.location.locationUpdateOnce();
+    holders.location.locationUpdateOnce();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0]?.fields.map(([k]) => k)).toEqual([
+      'email',
+      'dsk',
+      'lat',
+      'lng',
+      'speed',
+      'accuracy',
+    ]);
+  });
+});
+
+describe('background and return', () => {
+  it('stops posting after two hours in the background; a resume starts a fresh loop 30 s later', async () => {
+    const { holders, services, reports } = await online();
+    const root = new RootState(
+      services.api,
+      services.l10n,
+      services.platform.preferences,
+      () => false,
+    );
+    const lifecycle = createLifecycleHandler(services, holders, root);
+    await holders.location.requestLocationPermission();
+    lifecycle('paused');
+    await vi.advanceTimersByTimeAsync(BACKGROUND_LIMIT_MS);
+    const before = reports().length;
+    expect(holders.location.timer).toBeNull();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reports()).toHaveLength(before);
+
+    lifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(reports()).toHaveLength(before);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(reports()).toHaveLength(before + 1);
+  });
+
+  it('posts the reminder when paused with a login and removes it on return', async () => {
+    const { holders, services } = await online();
+    const root = new RootState(
+      services.api,
+      services.l10n,
+      services.platform.preferences,
+      () => false,
+    );
+    const lifecycle = createLifecycleHandler(services, holders, root);
+    lifecycle('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.platform.fakes.localNotifications.shown.map((n) => n.id)).toEqual([1234]);
+    lifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.platform.fakes.localNotifications.cancelled).toContain(1234);
+  });
+});

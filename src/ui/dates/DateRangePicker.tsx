@@ -1,0 +1,71 @@
+import { IonModal } from '@ionic/react';
+import { useState } from 'react';
+import { daysBefore, isoDay } from '#/wire/dates';
+import { useT } from '#/l10n/useT';
+import type { DayRange } from './periods';
+import { DayPicker } from './DayPicker';
+import './DateRangePicker.css';
+
+// About five years either side of today.
+const LIMIT_DAYS = 1825;
+
+export interface DateRangePickerProps {
+  open: boolean;
+  onApply: (range: DayRange) => void;
+  onCancel: () => void;
+}
+
+/** Reads the calendar date of a picker value ("yyyy-MM-dd..."), or null. */
+function dayOf(value: unknown): Date | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  const match = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+}
+
+/** A sheet with a first and a last day; the two are put in order when applied. */
+export function DateRangePicker({ open, onApply, onCancel }: DateRangePickerProps) {
+  const { t } = useT();
+  const today = new Date();
+  const min = isoDay(daysBefore(today, LIMIT_DAYS));
+  const max = isoDay(daysBefore(today, -LIMIT_DAYS));
+  const [first, setFirst] = useState<Date | null>(null);
+  const [last, setLast] = useState<Date | null>(null);
+
+  const apply = () => {
+    if (!first || !last) return;
+    onApply(first <= last ? { first, last } : { first: last, last: first });
+  };
+
+  return (
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onCancel}
+      className="nv-range-picker"
+      aria-label={t('Custom Range')}
+      data-testid="range-picker"
+    >
+      <div className="nv-range-body">
+        <DayPicker
+          min={min}
+          max={max}
+          label={t('First day')}
+          onChange={(v) => setFirst(dayOf(v))}
+        />
+        <DayPicker min={min} max={max} label={t('Last day')} onChange={(v) => setLast(dayOf(v))} />
+        <div className="nv-range-actions">
+          <button type="button" className="nv-text-button" onClick={onCancel}>
+            {t('Cancel')}
+          </button>
+          <button
+            type="button"
+            className="nv-text-button"
+            disabled={!first || !last}
+            onClick={apply}
+          >
+            {t('OK')}
+          </button>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

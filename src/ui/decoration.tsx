@@ -1,0 +1,91 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { BellIcon } from './icons';
+import { useT } from '#/l10n/useT';
+import type { Ui } from '#/nav/Ui';
+import { openNotifications } from '#/features/notifications/notificationsActions';
+import { useApp } from '#/features/context';
+
+export interface AppBarProps {
+  title: string;
+  showBack?: boolean;
+  /** Replaces the default bell action (open the inbox). */
+  onBell?: () => void;
+  /** Replaces the default back action (a new shell on Home). */
+  onBack?: () => void;
+  actions?: ReactNode;
+}
+
+/** The standard top bar: bold centred title, the bell, and optionally a back arrow. */
+export function MyAppBar({ title, showBack = false, onBell, onBack, actions }: AppBarProps) {
+  const app = useApp();
+  const { t } = useT();
+  const { ui } = app;
+  const bell = onBell ?? (() => openNotifications(app));
+  const back = onBack ?? (() => ui.push({ name: 'shell', index: 0 }, 'left'));
+  return (
+    <header className="nv-appbar">
+      {showBack ? (
+        <button type="button" className="nv-icon-button" aria-label={t('Back')} onClick={back}>
+          ←
+        </button>
+      ) : (
+        <span className="nv-icon-button" aria-hidden="true" />
+      )}
+      <h1 className="nv-appbar-title">{title}</h1>
+      {actions}
+      <button
+        type="button"
+        className="nv-icon-button"
+        aria-label={t('Notifications')}
+        data-testid="bell"
+        onClick={bell}
+      >
+        <BellIcon />
+      </button>
+    </header>
+  );
+}
+
+export function MyDivider() {
+  return <hr className="nv-divider" />;
+}
+
+export function MyDivider1() {
+  return <hr className="nv-divider nv-divider-1" />;
+}
+
+export interface ShimmerProps {
+  width: number | string;
+  height: number | string;
+  radius?: number;
+  style?: CSSProperties;
+}
+
+/** Loading placeholder; callers size it. */
+export function Shimmer({ width, height, radius = 10, style }: ShimmerProps) {
+  return (
+    <div
+      className="nv-shimmer"
+      aria-hidden="true"
+      style={{ width, height, borderRadius: radius, ...style }}
+    />
+  );
+}
+
+/** The shared look operations that are not components. */
+export class ConstantsPage {
+  showSnackbar(ui: Ui, text: string): void {
+    ui.showSnackbar(text);
+  }
+
+  showSnackbarErr(ui: Ui, text: string): void {
+    ui.showSnackbarErr(text);
+  }
+
+  /** Class name of the registration and profile form field look. */
+  regDecoration(): string {
+    return 'nv-field';
+  }
+}
+
+export const constantsPage = new ConstantsPage();
