@@ -4,6 +4,111 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import vitest from '@vitest/eslint-plugin';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * What each folder of src/ may import, top to bottom. app/ composes the run and may import
+ * anything; every other folder imports only from the folders named here (and itself).
+ */
+const LAYERS = {
+  features: ['ui', 'nav', 'theme', 'api', 'model', 'l10n', 'wire', 'state', 'platform'],
+  ui: ['nav', 'theme', 'l10n', 'wire', 'state'],
+  nav: ['l10n', 'wire', 'state'],
+  theme: ['api', 'model', 'l10n', 'wire', 'state', 'platform'],
+  api: ['model', 'wire', 'state', 'platform'],
+  model: ['wire'],
+  l10n: ['wire', 'state', 'platform'],
+  wire: [],
+  state: [],
+  platform: [],
+};
+// Leaves anyone may import: the build settings and the pictures.
+const LEAVES = ['config', 'assets'];
+const DEVICE_PLUGINS = ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'];
+
+/** The view modules (.tsx) of each feature, which other features may not import. */
+function featureViews() {
+  const root = 'src/features';
+  const views = new Map();
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.posix.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (dir !== root && /\.tsx$/.test(entry.name) && !/\.test\.tsx$/.test(entry.name)) {
+        const feature = file.slice(root.length + 1).split('/')[0];
+        if (!views.has(feature)) views.set(feature, []);
+        views.get(feature).push(`#/${file.slice(4).replace(/\.tsx$/, '')}`);
+      }
+    }
+  };
+  walk(root);
+  return views;
+}
+
+function layerRules() {
+  const upward = { regex: '^\\.\\./', message: 'Import across folders through #/ (src/).' };
+  const plugins = {
+    group: DEVICE_PLUGINS,
+    message: 'Device plugins are reached only through platform/ (createPlatform).',
+  };
+  const blocks = [
+    {
+      files: ['src/app/**/*.{ts,tsx}'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [upward, plugins] }] },
+    },
+  ];
+  const views = featureViews();
+  for (const [layer, below] of Object.entries(LAYERS)) {
+    const allowed = [layer, ...below, ...LEAVES].join('|');
+    const down = {
+      regex: `^#/(?!(${allowed})(/|$))`,
+      message: `${layer}/ may import only ${[...below, ...LEAVES].join(', ')} (imports run downwards).`,
+    };
+    const patterns = [upward, down];
+    if (layer !== 'platform') patterns.push(plugins);
+    if (layer !== 'features') {
+      blocks.push({
+        files: [`src/${layer}/**/*.{ts,tsx}`],
+        ignores: ['src/**/*.test.{ts,tsx}'],
+        rules: { 'no-restricted-imports': ['error', { patterns }] },
+      });
+      continue;
+    }
+    // A feature uses another's holders, hooks and operations, never its views; a view reads
+    // holders through the features' hooks, which subscribe, rather than from the whole run.
+    const wholeRun = {
+      name: '#/features/context',
+      importNames: ['useApp'],
+      message: 'Read holders through a feature hook (useJobLists(), useSession(), ...).',
+    };
+    for (const feature of fs.readdirSync('src/features', { withFileTypes: true })) {
+      if (!feature.isDirectory()) continue;
+      const others = [...views].filter(([f]) => f !== feature.name).flatMap(([, v]) => v);
+      const foreignViews = others.map((name) => ({
+        name,
+        message:
+          'A view of another feature: open it by name through the Ui handle (app/dialogs.tsx, app/screens.tsx) or move what is shared to ui/.',
+      }));
+      for (const [extension, paths] of [
+        ['ts', foreignViews],
+        ['tsx', [...foreignViews, wholeRun]],
+      ]) {
+        blocks.push({
+          files: [`src/features/${feature.name}/**/*.${extension}`],
+          ignores: ['src/**/*.test.{ts,tsx}'],
+          rules: { 'no-restricted-imports': ['error', { patterns, paths }] },
+        });
+      }
+    }
+    blocks.push({
+      files: ['src/features/*.{ts,tsx}'],
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    });
+  }
+  return blocks;
+}
 
 export default tseslint.config(
   {
@@ -22,45 +127,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  {
-    // Imports run downwards: nothing below the screens draws, so none of it imports a view.
-    files: ['src/{providers,api,model,state,nav,l10n,chat,startup}/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)\\.\\./(.*/)?(components|screens)(/|$)',
-              message:
-                'Open views by name through the Ui handle (nav/screens.tsx, nav/dialogs.tsx).',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The two registries are where names meet views: they alone may import them.
-    files: ['src/nav/screens.tsx', 'src/nav/dialogs.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  // Device services sit at the bottom: they import nothing of the app above them but the
-  // build settings (config.ts, a leaf).
-  ...[
-    ['src/platform/*.{ts,tsx}', '^\\.\\./(?!config$)'],
-    ['src/platform/*/**/*.{ts,tsx}', '^\\.\\./\\.\\./(?!config$)'],
-  ].map(([files, regex]) => ({
-    files: [files],
-    ignores: ['src/platform/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex, message: 'The platform layer imports nothing above it.' }] },
-      ],
-    },
-  })),
+  ...layerRules(),
   {
     files: [
       'server/**/*.ts',

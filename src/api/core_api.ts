@@ -1,4 +1,5 @@
 import { config } from '#/config';
+import { ChangeNotifier } from '#/state/ChangeNotifier';
 import { within } from '#/platform/timing';
 import { bodyText } from './bodyText';
 import { RespObj } from '#/model/RespObj';
@@ -26,12 +27,24 @@ const REQUEST_TIMEOUT_MS = 30_000;
 /** A registration's files can be tens of megabytes over a poor signal. */
 const UPLOAD_TIMEOUT_MS = 300_000;
 
-/** Run-time settings and the only code that talks HTTP to the booking server. */
-export class ApiUtils {
+/** The settings screens draw from; a change to any of them redraws whoever reads them. */
+interface DrawnSettings {
+  appVersion: string;
+  isDarkTheme: boolean;
+  currencySymbol: string;
+  translation: string;
+  langCode: string;
+  languages: LanguageEntry[];
+}
+
+/**
+ * Run-time settings and the only code that talks HTTP to the booking server. The settings a
+ * screen draws notify like a holder's; the others are read only by operations.
+ */
+export class ApiUtils extends ChangeNotifier {
   baseUrl: string;
   coreUrl: string;
-  appVersion = '';
-  isDarkTheme = false;
+  /** The shell's tab to show next; read when a shell opens. */
   selectedTab = 0;
   companyRef: string;
   generalInfo: JsonObject[] = [];
@@ -40,20 +53,73 @@ export class ApiUtils {
    * the login page it opens uses that instead of asking again. Cleared once used.
    */
   freshGeneralInfoFrom: string | null = null;
-  currencySymbol = '';
   selectedLanguages: LanguageEntry[] = [];
-  translation = '';
-  langCode = '';
-  languages: LanguageEntry[] = [];
+  private drawn: DrawnSettings = {
+    appVersion: '',
+    isDarkTheme: false,
+    currencySymbol: '',
+    translation: '',
+    langCode: '',
+    languages: [],
+  };
 
   constructor(
     private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
     settings: { bookingServerRoot: string; companyRef: string } = config,
     private readonly log: DebugLog = debugLog,
   ) {
+    super();
     this.coreUrl = settings.bookingServerRoot;
     this.baseUrl = `${settings.bookingServerRoot}/driver/api`;
     this.companyRef = settings.companyRef;
+  }
+
+  /** The shell's tab to show next (0 Home, 1 Rides, 2 Earnings, 3 Profile). */
+  selectTab(tab: number): void {
+    this.selectedTab = tab;
+  }
+
+  private setDrawn<K extends keyof DrawnSettings>(key: K, value: DrawnSettings[K]): void {
+    if (this.drawn[key] === value) return;
+    this.drawn[key] = value;
+    this.notifyListeners();
+  }
+
+  get appVersion(): string {
+    return this.drawn.appVersion;
+  }
+  set appVersion(v: string) {
+    this.setDrawn('appVersion', v);
+  }
+  get isDarkTheme(): boolean {
+    return this.drawn.isDarkTheme;
+  }
+  set isDarkTheme(v: boolean) {
+    this.setDrawn('isDarkTheme', v);
+  }
+  get currencySymbol(): string {
+    return this.drawn.currencySymbol;
+  }
+  set currencySymbol(v: string) {
+    this.setDrawn('currencySymbol', v);
+  }
+  get translation(): string {
+    return this.drawn.translation;
+  }
+  set translation(v: string) {
+    this.setDrawn('translation', v);
+  }
+  get langCode(): string {
+    return this.drawn.langCode;
+  }
+  set langCode(v: string) {
+    this.setDrawn('langCode', v);
+  }
+  get languages(): LanguageEntry[] {
+    return this.drawn.languages;
+  }
+  set languages(v: LanguageEntry[]) {
+    this.setDrawn('languages', v);
   }
 
   /**
@@ -177,7 +243,7 @@ export class ApiUtils {
 
   /** Builds the offered languages from the general information. */
   dropdownlang(): LanguageEntry[] {
-    this.languages = [];
+    const languages: LanguageEntry[] = [];
     const info = this.generalInfo[0] ?? {};
     // A record without a default language leaves the current one rather than sending "null" as "ls".
     if (info['lang_default'] !== undefined) this.langCode = textOf(info['lang_default']);
@@ -188,7 +254,7 @@ export class ApiUtils {
         const entry = isJsonObject(langs) ? langs[code] : undefined;
         if (entry === undefined || entry === '' || entry === null) continue;
         if (!isJsonObject(entry)) continue;
-        this.languages.push({
+        languages.push({
           id: textOf(entry['html']),
           name: textOf(entry['label']),
           flagImg: textOf(entry['flag']),
@@ -196,7 +262,8 @@ export class ApiUtils {
         });
       }
     }
-    return this.languages;
+    this.languages = languages;
+    return languages;
   }
 
   private text(url: string, response: Response): Promise<string> {
@@ -209,10 +276,10 @@ export class ApiUtils {
     this.log('reply', url, maskReply(body).slice(0, 2000));
     try {
       const value = parseJson(body);
-      if (!isJsonObject(value)) return RespObj.failure(this.langCode);
+      if (!isJsonObject(value)) return RespObj.failure(this.langCode, 'unreadable');
       return RespObj.fromJSON(value);
     } catch {
-      return RespObj.failure(this.langCode);
+      return RespObj.failure(this.langCode, 'unreadable');
     }
   }
 }

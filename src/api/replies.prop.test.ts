@@ -16,6 +16,7 @@ import {
 import { doubleText, textOf } from '#/wire/textForm';
 
 const FAILURE = RespObj.failure('');
+const UNREADABLE = RespObj.failure('', 'unreadable');
 
 /** An ApiUtils whose every request is answered by `answer`. */
 function apiAnswering(answer: () => Response | Promise<Response>): ApiUtils {
@@ -168,10 +169,11 @@ describe('reply bodies', () => {
           } catch {
             parsed = undefined;
           }
-          expect(reply).toEqual(isJsonObject(parsed) ? RespObj.fromJSON(parsed) : FAILURE);
+          expect(reply).toEqual(isJsonObject(parsed) ? RespObj.fromJSON(parsed) : UNREADABLE);
+          expect(isJsonObject(parsed) || reply.outcome === 'unreadable').toBe(true);
           // A proper head of the reply is never taken for the reply.
           const cut = full.startsWith(body) && body.trim() !== full;
-          expect(cut ? reply : FAILURE).toEqual(FAILURE);
+          expect(cut ? reply : UNREADABLE).toEqual(UNREADABLE);
         },
       ),
       RUNS,
@@ -267,6 +269,7 @@ describe('reply bodies', () => {
         });
         const reply = await apiAnswering(() => new Response(stream)).postData('/x', {});
         expect(reply).toEqual(FAILURE);
+        expect(reply.outcome).toBe('unreachable');
       }),
       { numRuns: 50 },
     );
@@ -328,7 +331,8 @@ describe('deeply nested replies', () => {
     const body = `{"error": "", "data": ${nestedText(depth, objects)}}`;
     expect(() => parseJson(body)).toThrow(SyntaxError);
     const reply = await apiAnswering(() => jsonResponse(body)).postData('/ride-details', {});
-    expect(reply).toEqual(FAILURE);
+    expect(reply).toEqual(UNREADABLE);
+    expect(reply.outcome).toBe('unreadable');
   });
 
   it('takes the deepest allowed nesting and ignores brackets inside strings', () => {

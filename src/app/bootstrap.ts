@@ -7,7 +7,7 @@ import { UiController } from '#/nav/UiController';
 import type { Platform } from '#/platform/types';
 import { createHolders } from './holders';
 import type { AppContextValue } from '#/features/context';
-import { RootState } from '#/theme/RootState';
+import { ThemeState } from '#/theme/ThemeState';
 import { createServices } from '#/features/services';
 import { createLifecycleHandler } from '#/features/session/lifecycle';
 import { PushNotifications } from '#/features/notifications/pushNotifications';
@@ -75,8 +75,14 @@ export function startPushToken(platform: Platform): void {
     .catch(() => null);
 }
 
+/** The texts of the stored language and the stored theme, before the first draw. */
+export async function loadLook(app: Pick<AppContextValue, 'services' | 'theme'>): Promise<void> {
+  await app.services.l10n.init('en');
+  await app.theme.load();
+}
+
 /**
- * Creates the run's single objects: request layer, texts, screen, root state and holders.
+ * Creates the run's single objects: request layer, texts, screen, theme and holders.
  * `splashShownAt`: when the page's own splash was painted (see bootSplash), or null.
  */
 export function createApp(
@@ -87,15 +93,13 @@ export function createApp(
   const l10n = new Localization(platform.preferences);
   const ui = new UiController({ name: 'splash' }, dialogs);
   const services = createServices({ platform, api, l10n, ui });
-  const root = new RootState(api, l10n, platform.preferences, () =>
-    platform.lifecycle.isDarkMode(),
-  );
+  const theme = new ThemeState(api, platform.preferences, () => platform.lifecycle.isDarkMode());
   const holders = createHolders(services);
   const push = new PushNotifications(services, holders);
   const splash = new SplashController(
     services,
-    holders,
-    createLifecycleHandler(services, holders, root),
+    holders.status,
+    createLifecycleHandler(services, holders, theme),
     () => push.setupFlutterNotifications(),
   );
   splash.shownAt = splashShownAt;
@@ -106,5 +110,5 @@ export function createApp(
     // Browser tests open screens that no menu reaches yet.
     (window as unknown as { __nv: { ui: UiController } }).__nv = { ui };
   }
-  return { services, holders, root, ui, splash };
+  return { services, holders, theme, ui, splash };
 }

@@ -1,3 +1,4 @@
+import { RadioDialog } from '#/features/profile/settings/LanguageDialog';
 import { LocationPopup } from '#/features/tracking/LocationPopup';
 import { NoConnectionDialog } from '#/ui/dialogs/NoConnectionDialog';
 import { OncePopup } from '#/features/tracking/OncePopup';
@@ -16,5 +17,9 @@ export const dialogs: DialogRegistry = {
     render: (close) => <NoConnectionDialog close={close} connected={connected} />,
     // The network state outlives any screen: the dialog stays until the network is back.
     options: { dismissible: false, keepAcrossScreens: true },
+  }),
+  languages: () => ({
+    render: (close) => <RadioDialog close={close} />,
+    options: { sheet: true },
   }),
 };

@@ -1,5 +1,6 @@
 import { clearStoredSession } from '#/features/session/sessionInvalid';
 import { AuthProvider1 } from '#/features/chat/AuthProvider1';
+import type { Holders } from '#/features/context';
 import type { AppServices } from '#/features/services';
 import { CompanyRefProvider } from '#/features/company/CompanyRefProvider';
 import { EarningsProvider } from '#/features/earnings/EarningsProvider';
@@ -14,23 +15,6 @@ import { StatementProvider } from '#/features/earnings/StatementProvider';
 import { StatusProvider } from '#/features/jobs/StatusProvider';
 import { RegisterProvider } from '#/features/registration/RegisterProvider';
 import { RegistrationFieldsProvider } from '#/features/registration/RegistrationFieldsProvider';
-
-/** One instance of every state holder, for the whole run. */
-export interface Holders {
-  login: LoginProvider;
-  index: IndexProvider;
-  status: StatusProvider;
-  location: LocationProvider;
-  job: JobProvider;
-  companyRef: CompanyRefProvider;
-  auth: AuthProvider1;
-  notification: NotificationProvider;
-  registrationFields: RegistrationFieldsProvider;
-  register: RegisterProvider;
-  profile: ProfileProvider;
-  earnings: EarningsProvider;
-  statement: StatementProvider;
-}
 
 /** Creates the holders in their registration order. */
 export function createHolders(services: AppServices): Holders {

@@ -7,6 +7,7 @@ import '#/theme/app.css';
 import { createRoot } from 'react-dom/client';
 import {
   createApp,
+  loadLook,
   preparePlatform,
   startNotificationPermission,
   startPushToken,
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   startPushToken(platform);
   await preparePlatform(platform);
   const app = createApp(platform, bootSplashShownAt());
-  await app.root.configureLocalization();
+  await loadLook(app);
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(<MyApp app={app} />);

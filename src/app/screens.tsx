@@ -1,11 +1,9 @@
 import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
-import type { ScreenName, ScreenRoute } from '#/nav/routes';
+import type { ScreenRegistry } from '#/nav/NavHost';
+import type { ScreenName } from '#/nav/routes';
 import { SplashScreen } from '#/features/session/start/SplashScreen';
 import { LoadingScreen } from '#/features/session/start/LoadingScreen';
 import { LoginPage } from '#/features/session/login/LoginPage';
-
-type ScreenProps<N extends ScreenName> = Omit<Extract<ScreenRoute, { name: N }>, 'name'>;
-type Registry = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
 
 /** A screen whose code loads on demand, and can be fetched ahead of its first push. */
 export interface OnDemandScreen<P> {
@@ -42,7 +40,7 @@ function onDemand<K extends string>(
 }
 
 /** Which component draws each route. Screens past the first minute load on demand. */
-export const screens: Registry = {
+export const screens: ScreenRegistry = {
   splash: SplashScreen,
   loading: LoadingScreen,
   login: LoginPage,

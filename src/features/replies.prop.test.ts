@@ -576,5 +576,5 @@ it('a body the reader refuses reaches every holder as the failure envelope', asy
   server.answer('{"error": "", "data": [');
   expect(() => parseJson('{"error": "", "data": [')).toThrow();
   const reply = await new StatementProvider(services).postStatement(session);
-  expect(reply).toEqual(RespObj.failure(services.api.langCode));
+  expect(reply).toEqual(RespObj.failure(services.api.langCode, 'unreadable'));
 });

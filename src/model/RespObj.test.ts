@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, type JsonObject } from '#/wire/json';
 import { textOf } from '#/wire/textForm';
-import { RespObj } from './RespObj';
+import { errorIsEmpty, isStandIn, RespObj } from './RespObj';
 
 const reply = (json: string) => RespObj.fromJSON(parseJson(json) as JsonObject);
 
@@ -18,6 +18,27 @@ describe('RespObj', () => {
     ['{"error": false}', false],
   ])('getStatus of %s is %s', (json, ok) => {
     expect(reply(json).getStatus()).toBe(ok);
+  });
+
+  it.each([
+    ['{"error": ""}', 'ok'],
+    ['{"error": "", "data": []}', 'ok'],
+    ['{"data": []}', 'refused'],
+    ['{"error": null}', 'refused'],
+    ['{"error": "Permission denied"}', 'refused'],
+  ])('a reply %s ends as %s', (json, outcome) => {
+    const r = reply(json);
+    expect([r.outcome, errorIsEmpty(r), isStandIn(r)]).toEqual([outcome, outcome === 'ok', false]);
+  });
+
+  it('a stand-in says why, and its texts never read as a success', () => {
+    const lost = RespObj.failure('en_GB');
+    const garbled = RespObj.failure('en_GB', 'unreadable');
+    expect([lost.outcome, garbled.outcome]).toEqual(['unreachable', 'unreadable']);
+    expect([lost, garbled].map((r) => [isStandIn(r), errorIsEmpty(r)])).toEqual([
+      [true, false],
+      [true, false],
+    ]);
   });
 
   it('counts a reply without "error" as failure for screens that test its text form', () => {

@@ -20,14 +20,16 @@ const FIELDS = {
 
 type Field = keyof typeof FIELDS;
 
+/** Why an envelope stands in for a reply: none came, or what came cannot be used. */
+export type StandIn = 'unreachable' | 'unreadable';
+
+/**
+ * How a call ended: answered with an "error" that is present and empty ("ok"), answered
+ * otherwise ("refused"), or stood in for by the failure envelope.
+ */
+export type Outcome = 'ok' | 'refused' | StandIn;
+
 /** The reply envelope of every booking server call. Absent keys leave a field undefined. */
-const standIns = new WeakSet<RespObj>();
-
-/** Whether the envelope stands in for a reply that never came or could not be read. */
-export function isStandIn(reply: RespObj): boolean {
-  return standIns.has(reply);
-}
-
 export class RespObj {
   error?: JsonValue;
   message?: JsonValue;
@@ -43,6 +45,19 @@ export class RespObj {
   companyName?: JsonValue;
   currencySymbol?: JsonValue;
 
+  // Kept out of the envelope's own members, which are the reply's fields and nothing else.
+  readonly #standIn: StandIn | null;
+
+  /** `standIn`: set by the request layer for the failure envelope, null for a real reply. */
+  constructor(standIn: StandIn | null = null) {
+    this.#standIn = standIn;
+  }
+
+  get outcome(): Outcome {
+    if (this.#standIn) return this.#standIn;
+    return textOf(this.error) === '' ? 'ok' : 'refused';
+  }
+
   static fromJSON(object: JsonObject): RespObj {
     const r = new RespObj();
     for (const [field, key] of Object.entries(FIELDS) as [Field, string][]) {
@@ -52,9 +67,8 @@ export class RespObj {
   }
 
   /** The envelope standing in for a request that could not be completed. */
-  static failure(langCode: string): RespObj {
-    const r = new RespObj();
-    standIns.add(r);
+  static failure(langCode: string, why: StandIn = 'unreachable'): RespObj {
+    const r = new RespObj(why);
     const texts = failureTexts(langCode);
     r.error = texts.error;
     r.message = texts.message;
@@ -88,10 +102,15 @@ export class RespObj {
   }
 }
 
+/** Whether the envelope stands in for a reply that never came or could not be read. */
+export function isStandIn(reply: RespObj): boolean {
+  return reply.outcome === 'unreachable' || reply.outcome === 'unreadable';
+}
+
 /**
  * The job, sign-in and password replies say yes only with an "error" that is present and
  * empty; an envelope without one (a transport failure) is a no.
  */
-export function errorIsEmpty(reply: Pick<RespObj, 'error'>): boolean {
-  return textOf(reply.error) === '';
+export function errorIsEmpty(reply: RespObj): boolean {
+  return reply.outcome === 'ok';
 }

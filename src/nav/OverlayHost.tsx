@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useT } from '#/l10n/useT';
-import { useApp } from '#/features/context';
 import { useNotifier } from '#/state/useNotifier';
+import { useUi } from './UiContext';
 import type { Snackbar } from './UiController';
 import './OverlayHost.css';
 
@@ -58,7 +58,7 @@ function nameFromHeading(dialog: HTMLDivElement | null): void {
 
 /** Dialogs, sheets and message bars, above every screen. */
 export function OverlayHost() {
-  const { ui } = useApp();
+  const ui = useUi();
   useNotifier(ui);
   const bar = ui.snackbars[0];
   return (

@@ -1,12 +1,14 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import { useApp } from '#/features/context';
+import { useUi } from './UiContext';
 
 export interface ScreenInfo {
   key: number;
   isTop: boolean;
+  /** View state kept while the screen lives; it goes with the screen's stack entry. */
+  saved: Map<string, unknown>;
 }
 
-export const ScreenContext = createContext<ScreenInfo>({ key: 0, isTop: true });
+export const ScreenContext = createContext<ScreenInfo>({ key: 0, isTop: true, saved: new Map() });
 
 export function useScreen(): ScreenInfo {
   return useContext(ScreenContext);
@@ -14,7 +16,7 @@ export function useScreen(): ScreenInfo {
 
 /** Routes the system back to this screen while it is on top; without one, back pops. */
 export function useBackHandler(handler: () => void): void {
-  const { ui } = useApp();
+  const ui = useUi();
   const { key } = useScreen();
   const latest = useRef(handler);
   useEffect(() => {
@@ -26,16 +28,7 @@ export function useBackHandler(handler: () => void): void {
   }, [ui, key]);
 }
 
-// View state kept while a screen lives; screen keys are never reused, so a new push starts empty.
-const savedStates = new Map<number, Map<string, unknown>>();
-
 /** The saved-state store of the screen this component is drawn in. */
 export function useSavedStateStore(): Map<string, unknown> {
-  const { key } = useScreen();
-  let store = savedStates.get(key);
-  if (!store) {
-    store = new Map();
-    savedStates.set(key, store);
-  }
-  return store;
+  return useScreen().saved;
 }

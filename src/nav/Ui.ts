@@ -32,13 +32,15 @@ export type PopupType = '' | 'status';
 export interface DialogTypes {
   /** The always-location prompt; closes with true when the driver chose to go offline. */
   locationPopup: {
-    args: { popupType: PopupType; prompt: { isPopupCalled: boolean } };
+    args: { popupType: PopupType; prompt: { readonly isPopupCalled: boolean; release(): void } };
     result: boolean;
   };
   /** Why background tracking is asked for. */
   oncePopup: { args: { devicePx: number }; result: void };
   /** A lost network; "Try again" closes it only once `connected()` holds. */
   noConnection: { args: { connected: () => boolean }; result: void };
+  /** The language chooser (the sign-in, registration and profile pages open it). */
+  languages: { args: Record<string, never>; result: void };
 }
 
 export type DialogName = keyof DialogTypes;

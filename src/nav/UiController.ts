@@ -16,6 +16,8 @@ export interface StackEntry {
   key: number;
   route: ScreenRoute;
   transition: Transition;
+  /** The screen's saved view state, dropped with the entry. */
+  saved: Map<string, unknown>;
 }
 
 export interface OpenDialog {
@@ -48,15 +50,19 @@ export class UiController extends ChangeNotifier implements Ui {
     private readonly registry?: DialogRegistry,
   ) {
     super();
-    if (initial) this.stack = [{ key: this.nextKey++, route: initial, transition: 'plain' }];
+    if (initial) this.stack = [this.entry(initial, 'plain')];
   }
 
   get top(): StackEntry | undefined {
     return this.stack[this.stack.length - 1];
   }
 
+  private entry(route: ScreenRoute, transition: Transition): StackEntry {
+    return { key: this.nextKey++, route, transition, saved: new Map() };
+  }
+
   push(route: ScreenRoute, transition: Transition = 'right'): void {
-    const entry = { key: this.nextKey++, route, transition };
+    const entry = this.entry(route, transition);
     // A shell or login page is never popped, so what lies beneath is unmounted for good.
     if (TERMINAL_SCREENS.has(route.name)) {
       for (const old of this.stack) this.backHandlers.delete(old.key);

@@ -2,13 +2,14 @@ import { cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach } from 'vitest';
 import type { FetchFn } from '#/api/core_api';
-import { LocalizationContext } from '#/l10n/useT';
+import { AppProviders } from '#/app/AppProviders';
 import { OverlayHost } from '#/nav/OverlayHost';
 import type { UiController } from '#/nav/UiController';
-import { createHolders, type Holders } from '#/app/holders';
+import { createHolders } from '#/app/holders';
+import type { Holders } from '#/features/context';
 import { SplashController } from '#/features/session/start/SplashController';
-import { AppContext, type AppContextValue } from '#/features/context';
-import { RootState } from '#/theme/RootState';
+import type { AppContextValue } from '#/features/context';
+import { ThemeState } from '#/theme/ThemeState';
 import { createTestServices, type TestServices } from './harness';
 
 // Vitest runs without globals, so Testing Library cannot unmount between tests by itself.
@@ -28,7 +29,7 @@ export interface RenderWithAppOptions {
 export interface RenderedApp extends RenderResult {
   services: TestServices;
   holders: Holders;
-  root: RootState;
+  theme: ThemeState;
   ui: UiController;
   app: AppContextValue;
 }
@@ -40,24 +41,22 @@ export async function renderWithApp(
 ): Promise<RenderedApp> {
   const services = options.services ?? (await createTestServices(options.fetch));
   const holders = createHolders(services);
-  const root = new RootState(services.api, services.l10n, services.platform.preferences, () =>
+  const theme = new ThemeState(services.api, services.platform.preferences, () =>
     services.platform.lifecycle.isDarkMode(),
   );
   const app = {
     services,
     holders,
-    root,
+    theme,
     ui: services.ui,
-    splash: new SplashController(services, holders),
+    splash: new SplashController(services, holders.status),
   } satisfies AppContextValue;
   await options.prepare?.(app);
   const result = render(
-    <AppContext.Provider value={app}>
-      <LocalizationContext.Provider value={root.localization}>
-        {element}
-        {options.overlays !== false && <OverlayHost />}
-      </LocalizationContext.Provider>
-    </AppContext.Provider>,
+    <AppProviders app={app}>
+      {element}
+      {options.overlays !== false && <OverlayHost />}
+    </AppProviders>,
   );
-  return { ...result, services, holders, root, ui: services.ui, app };
+  return { ...result, services, holders, theme, ui: services.ui, app };
 }

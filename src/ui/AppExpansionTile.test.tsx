@@ -69,8 +69,15 @@ describe('collapsible section', () => {
 describe('collapsible section kept in the screen state', () => {
   afterEach(cleanup);
 
+  // Each screen keeps its own store, as the stack entries do.
+  const stores = new Map<number, Map<string, unknown>>();
+  const savedOf = (screenKey: number) => {
+    const store = stores.get(screenKey) ?? new Map<string, unknown>();
+    stores.set(screenKey, store);
+    return store;
+  };
   const tileIn = (screenKey: number) => (
-    <ScreenContext.Provider value={{ key: screenKey, isTop: true }}>
+    <ScreenContext.Provider value={{ key: screenKey, isTop: true, saved: savedOf(screenKey) }}>
       <AppExpansionTile title="Vehicle" saveKey="vehicle">
         <input aria-label="Make" />
       </AppExpansionTile>

@@ -1,9 +1,17 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { BellIcon } from './icons';
 import { useT } from '#/l10n/useT';
 import type { Ui } from '#/nav/Ui';
-import { openNotifications } from '#/features/notifications/notificationsActions';
-import { useApp } from '#/features/context';
+
+/** What the top bar's bell and back arrow do unless a screen says otherwise (set by the root). */
+export interface AppBarActions {
+  /** Opens the inbox. */
+  bell: () => void;
+  /** A new shell on Home. */
+  back: () => void;
+}
+
+export const AppBarContext = createContext<AppBarActions>({ bell: () => {}, back: () => {} });
 
 export interface AppBarProps {
   title: string;
@@ -17,11 +25,10 @@ export interface AppBarProps {
 
 /** The standard top bar: bold centred title, the bell, and optionally a back arrow. */
 export function MyAppBar({ title, showBack = false, onBell, onBack, actions }: AppBarProps) {
-  const app = useApp();
+  const defaults = useContext(AppBarContext);
   const { t } = useT();
-  const { ui } = app;
-  const bell = onBell ?? (() => openNotifications(app));
-  const back = onBack ?? (() => ui.push({ name: 'shell', index: 0 }, 'left'));
+  const bell = onBell ?? defaults.bell;
+  const back = onBack ?? defaults.back;
   return (
     <header className="nv-appbar">
       {showBack ? (

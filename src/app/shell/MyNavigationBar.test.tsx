@@ -13,9 +13,9 @@ async function openShell(index: number, selectedTab = 0) {
   });
   const services = await createTestServices(server.fetch);
   services.api.selectedTab = selectedTab;
-  const key = services.ui.top?.key ?? 0;
+  const top = services.ui.top;
   const rendered = await renderWithApp(
-    <ScreenContext.Provider value={{ key, isTop: true }}>
+    <ScreenContext.Provider value={{ key: top?.key ?? 0, isTop: true, saved: new Map() }}>
       <MyNavigationBar index={index} />
     </ScreenContext.Provider>,
     {

@@ -6,7 +6,7 @@ import { tKey } from '#/l10n/tKey';
 import { useT } from '#/l10n/useT';
 import { useBackHandler } from '#/nav/ScreenContext';
 import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
+import { useBrand } from '#/theme/useTheme';
 import { warmJobIcons } from '#/features/jobs/list/JobCard';
 import { BookingsPage } from '#/features/jobs/history/BookingsPage';
 import { HomePage } from '#/features/jobs/home/HomePage';
@@ -61,20 +61,19 @@ const TAB_PAGES: readonly TabEntry[] = [
 /** The signed-in driver's main screen: the selected tab's page over the bottom bar. */
 export function MyNavigationBar({ index }: { index: number }) {
   const app = useApp();
-  const { colors } = app.services;
   const { services } = app;
+  useBrand();
   const { t } = useT();
   const [selectedTab, setSelectedTab] = useState(() => services.api.selectedTab);
   const started = useRef(false);
-  useNotifier(colors);
   // The Earnings and Profile tabs answer back by going Home with a fresh shell.
   useBackHandler(() => {
     const tab = services.api.selectedTab;
     if (tab !== 2 && tab !== 3) {
-      showExitDialog(services);
+      showExitDialog(app.ui, () => services.platform.lifecycle.exit());
       return;
     }
-    services.api.selectedTab = 0;
+    services.api.selectTab(0);
     app.ui.push({ name: 'shell', index: 0 }, 'right');
   });
 
@@ -90,7 +89,7 @@ export function MyNavigationBar({ index }: { index: number }) {
   const [listsFresh, setListsFresh] = useState(true);
   const choose = (tab: number) => {
     if (tab !== selectedTab) setListsFresh(false);
-    services.api.selectedTab = tab;
+    services.api.selectTab(tab);
     setSelectedTab(tab);
   };
 

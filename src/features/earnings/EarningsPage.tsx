@@ -9,15 +9,10 @@ import { MyAppBar, MyDivider } from '#/ui/decoration';
 import type { DayRange } from '#/ui/dates/periods';
 import { useT } from '#/l10n/useT';
 import type { FixedTotal } from './EarningsProvider';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
+import { useBrand, useTheme } from '#/theme/useTheme';
+import { useEarnings } from './useEarnings';
 import { chartAmount, signedAmount, tileAmount } from './amounts';
-import {
-  chooseEarningsRange,
-  openEarnings,
-  refreshEarnings,
-  storedEarningsRange,
-} from './earningsActions';
+import { storedEarningsRange, useEarningsApi } from './earningsActions';
 import './EarningsPage.css';
 
 const CHART_DAYS: readonly FixedTotal[] = [
@@ -37,10 +32,11 @@ const TILES: readonly { field: FixedTotal; caption: string; tone: string }[] = [
 
 /** The Earnings tab: what is due, the chosen range's total, five days' chart and four tiles. */
 export function EarningsPage() {
-  const { holders, services } = useApp();
-  const { earnings } = holders;
+  const earnings = useEarnings();
+  const api = useEarningsApi();
+  const colors = useBrand();
+  const { dark } = useTheme();
   const { t } = useT();
-  useNotifier(earnings, services.colors);
   // Periods and the chart count from the moment the page opened, even past midnight.
   const [now] = useState(() => new Date());
   const [rangeText, setRangeText] = useState(() => storedEarningsRange(earnings));
@@ -49,17 +45,17 @@ export function EarningsPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    openEarnings(holders, now);
-  }, [holders, now]);
+    api.open(now);
+  }, [api, now]);
 
   const apply = (range: DayRange) => {
     setRangeText(`${displayDay(range.first)} - ${displayDay(range.last)}`);
-    void chooseEarningsRange(holders, range);
+    void api.chooseRange(range);
   };
 
   const onRefresh = (event: RefresherCustomEvent) => {
     void event.detail.complete();
-    void refreshEarnings(holders, now);
+    void api.refresh(now);
   };
 
   const sign = earnings.currencySymbol;
@@ -67,7 +63,6 @@ export function EarningsPage() {
     label: chartDay(daysBefore(now, n)),
     amount: chartAmount(earnings.fixed(field)),
   }));
-  const dark = document.documentElement.classList.contains('ion-palette-dark');
 
   return (
     <div className="nv-page nv-tab-page nv-earnings" data-testid="earnings-page">
@@ -88,7 +83,7 @@ export function EarningsPage() {
         <EarningsChart
           columns={columns}
           tooltipTitle={t('Earnings')}
-          color={services.colors.primary_color}
+          color={colors.primary_color}
           textColor={dark ? '#ffffff' : '#000000'}
         />
         <MyDivider />

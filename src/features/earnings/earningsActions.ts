@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+import { useApp } from '#/features/context';
 import { displayDay, isoDay } from '#/wire/dates';
 import type { DayRange } from '#/ui/dates/periods';
 import type { EarningsProvider } from './EarningsProvider';
@@ -46,4 +48,17 @@ export async function refreshEarnings(holders: EarningsHolders, now: Date): Prom
   await earnings.postEarning(storedForm(holders));
   earnings.loader = false;
   await fixed;
+}
+
+/** The earnings page's operations, bound to the run's holders. */
+export function useEarningsApi() {
+  const { holders } = useApp();
+  return useMemo(
+    () => ({
+      open: (now: Date) => openEarnings(holders, now),
+      chooseRange: (range: DayRange) => chooseEarningsRange(holders, range),
+      refresh: (now: Date) => refreshEarnings(holders, now),
+    }),
+    [holders],
+  );
 }

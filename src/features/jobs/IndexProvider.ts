@@ -150,6 +150,32 @@ export class IndexProvider extends ChangeNotifier {
     return this.recordStarts[list];
   }
 
+  /** The home page's first draw shows the placeholder (it draws anyway, so nobody is told). */
+  markHomeLoading(): void {
+    this.loaderHome = true;
+  }
+
+  /** Pull-to-refresh of a home list: the placeholder shows until its first page is in. */
+  async refreshHomeList(list: HomeListName, form: Form): Promise<void> {
+    this.loaderRides = true;
+    try {
+      await (list === 'available' ? this.postAvailable(form) : this.postScheduled(form));
+    } finally {
+      this.loaderRides = false;
+    }
+  }
+
+  /** "Load More" of a home list: the next page after the last one asked for. */
+  async loadMoreHomeList(list: HomeListName, session: Form): Promise<void> {
+    this.ridesLoad = true;
+    const form = { ...session, recordStart: String(this.nextRecordStart(list)) };
+    try {
+      await (list === 'available' ? this.postAvailableMore(form) : this.postScheduledMore(form));
+    } finally {
+      this.ridesLoad = false;
+    }
+  }
+
   /**
    * Asks for the first pages of the three lists while the loading screen still waits, for the
    * shell that opens after it: its own first asks with this same form and server take these

@@ -81,6 +81,26 @@ export class JobProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The payment row's eye button. */
+  togglePayment(): void {
+    this.isPaymentVisible = !this.isPaymentVisible;
+  }
+
+  /** A step that was started and then given up: the screen is no longer busy. */
+  endBusy(): void {
+    this.isloading1 = false;
+  }
+
+  /** Pull-to-refresh of the job screen: the progress circle shows until the reply is in. */
+  async refreshDetails(form: Form): Promise<RespObj> {
+    this.isloading1 = true;
+    try {
+      return await this.postJobDetails(form);
+    } finally {
+      this.isloading1 = false;
+    }
+  }
+
   /**
    * The held record when it is the job `dataID`, else null: a job screen shows and acts on
    * its own job only, never on the one loaded before it.

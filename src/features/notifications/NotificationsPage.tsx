@@ -7,9 +7,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Shimmer } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
 import type { AppNotificationModel } from '#/model/AppNotificationModel';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import { loadMore, markAllRead, openEntry } from './notificationsActions';
+import { useBrand } from '#/theme/useTheme';
+import { useInbox } from './useNotifications';
+import { useInboxApi } from './notificationsActions';
 import './NotificationsPage.css';
 
 /** From this length on only the entries near the screen are drawn. */
@@ -53,11 +53,10 @@ function Placeholder() {
 
 /** The office's notifications: mark all read, open one, page on, pull to refresh. */
 export function NotificationsPage() {
-  const app = useApp();
-  const { holders, services, ui } = app;
-  const { notification, login } = holders;
+  const notification = useInbox();
+  const inbox = useInboxApi();
+  useBrand();
   const { t } = useT();
-  useNotifier(notification, services.colors);
   // Offset of the last batch asked for; a new first page starts it over.
   const loadId = useRef(0);
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -84,33 +83,30 @@ export function NotificationsPage() {
     useFlushSync: false,
   });
 
-  const back = () => {
-    services.api.selectedTab = 0;
-    ui.pop();
-  };
+  const back = inbox.back;
 
   const onRefresh = (event: RefresherCustomEvent) => {
-    void notification.postNotifications(login.sessionForm());
+    void inbox.refresh();
     void event.detail.complete();
     loadId.current = 0;
   };
 
   const onMarkAll = () => {
-    void markAllRead(holders).then((restart) => {
+    void inbox.markAllRead().then((restart) => {
       if (restart) loadId.current = 0;
     });
   };
 
   const onLoadMore = () => {
     loadId.current += 10;
-    void loadMore(holders, loadId.current).then((loaded) => {
+    void inbox.loadMore(loadId.current).then((loaded) => {
       loadId.current = loaded;
     });
   };
 
   const entry = (position: number) => {
     const item = entries[position];
-    return item ? <Entry key={position} entry={item} onOpen={() => openEntry(app, item)} /> : null;
+    return item ? <Entry key={position} entry={item} onOpen={() => inbox.open(item)} /> : null;
   };
 
   const list = () => {

@@ -1,8 +1,8 @@
+import { useMemo } from 'react';
 import { isArrayOfObjects } from '#/wire/json';
 import type { AppNotificationModel } from '#/model/AppNotificationModel';
-import type { Holders } from '#/app/holders';
+import { useApp, type AppContextValue, type Holders } from '#/features/context';
 import { jobIdOfLink } from './launchPush';
-import type { AppContextValue } from '#/features/context';
 
 type InboxApp = Pick<AppContextValue, 'holders' | 'ui'>;
 type InboxHolders = Pick<Holders, 'notification' | 'login'>;
@@ -65,4 +65,23 @@ export async function loadMore(
   });
   notification.loader = false;
   return reply.getStatus() && isArrayOfObjects(reply.data) ? loadId : loadId - 10;
+}
+
+/** The inbox page's operations, bound to the run. */
+export function useInboxApi() {
+  const app = useApp();
+  return useMemo(() => {
+    const { holders, services, ui } = app;
+    return {
+      refresh: () => holders.notification.postNotifications(holders.login.sessionForm()),
+      open: (entry: AppNotificationModel) => openEntry(app, entry),
+      markAllRead: () => markAllRead(holders),
+      loadMore: (loadId: number) => loadMore(holders, loadId),
+      /** Back to the shell, which opens on Home. */
+      back: () => {
+        services.api.selectTab(0);
+        ui.pop();
+      },
+    };
+  }, [app]);
 }

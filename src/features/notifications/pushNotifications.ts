@@ -1,7 +1,7 @@
 import { notificationChannel, REMINDER_ID } from './notificationChannel';
 import { setLocale } from '#/features/company/setLocale';
 import type { PushMessage } from '#/platform/push/types';
-import type { Holders } from '#/app/holders';
+import type { Holders } from '#/features/context';
 import type { AppServices } from '#/features/services';
 import { jobAndNid, memberText, openPushedJob } from './launchPush';
 

@@ -76,6 +76,16 @@ export class ProfileProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The deletion dialog opens with its password hidden. */
+  prepareDeletion(): void {
+    this.deleteObscure = true;
+  }
+
+  /** The deletion dialog's eye button. */
+  toggleDeleteObscure(): void {
+    this.deleteObscure = !this.deleteObscure;
+  }
+
   images(list: ImageList): readonly ImageModel[] {
     return this.lists[list];
   }
@@ -106,9 +116,9 @@ export class ProfileProvider extends ChangeNotifier {
       await handleSessionInvalid(this.services, reply, 'error');
       return reply;
     }
-    if (!isJsonObject(reply.data)) return RespObj.failure(api.langCode);
+    if (!isJsonObject(reply.data)) return RespObj.failure(api.langCode, 'unreadable');
     this.profile = ProfileModel.fromJSON(reply.data);
-    if (!this.setImages()) return RespObj.failure(api.langCode);
+    if (!this.setImages()) return RespObj.failure(api.langCode, 'unreadable');
     return reply;
   }
 

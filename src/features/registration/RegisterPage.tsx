@@ -1,17 +1,18 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import defaultPhoto from '#/assets/default.jpg';
-import { LanguageButton } from '#/features/profile/settings/LanguageDialog';
+import { useRunSettings } from '#/features/company/useCompany';
+import { useDevicePx } from '#/features/jobs/useJobs';
+import { useUi } from '#/nav/UiContext';
+import { LanguageButton } from '#/ui/LanguageButton';
 import { AppExpansionTile, type AppExpansionTileHandle } from '#/ui/AppExpansionTile';
 import { Shimmer } from '#/ui/decoration';
 import type { RegisterFieldsModel } from '#/model/RegisterFieldsModel';
 import { useT } from '#/l10n/useT';
 import type { DocumentList } from './RegisterProvider';
 import { fileNameOf } from './RegisterProvider';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import { unfocusOutsideFields } from '#/features/session/password/passwordActions';
+import { useRegistration, useRegistrationApi, useRegistrationFields } from './useRegistration';
+import { unfocusOutsideFields } from '#/ui/unfocus';
 import { defaultCountry, type Country } from './countries';
-import { chooseCountry, pickAttachments, pickPhoto } from './registerDialogs';
 import {
   DOCUMENT_CHECKS,
   ITEMS,
@@ -23,12 +24,7 @@ import {
   type Item,
   type Section,
 } from './registerForm';
-import {
-  emptyTexts,
-  submitRegistration,
-  type RegistrationTexts,
-  type TextKey,
-} from './submitRegistration';
+import { emptyTexts, type RegistrationTexts, type TextKey } from './submitRegistration';
 import './register.css';
 
 function LoadingView({ onRetry }: { onRetry: () => void }) {
@@ -60,11 +56,13 @@ function Label({ parts, required }: { parts: string[]; required: boolean }) {
 
 /** Sign-up form of a prospective driver, laid out by the server's configuration. */
 export function RegisterPage() {
-  const app = useApp();
-  const { services, holders, ui } = app;
-  const { registrationFields: fieldsHolder, register, job } = holders;
+  const fieldsHolder = useRegistrationFields();
+  const register = useRegistration();
+  const api = useRegistrationApi();
+  const { translation } = useRunSettings();
+  const devicePx = useDevicePx();
+  const ui = useUi();
   const { t } = useT();
-  useNotifier(fieldsHolder, register);
   const [texts, setTexts] = useState<RegistrationTexts>(emptyTexts);
   const [country, setCountry] = useState<Country>(defaultCountry);
   const [problems, setProblems] = useState<FieldProblems>({});
@@ -73,8 +71,8 @@ export function RegisterPage() {
 
   useEffect(() => {
     void fieldsHolder.getregistrationFields();
-    services.api.dropdownlang();
-  }, [fieldsHolder, services]);
+    api.readLanguages();
+  }, [fieldsHolder, api]);
 
   const fields = fieldsHolder.registrationFields;
   if (!fields) {
@@ -91,7 +89,7 @@ export function RegisterPage() {
     );
   }
 
-  const width = job.devicePx > 0 ? job.devicePx : undefined;
+  const width = devicePx > 0 ? devicePx : undefined;
   const set = (key: TextKey, value: string) => {
     setTexts((old) => ({ ...old, [key]: value }));
     setProblems((old) => {
@@ -126,7 +124,7 @@ export function RegisterPage() {
         return;
       }
     }
-    void submitRegistration(app, texts, country.dialCode);
+    void api.submit(texts, country.dialCode);
   };
 
   const renderItem = (item: Item): ReactNode => {
@@ -165,7 +163,7 @@ export function RegisterPage() {
           <button type="button" className="nv-reg-back" aria-label={t('Back')} onClick={ui.pop}>
             ←
           </button>
-          <LanguageButton />
+          <LanguageButton shown={translation === 'Yes'} onPress={() => ui.open('languages', {})} />
         </div>
         <h1 className="nv-reg-title">{t('Driver Registration')}</h1>
         <section className="nv-reg-section" data-testid="register-personal">
@@ -182,7 +180,7 @@ export function RegisterPage() {
                 type="button"
                 className="nv-reg-camera"
                 aria-label={t('Choose A Profile Photo')}
-                onClick={() => pickPhoto(app)}
+                onClick={api.pickPhoto}
               >
                 📷
               </button>
@@ -223,7 +221,7 @@ export function RegisterPage() {
                 type="button"
                 className="nv-reg-prefix"
                 aria-label={t('Select your Country code')}
-                onClick={() => void chooseCountry(app).then((c) => c && setCountry(c))}
+                onClick={() => void api.chooseCountry().then((c) => c && setCountry(c))}
               >
                 {country.flag} +{country.dialCode}
               </button>
@@ -356,11 +354,11 @@ function AttachmentBlock({
   list: DocumentList;
   fields: RegisterFieldsModel;
 }) {
-  const app = useApp();
-  const { register } = app.holders;
+  const register = useRegistration();
+  const api = useRegistrationApi();
   const { t } = useT();
   const files = register.list(list);
-  const pick = (append: boolean) => void pickAttachments(app, fields, list, append);
+  const pick = (append: boolean) => void api.pickAttachments(fields, list, append);
   return (
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- the box is a large target; "File Upload" and "Add More" are its buttons
     <div

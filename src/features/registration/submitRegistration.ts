@@ -2,7 +2,7 @@ import { textOf } from '#/wire/textForm';
 import { Capitalize } from '#/wire/extension';
 import { errorIsEmpty } from '#/model/RespObj';
 import { failureTexts } from '#/wire/failureTexts';
-import type { Holders } from '#/app/holders';
+import type { Holders } from '#/features/context';
 import { DOCUMENT_PARTS, UnreadableFileError } from './RegisterProvider';
 import type { RegisterProvider } from './RegisterProvider';
 import type { AppServices } from '#/features/services';

@@ -8,7 +8,7 @@ import { UserData } from '#/model/UserData';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type { AppServices } from '#/features/services';
 
-type Flag =
+export type Flag =
   | 'isloading'
   | 'isObscure'
   | 'forgotLoader'
@@ -48,6 +48,16 @@ export class LoginProvider extends ChangeNotifier {
   private set(flag: Flag, value: boolean): void {
     this.flags[flag] = value;
     this.notifyListeners();
+  }
+
+  /** A password field's eye button: shows or hides what was typed. */
+  toggleObscure(flag: 'isObscure' | 'isCurrObscure' | 'isNewObscure' | 'isReNewObscure'): void {
+    this.set(flag, !this.flags[flag]);
+  }
+
+  /** Whether the new password and its retyped copy agree. */
+  setPasswordsMatch(match: boolean): void {
+    this.set('matchPassword', match);
   }
 
   get isloading() {
@@ -141,7 +151,7 @@ export class LoginProvider extends ChangeNotifier {
     const reply = await (sent ?? api.postData('/login', form));
     if (!reply.getStatus()) return reply;
     // A success without a driver record cannot sign anyone in.
-    if (!isJsonObject(reply.data)) return RespObj.failure(api.langCode);
+    if (!isJsonObject(reply.data)) return RespObj.failure(api.langCode, 'unreadable');
     const user = UserData.fromJSON(reply.data);
     this.userData = user;
     await platform.preferences.setString('email', user.de);

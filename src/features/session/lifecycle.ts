@@ -1,7 +1,7 @@
 import { REMINDER_ID } from '#/features/notifications/notificationChannel';
 import type { LifecycleState } from '#/platform/lifecycle/types';
-import type { Holders } from '#/app/holders';
-import type { RootState } from '#/theme/RootState';
+import type { Holders } from '#/features/context';
+import type { ThemeState } from '#/theme/ThemeState';
 import type { AppServices } from '#/features/services';
 import { showBackgroundNotification } from '#/features/notifications/pushNotifications';
 
@@ -9,8 +9,8 @@ import { showBackgroundNotification } from '#/features/notifications/pushNotific
 export const BACKGROUND_LIMIT_MS = 7200 * 1000;
 
 /** The app going to the background and coming back; active for the whole run. */
-export function createLifecycleHandler(services: AppServices, holders: Holders, root: RootState) {
-  const { platform, api } = services;
+export function createLifecycleHandler(services: AppServices, holders: Holders, theme: ThemeState) {
+  const { platform } = services;
   const { location, index, login, auth } = holders;
   const prefs = platform.preferences;
   const cancelReminder = () =>
@@ -20,8 +20,7 @@ export function createLifecycleHandler(services: AppServices, holders: Holders, 
 
   async function resumed(): Promise<void> {
     if ((await prefs.getString('appTheme'))?.includes('system')) {
-      api.isDarkTheme = platform.lifecycle.isDarkMode();
-      root.changeTheme('system');
+      theme.setMode('system');
       if (login.userData) void index.postAvailable(login.sessionForm());
     }
     location.isBackground = false;

@@ -2,8 +2,9 @@ import { useEffect } from 'react';
 import { useT } from '#/l10n/useT';
 import type { DialogArgs } from '#/nav/Ui';
 import { isGranted } from '#/platform/location/permissions';
-import { useApp } from '#/features/context';
-import { AllowAlwaysText, PermissionHeading } from './permissionTexts';
+import { usePlatform } from '#/features/context';
+import { useDevicePx, useOnlineStatus } from '#/features/jobs/useJobs';
+import { AllowAlwaysText, PermissionHeading } from '#/ui/permissionTexts';
 
 interface Props extends DialogArgs<'locationPopup'> {
   /** Closes the prompt; true asks the opener to take the driver offline. */
@@ -16,10 +17,10 @@ interface Props extends DialogArgs<'locationPopup'> {
  */
 export function LocationPopup({ popupType, prompt, close }: Props) {
   const { t } = useT();
-  const { services, holders } = useApp();
-  const { status, job } = holders;
-  const { platform } = services;
-  const width = job.devicePx > 0 ? job.devicePx * 0.6 : undefined;
+  const platform = usePlatform();
+  const status = useOnlineStatus();
+  const devicePx = useDevicePx();
+  const width = devicePx > 0 ? devicePx * 0.6 : undefined;
 
   // Closes itself once the permission it asks for has been granted (typically on return
   // from the settings): the while-in-use grant for the online switch, "always" otherwise.
@@ -31,7 +32,7 @@ export function LocationPopup({ popupType, prompt, close }: Props) {
           : await platform.location.alwaysStatus(),
       );
       if (granted && prompt.isPopupCalled) {
-        prompt.isPopupCalled = false;
+        prompt.release();
         close();
       }
     };
@@ -68,7 +69,7 @@ export function LocationPopup({ popupType, prompt, close }: Props) {
         className="nv-button nv-button-danger-light"
         style={{ width }}
         onClick={() => {
-          prompt.isPopupCalled = false;
+          prompt.release();
           close(status.isOnline);
         }}
       >

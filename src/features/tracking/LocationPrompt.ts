@@ -8,6 +8,11 @@ export class LocationPrompt {
 
   constructor(private readonly ui: Ui) {}
 
+  /** The prompt's own way out: a later prompt may open. */
+  release(): void {
+    this.isPopupCalled = false;
+  }
+
   /** Opens the prompt; resolves true when the driver chose to go offline from it. */
   async open(popupType: PopupType): Promise<boolean> {
     this.isPopupCalled = true;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserData } from '#/model/UserData';
 import { BACKGROUND_LIMIT_MS, createLifecycleHandler } from '#/features/session/lifecycle';
-import { RootState } from '#/theme/RootState';
+import { ThemeState } from '#/theme/ThemeState';
 import { createTestServices, recordingServer } from '#/test/harness';
 import { createHolders } from '#/app/holders';
 
@@ -117,13 +117,8 @@ describe('tracking loop', () => {
 describe('background and return', () => {
   it('stops posting after two hours in the background; a resume starts a fresh loop 30 s later', async () => {
     const { holders, services, reports } = await online();
-    const root = new RootState(
-      services.api,
-      services.l10n,
-      services.platform.preferences,
-      () => false,
-    );
-    const lifecycle = createLifecycleHandler(services, holders, root);
+    const theme = new ThemeState(services.api, services.platform.preferences, () => false);
+    const lifecycle = createLifecycleHandler(services, holders, theme);
     await holders.location.requestLocationPermission();
     lifecycle('paused');
     await vi.advanceTimersByTimeAsync(BACKGROUND_LIMIT_MS);
@@ -141,13 +136,8 @@ describe('background and return', () => {
 
   it('posts the reminder when paused with a login and removes it on return', async () => {
     const { holders, services } = await online();
-    const root = new RootState(
-      services.api,
-      services.l10n,
-      services.platform.preferences,
-      () => false,
-    );
-    const lifecycle = createLifecycleHandler(services, holders, root);
+    const theme = new ThemeState(services.api, services.platform.preferences, () => false);
+    const lifecycle = createLifecycleHandler(services, holders, theme);
     lifecycle('paused');
     await vi.advanceTimersByTimeAsync(0);
     expect(services.platform.fakes.localNotifications.shown.map((n) => n.id)).toEqual([1234]);

@@ -1,5 +1,5 @@
 import { useT } from '#/l10n/useT';
-import { PermissionHeading } from './permissionTexts';
+import { PermissionHeading } from '#/ui/permissionTexts';
 
 const EXPLANATION =
   'We use Background location tracking exclusively when the app transitions to the background while you are actively engaged in a job.\n This tracking enables us to monitor your location during each ride, identifying potential delays or deviations from schedule. Such insights are crucial for providing real-time updates to customers. \n Background location tracking ceases after 2 hours when the app is not in use, such as when the app is closed from any screen.';

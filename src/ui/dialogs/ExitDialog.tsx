@@ -1,5 +1,5 @@
 import { useT } from '#/l10n/useT';
-import type { AppServices } from '#/features/services';
+import type { Ui } from '#/nav/Ui';
 
 function ExitDialog({ close, exit }: { close: () => void; exit: () => void }) {
   const { t } = useT();
@@ -19,13 +19,13 @@ function ExitDialog({ close, exit }: { close: () => void; exit: () => void }) {
 }
 
 /** The confirmation the system back opens on the login page and the shell. */
-export function showExitDialog(services: AppServices): void {
-  const handle = services.ui.showDialog<void>((close) => (
+export function showExitDialog(ui: Ui, exitApp: () => Promise<void>): void {
+  const handle = ui.showDialog<void>((close) => (
     <ExitDialog
       close={close}
       exit={() => {
         close();
-        void services.platform.lifecycle.exit();
+        void exitApp();
       }}
     />
   ));

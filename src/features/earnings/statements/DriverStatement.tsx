@@ -5,9 +5,8 @@ import { useEffect, useRef } from 'react';
 import { StatementCard } from './StatementCard';
 import { MyAppBar, MyDivider, Shimmer } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import { moreStatements, openStatement, refreshStatements } from './statementActions';
+import { useStatements } from '#/features/earnings/useEarnings';
+import { useStatementsApi } from './statementActions';
 import './DriverStatement.css';
 
 function Placeholder() {
@@ -26,27 +25,26 @@ function Placeholder() {
 
 /** The driver's statements, page by page, each with its document. */
 export function DriverStatement() {
-  const { holders, services, ui } = useApp();
-  const { statement, login } = holders;
+  const statement = useStatements();
+  const api = useStatementsApi();
   const { t } = useT();
-  useNotifier(statement);
   const loadId = useRef(0);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void statement.postStatement(login.sessionForm());
-  }, [statement, login]);
+    void api.start();
+  }, [api]);
 
   const onRefresh = (event: RefresherCustomEvent) => {
     void event.detail.complete();
     loadId.current = 0;
-    void refreshStatements(holders);
+    void api.refresh();
   };
   const loadMore = () => {
     loadId.current += 10;
-    void moreStatements(holders, loadId.current);
+    void api.more(loadId.current);
   };
 
   let body;
@@ -55,11 +53,7 @@ export function DriverStatement() {
     body = (
       <div className="nv-statement-list">
         {statement.statements.map((s, i) => (
-          <StatementCard
-            key={i}
-            statement={s}
-            onDownload={(chosen) => void openStatement(services.platform.launcher, chosen)}
-          />
+          <StatementCard key={i} statement={s} onDownload={(chosen) => void api.open(chosen)} />
         ))}
         {statement.link !== '' && (
           <button type="button" className="nv-button nv-statement-more" onClick={loadMore}>
@@ -72,7 +66,7 @@ export function DriverStatement() {
 
   return (
     <div className="nv-page nv-statements" data-testid="statements-page">
-      <MyAppBar title={t('Statements')} showBack onBack={() => ui.pop()} />
+      <MyAppBar title={t('Statements')} showBack onBack={api.back} />
       <IonContent className="nv-statements-content">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />

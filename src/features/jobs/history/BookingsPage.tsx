@@ -1,14 +1,14 @@
 import { MyAppBar } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
-import { useApp } from '#/features/context';
+import { useDevicePx } from '#/features/jobs/useJobs';
 import { CompletedJobs } from './CompletedJobs';
 import './BookingsPage.css';
 
 /** The Rides tab: the top bar over the history; the shell answers the system back. */
 export function BookingsPage() {
   const { t } = useT();
-  const { job } = useApp().holders;
-  const width = job.devicePx > 0 ? job.devicePx : undefined;
+  const devicePx = useDevicePx();
+  const width = devicePx > 0 ? devicePx : undefined;
   return (
     <div className="nv-page nv-tab-page nv-bookings" data-testid="bookings-page">
       <MyAppBar title={t('Rides History')} />

@@ -1,29 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import { textOf } from '#/wire/textForm';
 import { PeriodBox } from '#/ui/dates/PeriodBox';
 import { HistoryCard } from './HistoryCard';
 import { JobListTab } from '#/features/jobs/list/JobListTab';
 import { displayDay } from '#/wire/dates';
 import { useT } from '#/l10n/useT';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import {
-  chooseRange,
-  moreHistory,
-  reloadHistory,
-  startHistory,
-  storedRangeText,
-} from './historyActions';
+import { useJobLists } from '#/features/jobs/useJobs';
+import { useListApi } from '#/features/jobs/list/useListApi';
+import { storedRangeText, useHistoryApi } from './historyActions';
 import type { DayRange } from '#/ui/dates/periods';
 import './CompletedJobs.css';
 
 /** The driver's rides of a chosen range, page by page. */
 export function CompletedJobs() {
-  const app = useApp();
-  const { holders, ui } = app;
-  const { index } = holders;
+  const index = useJobLists();
+  const history = useHistoryApi();
+  const { openJob } = useListApi();
   const { t } = useT();
-  useNotifier(index);
   // Named periods are counted from the moment the screen opened, even past midnight.
   const [now] = useState(() => new Date());
   const [rangeText, setRangeText] = useState(() => storedRangeText(index));
@@ -33,13 +25,13 @@ export function CompletedJobs() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startHistory(holders);
-  }, [holders]);
+    history.start();
+  }, [history]);
 
   const apply = (range: DayRange) => {
     setRangeText(`${displayDay(range.first)} - ${displayDay(range.last)}`);
     recordStart.current = 0;
-    void chooseRange(holders, range);
+    void history.chooseRange(range);
   };
 
   return (
@@ -50,22 +42,18 @@ export function CompletedJobs() {
           kind="history"
           entries={index.completedRides}
           link={index.completedLink}
-          refresh={(form) => index.postRidesHistory(form)}
-          more={(form) => index.postRidesHistoryMore(form)}
-          onOpen={(entry) =>
-            ui.push({ name: 'rides', dataID: textOf(entry.dataID), origin: 'bookings' }, 'right')
-          }
+          onOpen={(entry) => openJob(entry, 'bookings')}
           own={{
             loading: index.loader,
             loadingMore: index.completedLoad,
             emptyText: t('No Rides Available'),
             refresh: () => {
               recordStart.current = 0;
-              void reloadHistory(holders);
+              void history.reload();
             },
             loadMore: () => {
               recordStart.current += 10;
-              void moreHistory(holders, recordStart.current);
+              void history.more(recordStart.current);
             },
             card: (entry, position, addressWidth) => (
               <HistoryCard

@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+import { useApp } from '#/features/context';
 import { displayDay, isoDay } from '#/wire/dates';
 import type { IndexProvider } from '#/features/jobs/IndexProvider';
 import type { LoginProvider } from '#/features/session/LoginProvider';
@@ -57,4 +59,18 @@ export async function moreHistory(holders: HistoryHolders, recordStart: number):
   } finally {
     index.completedLoad = false;
   }
+}
+
+/** The history's operations, bound to the run's holders. */
+export function useHistoryApi() {
+  const { holders } = useApp();
+  return useMemo(
+    () => ({
+      start: () => startHistory(holders),
+      chooseRange: (range: DayRange) => chooseRange(holders, range),
+      reload: () => reloadHistory(holders),
+      more: (recordStart: number) => moreHistory(holders, recordStart),
+    }),
+    [holders],
+  );
 }

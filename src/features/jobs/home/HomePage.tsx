@@ -6,9 +6,8 @@ import { ShimmerCardCommon } from '#/features/jobs/list/ShimmerCardCommon';
 import { MyAppBar } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
 import { afterNextPaint } from '#/nav/afterNextPaint';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import { onlineSwitch, startHome } from './homeActions';
+import { useJobLists, useOnlineStatus } from '#/features/jobs/useJobs';
+import { useHomeApi } from './homeActions';
 import { useSideSwipe } from './useSideSwipe';
 import './HomePage.css';
 
@@ -22,15 +21,12 @@ export interface HomePageProps {
 
 /** The driver's working screen: the online switch and the Available and Scheduled lists. */
 export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
-  const app = useApp();
-  const { colors } = app.services;
-  const { holders } = app;
-  const { index, status, location, job } = holders;
+  const index = useJobLists();
+  const status = useOnlineStatus();
+  const home = useHomeApi();
   const { t } = useT();
-  useNotifier(index, status, location, job, colors);
   const [selected, setSelected] = useState(() => {
-    // The first draw already shows the placeholder; nothing else needs telling.
-    index.loaderHome = true;
+    index.markHomeLoading();
     return tabIndex === 1 ? 1 : 0;
   });
   // The list that has just been switched to slides in from its side.
@@ -50,8 +46,8 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startHome(app, loadLists);
-  }, [app, loadLists]);
+    home.start(loadLists);
+  }, [home, loadLists]);
 
   const online = status.isOnline;
   const loading = index.loaderHome || index.loaderHomeNotif;
@@ -97,7 +93,7 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
         className="nv-online-toggle"
         checked={online}
         aria-label={t('Online')}
-        onIonChange={(e) => void onlineSwitch(app, e.detail.checked)}
+        onIonChange={(e) => void home.onlineSwitch(e.detail.checked)}
       />
       <span className="nv-online-word">{online ? t('Online') : t('Offline')}</span>
     </div>

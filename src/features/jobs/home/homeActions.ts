@@ -1,6 +1,7 @@
+import { useMemo } from 'react';
 import { isGranted } from '#/platform/location/permissions';
 import { backgroundNotificationHandling } from '#/features/notifications/launchPush';
-import type { AppContextValue } from '#/features/context';
+import { useApp, type AppContextValue } from '#/features/context';
 
 type HomeApp = Pick<AppContextValue, 'services' | 'holders'>;
 
@@ -52,4 +53,16 @@ export function startHome(app: AppContextValue, loadLists: boolean): void {
   }
   if (!job.notificationHandled)
     void backgroundNotificationHandling(app.services, holders.notification);
+}
+
+/** The home page's operations, bound to the run. */
+export function useHomeApi() {
+  const app = useApp();
+  return useMemo(
+    () => ({
+      start: (loadLists: boolean) => startHome(app, loadLists),
+      onlineSwitch: (on: boolean) => onlineSwitch(app, on),
+    }),
+    [app],
+  );
 }

@@ -6,7 +6,6 @@ import { bagHandle, briefcase, call, car, people, person } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { textOf } from '#/wire/textForm';
 import childSeat from '#/assets/child-seat.png';
-import { openMapsSheet } from './MapsSheet';
 import { setDropoffFields, setPickUpFields, StopTile } from './StopFields';
 import { _launchInBrowser } from './stopText';
 import { SwipeButton, type SlideHandle } from '#/ui/form/SwipeButton';
@@ -14,10 +13,12 @@ import { useT } from '#/l10n/useT';
 import { hasFare } from '#/model/fare';
 import { useBackHandler, useScreen } from '#/nav/ScreenContext';
 import { Progress } from '#/nav/Progress';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
+import { useRunSettings } from '#/features/company/useCompany';
+import { useDevicePx, useJob, useOnlineStatus } from '#/features/jobs/useJobs';
+import { useUi } from '#/nav/UiContext';
+import { useBrand } from '#/theme/useTheme';
 import { actionsFor, hasText, notesText, telAddress, type SwipeAction } from './jobText';
-import { clearNotifData, detailsForm, getJobDetails, statusUpdate } from './statusUpdate';
+import { useJobScreenApi } from './statusUpdate';
 import './RidesPage.css';
 
 export interface RidesPageProps {
@@ -60,28 +61,31 @@ function RidesAppBar({ title, onBack }: { title: string; onBack: () => void }) {
 
 /** The job in full, and the swipe controls that move it along its status chain. */
 export function RidesPage({ dataID, origin }: RidesPageProps) {
-  const app = useApp();
-  const { colors } = app.services;
-  const { services, holders, ui } = app;
-  const { job } = holders;
-  const { launcher } = services.platform;
+  const job = useJob();
+  // The swipe controls follow the online flag; the page is drawn in the brand colours.
+  useOnlineStatus();
+  useBrand();
+  const { currencySymbol } = useRunSettings();
+  const devicePx = useDevicePx();
+  const ui = useUi();
+  const api = useJobScreenApi();
+  const { launcher } = api;
   const { t } = useT();
-  useNotifier(job, holders.status, colors);
   const handles = useRef(new Map<string, RefObject<SlideHandle | null>>());
   const started = useRef(false);
   // Until the first load has been handled the screen draws its progress circle.
   const [loaded, setLoaded] = useState(false);
 
   const load = useCallback(() => {
-    void getJobDetails(app, dataID).then(() => setLoaded(true));
-  }, [app, dataID]);
+    void api.load(dataID).then(() => setLoaded(true));
+  }, [api, dataID]);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     load();
-    clearNotifData(app);
-  }, [app, load]);
+    api.clearNotifData();
+  }, [api, load]);
 
   // Shown again after a job opened over this one (from a push) has been closed: the held
   // record is now that job's, so this screen loads its own again.
@@ -100,18 +104,15 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
   useBackHandler(goBack);
 
   const onRefresh = (event: RefresherCustomEvent) => {
-    job.isloading1 = true;
+    const reply = api.refresh(dataID);
     // The gesture ends at once; the progress circle shows until the reply is in.
     void event.detail.complete();
-    void job.postJobDetails(detailsForm(app, dataID)).finally(() => {
-      job.isloading1 = false;
-    });
+    void reply.catch(() => undefined);
   };
 
   // The held record may be another job's (still loading, unreadable reply, no network).
   const jobModel = job.jobFor(dataID);
   const busy = job.detailsLoader || job.isloading1;
-  const devicePx = job.devicePx;
   const width = (share: number) => (devicePx > 0 ? devicePx * share : `${share * 100}%`);
 
   const appBar = <RidesAppBar title={t('Rides Details')} onBack={goBack} />;
@@ -145,7 +146,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
     );
   }
 
-  const showEarning = hasFare(jobModel.driverFare, services.api.currencySymbol);
+  const showEarning = hasFare(jobModel.driverFare, currencySymbol);
   const paymentMode = textOf(jobModel.paymentMode);
   const dial = () => {
     const address = telAddress(jobModel.passengerContact);
@@ -153,7 +154,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
   };
   const openUrl = (url: string) => void _launchInBrowser(launcher, url);
   const onAddress = (title: string, lat: number, lng: number) =>
-    void openMapsSheet(app, title, lat, lng).catch(() => undefined);
+    void api.openMaps(title, lat, lng).catch(() => undefined);
 
   const handleFor = (status: string) => {
     let handle = handles.current.get(status);
@@ -181,7 +182,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
                 style={{ width: width(0.38) }}
                 aria-pressed={job.isPaymentVisible}
                 data-testid="earning-box"
-                onClick={() => (job.isPaymentVisible = !job.isPaymentVisible)}
+                onClick={() => job.togglePayment()}
               >
                 {job.isPaymentVisible ? (
                   <>
@@ -314,7 +315,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
           <div className="nv-rides-actions">
             {actions.map((action) =>
               mySwipeButton(action, t(action.label), handleFor(action.status), (slideKey) => {
-                void statusUpdate(app, dataID, action.status, slideKey);
+                void api.statusUpdate(dataID, action.status, slideKey);
               }),
             )}
           </div>

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { Form } from '#/api/core_api';
 import { positionFields } from '#/features/tracking/position';
 import { isSessionInvalid } from '#/features/session/sessionInvalid';
@@ -5,8 +6,9 @@ import { openNotesDialog } from '#/features/jobs/notes/MyDialog';
 import type { SlideHandle } from '#/ui/form/SwipeButton';
 import type { JobModel } from '#/model/JobModel';
 import { errorIsEmpty, type RespObj } from '#/model/RespObj';
-import type { AppContextValue } from '#/features/context';
+import { useApp, type AppContextValue } from '#/features/context';
 import type { SentStatus } from './jobText';
+import { openMapsSheet } from './MapsSheet';
 
 /** The form of each load of the screen's job. */
 export function detailsForm(app: AppContextValue, dataID: string): Form {
@@ -16,6 +18,11 @@ export function detailsForm(app: AppContextValue, dataID: string): Form {
 /** The screen's load of the job; the progress circle shows until the reply has been handled. */
 export function getJobDetails(app: AppContextValue, dataID: string): Promise<RespObj> {
   return app.holders.job.getJobDetails(detailsForm(app, dataID));
+}
+
+/** Pull-to-refresh: the progress circle shows until the reply is in. */
+export function refreshJobDetails(app: AppContextValue, dataID: string): Promise<RespObj> {
+  return app.holders.job.refreshDetails(detailsForm(app, dataID));
 }
 
 /** From now on the home page no longer looks for a launch push. */
@@ -107,4 +114,22 @@ export function noShowDialog(
   status: 'No Show' | 'Completed',
 ): void {
   openNotesDialog(app, { job: jobModel, status, slideKey });
+}
+
+/** The job screen's operations, bound to the run. */
+export function useJobScreenApi() {
+  const app = useApp();
+  return useMemo(
+    () => ({
+      load: (dataID: string) => getJobDetails(app, dataID),
+      refresh: (dataID: string) => refreshJobDetails(app, dataID),
+      clearNotifData: () => clearNotifData(app),
+      statusUpdate: (dataID: string, status: SentStatus, slideKey: SlideHandle) =>
+        statusUpdate(app, dataID, status, slideKey),
+      openMaps: (title: string, latitude: number, longitude: number) =>
+        openMapsSheet(app, title, latitude, longitude),
+      launcher: app.services.platform.launcher,
+    }),
+    [app],
+  );
 }

@@ -10,12 +10,12 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import type { Form } from '#/api/core_api';
 import { useT } from '#/l10n/useT';
-import type { RespObj } from '#/model/RespObj';
 import type { RidesModel } from '#/model/RidesModel';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
+import { useRunSettings } from '#/features/company/useCompany';
+import { useSessionForm } from '#/features/session/useSession';
+import { useBrand } from '#/theme/useTheme';
+import { useDevicePx, useJobLists } from '#/features/jobs/useJobs';
 import { textOf } from '#/wire/textForm';
 import { JobCard, type JobListKind } from './JobCard';
 import { hasChildSeats } from './jobCardText';
@@ -32,10 +32,6 @@ export interface JobListTabProps {
   entries: readonly RidesModel[];
   /** Link of the last reply; non-empty while another page exists. */
   link: string;
-  /** The list's first page. */
-  refresh: (form: Form) => Promise<RespObj>;
-  /** The list's next page; the form carries "recordStart". */
-  more: (form: Form) => Promise<RespObj>;
   onOpen: (entry: RidesModel, position: number) => void;
   /** For a list that keeps its own paging and loading flags in place of a home list's. */
   own?: OwnPaging;
@@ -83,11 +79,14 @@ function cardPosition(target: EventTarget | null): number | null {
 }
 
 /** A job list tab: pull-to-refresh, the cards, and "Load More" under the last one. */
-export function JobListTab({ kind, entries, link, refresh, more, onOpen, own }: JobListTabProps) {
-  const { holders, services } = useApp();
-  const { index, login, job } = holders;
+export function JobListTab({ kind, entries, link, onOpen, own }: JobListTabProps) {
+  const index = useJobLists();
+  const sessionForm = useSessionForm();
+  const devicePx = useDevicePx();
+  const { currencySymbol } = useRunSettings();
+  // The cards are drawn in the brand colours.
+  useBrand();
   const { t } = useT();
-  useNotifier(index, services.colors);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
@@ -109,13 +108,11 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen, own }: 
       void event.detail.complete();
       return;
     }
-    index.loaderRides = true;
-    const reply = refresh(login.sessionForm());
+    if (kind === 'history') return;
+    const reply = index.refreshHomeList(kind, sessionForm());
     // The gesture ends at once; the placeholder shows until the reply is in.
     void event.detail.complete();
-    void reply.finally(() => {
-      index.loaderRides = false;
-    });
+    void reply.catch(() => undefined);
   };
 
   const loadMore = () => {
@@ -123,12 +120,7 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen, own }: 
       own?.loadMore();
       return;
     }
-    index.ridesLoad = true;
-    const recordStart = index.nextRecordStart(kind);
-    const form = { ...login.sessionForm(), recordStart: String(recordStart) };
-    void more(form).finally(() => {
-      index.ridesLoad = false;
-    });
+    void index.loadMoreHomeList(kind, sessionForm()).catch(() => undefined);
   };
 
   // One handler for every card, so a card carries no listeners of its own.
@@ -147,7 +139,6 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen, own }: 
 
   const loading = own ? own.loading : index.loaderRides;
   const loadingMore = own ? own.loadingMore : index.ridesLoad;
-  const devicePx = job.devicePx;
   const addressWidth = devicePx > 0 ? devicePx * (kind === 'available' ? 0.73 : 0.75) : undefined;
   const card = (position: number) => {
     const entry = entries[position];
@@ -161,7 +152,7 @@ export function JobListTab({ kind, entries, link, refresh, more, onOpen, own }: 
         kind={kind}
         position={position}
         addressWidth={addressWidth}
-        currencySymbol={services.api.currencySymbol}
+        currencySymbol={currencySymbol}
       />
     ) : null;
   };

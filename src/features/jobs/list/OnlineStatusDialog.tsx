@@ -2,7 +2,7 @@ import { textOf } from '#/wire/textForm';
 import { useT } from '#/l10n/useT';
 import type { RidesModel } from '#/model/RidesModel';
 import type { Ui } from '#/nav/Ui';
-import { AllowAlwaysText } from '#/features/tracking/permissionTexts';
+import { AllowAlwaysText } from '#/ui/permissionTexts';
 
 /** A scheduled job opens once accepted, or while the driver is online. */
 export function mayOpenScheduledJob(entry: Pick<RidesModel, 'status'>, isOnline: boolean): boolean {

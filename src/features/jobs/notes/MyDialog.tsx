@@ -29,7 +29,7 @@ function NotesDialog({ app, job, status, slideKey, close }: Props) {
 
   const onClose = () => {
     if (submitting.current) return;
-    holders.job.isloading1 = false;
+    holders.job.endBusy();
     slideKey.reset();
     close();
   };

@@ -6,7 +6,9 @@ import { MyAppBar, MyDivider } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
 import { useBackHandler } from '#/nav/ScreenContext';
 import { webAddress } from '#/platform/address/safeUrl';
-import { useApp } from '#/features/context';
+import { usePlatform } from '#/features/context';
+import { useSession } from '#/features/session/useSession';
+import { useUi } from '#/nav/UiContext';
 import { contactRows, present, type ContactRow } from './contactActions';
 import './ContactPage.css';
 
@@ -19,11 +21,13 @@ const ICONS: Record<ContactRow['kind'], string> = {
 
 /** How to reach the office; each row opens the matching outside application. */
 export function ContactPage() {
-  const { holders, services, ui } = useApp();
+  // The office's details as the last "/contact" gave them (the Profile tab asks at each opening).
+  const { contactModel: contact } = useSession();
+  const { launcher } = usePlatform();
+  const ui = useUi();
   const { t } = useT();
   useBackHandler(() => ui.pop());
-  const contact = holders.login.contactModel;
-  const open = (url: string) => void services.platform.launcher.open(url).catch(() => false);
+  const open = (url: string) => void launcher.open(url).catch(() => false);
   const logo = contact ? webAddress(present(contact.companyLogo)) : null;
 
   return (

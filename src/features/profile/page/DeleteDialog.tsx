@@ -2,17 +2,17 @@ import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { useState } from 'react';
 import { PasswordField } from '#/ui/form/PasswordField';
 import { useT } from '#/l10n/useT';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import { confirmDeletion } from './profileActions';
+import { useProfile } from '#/features/profile/useProfile';
+import { useUi } from '#/nav/UiContext';
+import { useProfilePageApi } from './profileActions';
 import './profile.css';
 
 /** Asks for the password before requesting the account's deletion or withdrawing it. */
 export function DeleteDialog({ mode, close }: { mode: string; close: () => void }) {
-  const app = useApp();
-  const { profile } = app.holders;
+  const profile = useProfile();
+  const api = useProfilePageApi();
+  const ui = useUi();
   const { t } = useT();
-  useNotifier(profile);
   const [password, setPassword] = useState('');
   const [invalid, setInvalid] = useState(false);
 
@@ -23,9 +23,9 @@ export function DeleteDialog({ mode, close }: { mode: string; close: () => void 
     }
     setInvalid(false);
     if (profile.deleteLoading) return;
-    const text = await confirmDeletion(app, mode, password);
+    const text = await api.confirmDeletion(mode, password);
     close();
-    app.ui.showSnackbar(text);
+    ui.showSnackbar(text);
   };
 
   return (
@@ -48,7 +48,7 @@ export function DeleteDialog({ mode, close }: { mode: string; close: () => void 
         onChange={setPassword}
         placeholder={t('Password')}
         obscure={profile.deleteObscure}
-        onToggle={() => (profile.deleteObscure = !profile.deleteObscure)}
+        onToggle={() => profile.toggleDeleteObscure()}
         invalid={invalid}
         errorText={invalid ? t('Please enter your password') : null}
       />

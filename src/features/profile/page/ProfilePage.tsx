@@ -13,9 +13,10 @@ import type { ImageModel, ProfileKey, ProfileModel } from '#/model/ProfileModel'
 import { useBackHandler } from '#/nav/ScreenContext';
 import { webAddress } from '#/platform/address/safeUrl';
 import type { ProfileProvider } from '#/features/profile/ProfileProvider';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import { DELETE_PENDING, openProfilePage, refreshProfile } from './profileActions';
+import { useProfile } from '#/features/profile/useProfile';
+import { useUi } from '#/nav/UiContext';
+import { useTheme } from '#/theme/useTheme';
+import { DELETE_PENDING, useProfilePageApi } from './profileActions';
 
 type Item =
   | { label: string; key: ProfileKey; always?: boolean }
@@ -82,17 +83,17 @@ function LoadingView() {
 
 /** The driver's details, licences and vehicle, read-only, with their documents. */
 export function ProfilePage() {
-  const app = useApp();
-  const { holders, services, ui } = app;
-  const holder = holders.profile;
+  const holder = useProfile();
+  const api = useProfilePageApi();
+  const ui = useUi();
+  const { dark } = useTheme();
   const { t } = useT();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useNotifier(holder);
   useBackHandler(() => ui.pop());
-  useEffect(() => openProfilePage(app, redraw), [app]);
+  useEffect(() => api.open(redraw), [api]);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void refreshProfile(app).finally(() => event.detail.complete());
+    void api.refresh().finally(() => event.detail.complete());
   };
 
   const profile = holder.profile;
@@ -138,7 +139,7 @@ export function ProfilePage() {
 
   const pending = profile !== undefined && textOf(profile.status) === DELETE_PENDING;
   const openDeletion = () => {
-    holder.deleteObscure = true;
+    holder.prepareDeletion();
     ui.showDialog<void>((close) => <DeleteDialog mode={pending ? '' : 'delete'} close={close} />, {
       dismissible: false,
     });
@@ -147,7 +148,7 @@ export function ProfilePage() {
   const loading = holder.profileLoading || holder.profileRefreshing;
   return (
     <div className="nv-page" data-testid="profile-page">
-      <header className={`nv-appbar nv-profile-appbar${services.api.isDarkTheme ? ' dark' : ''}`}>
+      <header className={`nv-appbar nv-profile-appbar${dark ? ' dark' : ''}`}>
         <button
           type="button"
           className="nv-icon-button"

@@ -1,4 +1,5 @@
-import type { AppContextValue } from '#/features/context';
+import { useMemo } from 'react';
+import { useApp, type AppContextValue } from '#/features/context';
 import { Capitalize } from '#/wire/extension';
 import { textOf } from '#/wire/textForm';
 
@@ -62,4 +63,17 @@ export async function confirmDeletion(
   } finally {
     profile.deleteLoading = false;
   }
+}
+
+/** The profile page's operations, bound to the run. */
+export function useProfilePageApi() {
+  const app = useApp();
+  return useMemo(
+    () => ({
+      open: (redraw: () => void) => openProfilePage(app, redraw),
+      refresh: () => refreshProfile(app),
+      confirmDeletion: (mode: string, password: string) => confirmDeletion(app, mode, password),
+    }),
+    [app],
+  );
 }

@@ -1,27 +1,17 @@
 import { useState } from 'react';
-import { LanguageIcon } from '#/ui/icons';
-import { isLangCode } from '#/l10n/Localization';
+import { useRunSettings } from '#/features/company/useCompany';
 import { useT } from '#/l10n/useT';
-import { useApp } from '#/features/context';
-import type { AppContextValue } from '#/features/context';
+import { useLanguageApi } from './languageActions';
 
 /** The language chooser: one row per offered language, applied with "Update". */
 export function RadioDialog({ close }: { close: () => void }) {
-  const { services, holders } = useApp();
   const { t, language } = useT();
+  const api = useRunSettings();
+  const { choose } = useLanguageApi();
   const [selectedRadio, setSelectedRadio] = useState<string>(language);
-  const { api, l10n, platform } = services;
 
   async function update() {
-    api.selectedLanguages = api.languages.filter((l) => l.id === selectedRadio);
-    if (isLangCode(selectedRadio)) {
-      await l10n.setLanguage(selectedRadio);
-      api.langCode = '';
-      for (const entry of api.languages) if (entry.id === selectedRadio) api.langCode = entry.lang;
-    }
-    if (await platform.preferences.containsKey('email')) {
-      void holders.login.postContact({ ...holders.login.sessionForm(), ls: api.langCode });
-    }
+    await choose(selectedRadio);
     close();
   }
 
@@ -50,26 +40,5 @@ export function RadioDialog({ close }: { close: () => void }) {
         {t('Update')}
       </button>
     </div>
-  );
-}
-
-export function openLanguageSheet(app: Pick<AppContextValue, 'ui'>): void {
-  app.ui.showDialog<void>((close) => <RadioDialog close={close} />, { sheet: true });
-}
-
-/** The top-corner button of the sign-in and registration pages, shown when languages are offered. */
-export function LanguageButton() {
-  const app = useApp();
-  const { t } = useT();
-  if (app.services.api.translation !== 'Yes') return null;
-  return (
-    <button
-      type="button"
-      className="nv-lang-button"
-      aria-label={t('Language')}
-      onClick={() => openLanguageSheet(app)}
-    >
-      <LanguageIcon />
-    </button>
   );
 }

@@ -2,18 +2,17 @@ import { IonIcon } from '#/ui/ionic/IonIcon';
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { logOutOutline } from 'ionicons/icons';
 import { useT } from '#/l10n/useT';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import { logOut } from '#/features/profile/tab/profileTabActions';
+import { useJob } from '#/features/jobs/useJobs';
+import { useProfileTabApi } from '#/features/profile/tab/profileTabActions';
+import { useTheme } from '#/theme/useTheme';
 import './settings.css';
 
 /** The logout confirmation; once confirmed it waits until the login page covers it. */
 export function LogoutPage({ close }: { close: () => void }) {
-  const app = useApp();
-  const { job } = app.holders;
+  const job = useJob();
+  const { logOut } = useProfileTabApi();
+  const { dark } = useTheme();
   const { t } = useT();
-  useNotifier(job);
-  const dark = app.services.api.isDarkTheme;
 
   return (
     <div className="nv-logout-dialog" data-testid="logout-dialog">
@@ -31,7 +30,7 @@ export function LogoutPage({ close }: { close: () => void }) {
           <button
             type="button"
             className="nv-logout-confirm"
-            onClick={() => void logOut(app).catch(() => undefined)}
+            onClick={() => void logOut().catch(() => undefined)}
           >
             {t('logout')}
           </button>

@@ -13,7 +13,6 @@ import {
 import { Fragment, useEffect, useReducer } from 'react';
 import defaultPic from '#/assets/default.jpg';
 import { textOf } from '#/wire/textForm';
-import { RadioDialog } from '#/features/profile/settings/LanguageDialog';
 import { LogoutPage } from '#/features/profile/settings/LogoutPage';
 import { MyDialog } from '#/features/profile/settings/MyDialog';
 import { MyAppBar, MyDivider1 } from '#/ui/decoration';
@@ -21,9 +20,11 @@ import { failureTexts } from '#/wire/failureTexts';
 import { useT } from '#/l10n/useT';
 import { Progress } from '#/nav/Progress';
 import { webAddress } from '#/platform/address/safeUrl';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import { openProfileTab, openTerms, storedThemeChoice } from './profileTabActions';
+import { useRunSettings } from '#/features/company/useCompany';
+import { useProfile } from '#/features/profile/useProfile';
+import { useUi } from '#/nav/UiContext';
+import { useTheme } from '#/theme/useTheme';
+import { useProfileTabApi } from './profileTabActions';
 import './MoreDetailPage.css';
 
 interface MenuRow {
@@ -35,18 +36,17 @@ interface MenuRow {
 
 /** The Profile tab: who the driver is, and the account's screens and settings. */
 export function MoreDetailPage() {
-  const app = useApp();
-  const { services, holders, ui } = app;
-  const { api } = services;
-  const { profile: profiles } = holders;
+  const profiles = useProfile();
+  const api = useRunSettings();
+  const { dark } = useTheme();
+  const ui = useUi();
+  const tab = useProfileTabApi();
   const { t } = useT();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useNotifier(profiles);
 
-  useEffect(() => openProfileTab(app, redraw), [app]);
+  useEffect(() => tab.open(redraw), [tab]);
 
   const profile = profiles.profile;
-  const dark = api.isDarkTheme;
   const rows: MenuRow[] = [
     {
       title: 'Statements',
@@ -64,7 +64,7 @@ export function MoreDetailPage() {
       title: 'Terms & Conditions',
       icon: documentTextOutline,
       arrow: true,
-      action: () => openTerms(app),
+      action: tab.openTerms,
     },
     {
       title: 'Change Password',
@@ -77,9 +77,9 @@ export function MoreDetailPage() {
       icon: dark ? moon : sunny,
       arrow: false,
       action: () =>
-        void storedThemeChoice(app).then((choice) =>
-          ui.showDialog(() => <MyDialog initialSelection={choice} />),
-        ),
+        void tab
+          .storedThemeChoice()
+          .then((choice) => ui.showDialog(() => <MyDialog initialSelection={choice} />)),
     },
   ];
   if (api.translation === 'Yes') {
@@ -87,7 +87,7 @@ export function MoreDetailPage() {
       title: 'Language',
       icon: languageOutline,
       arrow: false,
-      action: () => ui.showDialog<void>((close) => <RadioDialog close={close} />, { sheet: true }),
+      action: () => ui.open('languages', {}),
     });
   }
   rows.push({

@@ -1,8 +1,9 @@
+import { useMemo } from 'react';
 import { isLangCode } from '#/l10n/Localization';
 import { textOf } from '#/wire/textForm';
 import { webAddress } from '#/platform/address/safeUrl';
-import type { AppContextValue } from '#/features/context';
-import { themeFromPreference } from '#/theme/RootState';
+import { useApp, type AppContextValue } from '#/features/context';
+import { themeFromPreference } from '#/theme/ThemeState';
 
 type TabApp = Pick<AppContextValue, 'services' | 'holders'>;
 
@@ -95,4 +96,18 @@ export async function logOut(
   location.isCalled = false;
   await tokenGone;
   ui.push({ name: 'login' }, 'left');
+}
+
+/** The Profile tab's operations and those of its dialogs, bound to the run. */
+export function useProfileTabApi() {
+  const app = useApp();
+  return useMemo(
+    () => ({
+      open: (redraw: () => void) => openProfileTab(app, redraw),
+      openTerms: () => openTerms(app),
+      storedThemeChoice: () => storedThemeChoice(app),
+      logOut: () => logOut(app),
+    }),
+    [app],
+  );
 }

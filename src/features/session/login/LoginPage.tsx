@@ -1,17 +1,19 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import logo from '#/assets/logo.png';
 import logoWhite from '#/assets/logoWhite.png';
-import { showExitDialog } from '#/ui/dialogs/ExitDialog';
-import { LanguageButton } from '#/features/profile/settings/LanguageDialog';
+import { LanguageButton } from '#/ui/LanguageButton';
 import { PasswordField } from '#/ui/form/PasswordField';
 import { config } from '#/config';
 import { validateEmail } from '#/ui/form/validation';
 import { tKey } from '#/l10n/tKey';
 import { useT } from '#/l10n/useT';
 import { useBackHandler } from '#/nav/ScreenContext';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import { prepareLoginPage, signIn } from './signIn';
+import { useCompany, useRunSettings } from '#/features/company/useCompany';
+import { useDevicePx } from '#/features/jobs/useJobs';
+import { useSession } from '#/features/session/useSession';
+import { useUi } from '#/nav/UiContext';
+import { useBrand, useTheme } from '#/theme/useTheme';
+import { useLoginApi } from './signIn';
 import './LoginPage.css';
 import { useFieldErrors } from '#/ui/form/useFieldErrors';
 
@@ -22,43 +24,45 @@ const LOGIN_RULES = {
 
 /** Sign-in with e-mail and password. */
 export function LoginPage() {
-  const app = useApp();
-  const { colors } = app.services;
-  const { services, holders, ui } = app;
-  const { login, companyRef } = holders;
+  const login = useSession();
+  const companyRef = useCompany();
+  const { translation } = useRunSettings();
+  const { dark } = useTheme();
+  useBrand();
+  const devicePx = useDevicePx();
+  const ui = useUi();
+  const api = useLoginApi();
   const { t } = useT();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { errors, validate, changed } = useFieldErrors(LOGIN_RULES);
   const [, redraw] = useState(0);
-  useNotifier(login, companyRef, colors);
-  useBackHandler(() => showExitDialog(services));
+  useBackHandler(api.askExit);
 
   useEffect(() => {
-    prepareLoginPage(services, login, {
+    api.prepare({
       fillDemo: () => {
         setEmail(config.demoEmail);
         setPassword(config.demoPassword);
       },
       generalInfoArrived: () => redraw((n) => n + 1),
     });
-  }, [services, login]);
+  }, [api]);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
     ui.unfocus();
     if (!validate({ email, password })) return;
-    await signIn(app, email, password);
+    await api.signIn(email, password);
   }
 
-  const dark = services.api.isDarkTheme;
-  const width = holders.job.devicePx > 0 ? holders.job.devicePx * 0.9 : undefined;
+  const width = devicePx > 0 ? devicePx * 0.9 : undefined;
   return (
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap outside the fields closes the on-screen keyboard
     <div className="nv-page nv-login" onClick={(e) => e.target === e.currentTarget && ui.unfocus()}>
       <div className="nv-status-strip" />
       <div className="nv-login-top">
-        <LanguageButton />
+        <LanguageButton shown={translation === 'Yes'} onPress={() => ui.open('languages', {})} />
       </div>
       <div className="nv-login-body">
         <div className="nv-logo-tile">
@@ -95,9 +99,7 @@ export function LoginPage() {
             }}
             placeholder={t('Password')}
             obscure={login.isObscure}
-            onToggle={() => {
-              login.isObscure = !login.isObscure;
-            }}
+            onToggle={() => login.toggleObscure('isObscure')}
             invalid={Boolean(errors.password)}
             errorText={errors.password ? t(errors.password) : null}
             testid="login-password"

@@ -1,4 +1,6 @@
+import { useMemo } from 'react';
 import { storeSecret } from '#/features/session/secrets';
+import { showExitDialog } from '#/ui/dialogs/ExitDialog';
 import { textOf } from '#/wire/textForm';
 import { showErrorDialog } from '#/ui/dialogs/ErrorDialog';
 import { Capitalize } from '#/wire/extension';
@@ -6,7 +8,7 @@ import { errorIsEmpty } from '#/model/RespObj';
 import type { LoginProvider } from '#/features/session/LoginProvider';
 import { DEVICE_TYPE } from '#/features/session/start/loadData';
 import { openSignedIn } from '#/features/session/start/signedIn';
-import type { AppContextValue } from '#/features/context';
+import { useApp, type AppContextValue } from '#/features/context';
 import type { AppServices } from '#/features/services';
 
 export interface LoginPageHooks {
@@ -54,7 +56,7 @@ export function prepareLoginPage(
 export async function signIn(app: AppContextValue, email: string, password: string): Promise<void> {
   const { services, holders, ui } = app;
   const { login } = holders;
-  services.api.selectedTab = 0;
+  services.api.selectTab(0);
   login.isloading = true;
   const reply = await login.postLogin({
     email,
@@ -73,4 +75,17 @@ export async function signIn(app: AppContextValue, email: string, password: stri
   await storeSecret(services, 'pass', password);
   holders.job.deleteLoader = false;
   await openSignedIn(services, holders, email, password);
+}
+
+/** The login page's operations, bound to the run. */
+export function useLoginApi() {
+  const app = useApp();
+  return useMemo(
+    () => ({
+      prepare: (hooks: LoginPageHooks) => prepareLoginPage(app.services, app.holders.login, hooks),
+      signIn: (email: string, password: string) => signIn(app, email, password),
+      askExit: () => showExitDialog(app.ui, () => app.services.platform.lifecycle.exit()),
+    }),
+    [app],
+  );
 }

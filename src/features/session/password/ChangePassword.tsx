@@ -3,9 +3,11 @@ import { PasswordField } from '#/ui/form/PasswordField';
 import { useFieldErrors } from '#/ui/form/useFieldErrors';
 import { MyAppBar } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
-import { changePassword, unfocusOutsideFields } from './passwordActions';
+import { useDevicePx } from '#/features/jobs/useJobs';
+import { useSession } from '#/features/session/useSession';
+import { useUi } from '#/nav/UiContext';
+import { unfocusOutsideFields } from '#/ui/unfocus';
+import { usePasswordApi } from './passwordActions';
 import './password.css';
 
 // The fields only need filling; the server judges the password itself.
@@ -14,10 +16,11 @@ const FILLED_RULES = { current: filled, next: filled, retyped: filled };
 
 /** The signed-in driver's password change; a success ends the stored login. */
 export function ChangePassword() {
-  const { holders, ui } = useApp();
-  const { login, job } = holders;
+  const login = useSession();
+  const ui = useUi();
+  const api = usePasswordApi();
+  const devicePx = useDevicePx();
   const { t } = useT();
-  useNotifier(login);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [retyped, setRetyped] = useState('');
@@ -27,7 +30,7 @@ export function ChangePassword() {
 
   // The fields open empty, and two empty fields match, whatever an earlier visit left.
   useEffect(() => {
-    login.matchPassword = true;
+    login.setPasswordsMatch(true);
   }, [login]);
 
   // Judged on either field: checking only the retyped one would let an edit of the new
@@ -35,12 +38,12 @@ export function ChangePassword() {
   const changeNext = (value: string) => {
     setNext(value);
     changed('next', value);
-    login.matchPassword = retyped === value;
+    login.setPasswordsMatch(retyped === value);
   };
   const changeRetyped = (value: string) => {
     setRetyped(value);
     changed('retyped', value);
-    login.matchPassword = value === next;
+    login.setPasswordsMatch(value === next);
   };
 
   const submit = async (e: FormEvent) => {
@@ -49,10 +52,10 @@ export function ChangePassword() {
     const form = { ...login.sessionForm(), pssword: current, psswordNew: retyped };
     if (!validate({ current, next, retyped })) return;
     if (!login.matchPassword || login.passwordLoader) return;
-    await changePassword(ui, login, form);
+    await api.change(form);
   };
 
-  const buttonWidth = job.devicePx > 0 ? job.devicePx * 0.9 : '90%';
+  const buttonWidth = devicePx > 0 ? devicePx * 0.9 : '90%';
   return (
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap outside the fields closes the on-screen keyboard
     <div className="nv-page nv-pw-page" onClick={unfocusOutsideFields(ui)}>
@@ -74,9 +77,7 @@ export function ChangePassword() {
             changed('current', value);
           }}
           obscure={login.isCurrObscure}
-          onToggle={() => {
-            login.isCurrObscure = !login.isCurrObscure;
-          }}
+          onToggle={() => login.toggleObscure('isCurrObscure')}
           invalid={empty.current !== undefined}
           testid="pw-current"
           toggleLabel={t('Change Password')}
@@ -89,9 +90,7 @@ export function ChangePassword() {
           value={next}
           onChange={changeNext}
           obscure={login.isNewObscure}
-          onToggle={() => {
-            login.isNewObscure = !login.isNewObscure;
-          }}
+          onToggle={() => login.toggleObscure('isNewObscure')}
           invalid={empty.next !== undefined}
           autoComplete="new-password"
           testid="pw-new"
@@ -105,9 +104,7 @@ export function ChangePassword() {
           value={retyped}
           onChange={changeRetyped}
           obscure={login.isReNewObscure}
-          onToggle={() => {
-            login.isReNewObscure = !login.isReNewObscure;
-          }}
+          onToggle={() => login.toggleObscure('isReNewObscure')}
           invalid={empty.retyped !== undefined}
           errorText={login.matchPassword ? null : t('passwords dont match')}
           autoComplete="new-password"

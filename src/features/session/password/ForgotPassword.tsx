@@ -5,10 +5,13 @@ import logoWhite from '#/assets/logoWhite.png';
 import { Shimmer } from '#/ui/decoration';
 import { validateEmail } from '#/ui/form/validation';
 import { useT } from '#/l10n/useT';
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
+import { useDevicePx } from '#/features/jobs/useJobs';
+import { useSession } from '#/features/session/useSession';
+import { useUi } from '#/nav/UiContext';
+import { useTheme } from '#/theme/useTheme';
+import { unfocusOutsideFields } from '#/ui/unfocus';
 import { useFieldErrors } from '#/ui/form/useFieldErrors';
-import { sendForgotPassword, unfocusOutsideFields } from './passwordActions';
+import { usePasswordApi } from './passwordActions';
 import './password.css';
 
 const EMAIL_RULE = { email: validateEmail };
@@ -29,10 +32,12 @@ function LoadingFace() {
 
 /** Asks the booking server to reset a forgotten password; the reply says what happens next. */
 export function ForgotPassword() {
-  const { services, holders, ui } = useApp();
-  const { login, job } = holders;
+  const login = useSession();
+  const ui = useUi();
+  const api = usePasswordApi();
+  const devicePx = useDevicePx();
+  const { dark } = useTheme();
   const { t } = useT();
-  useNotifier(login);
   const [email, setEmail] = useState('');
   const { errors, validate, changed } = useFieldErrors(EMAIL_RULE);
   const emailError = errors.email ?? null;
@@ -40,18 +45,16 @@ export function ForgotPassword() {
 
   const reset = async (e?: FormEvent) => {
     e?.preventDefault();
-    const form = { email, ls: services.api.langCode };
     ui.unfocus();
     if (!validate({ email })) return;
-    const message = await sendForgotPassword(ui, login, form);
+    const message = await api.sendForgot(email);
     if (message === null) return;
     showSuccessDialog(ui, message);
   };
 
   if (login.forgotLoader) return <LoadingFace />;
 
-  const dark = services.api.isDarkTheme;
-  const buttonWidth = job.devicePx > 0 ? job.devicePx * 0.9 : '90%';
+  const buttonWidth = devicePx > 0 ? devicePx * 0.9 : '90%';
   return (
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap outside the fields closes the on-screen keyboard
     <div className="nv-page nv-pw-page" onClick={unfocusOutsideFields(ui)}>

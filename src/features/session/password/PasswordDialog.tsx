@@ -1,13 +1,14 @@
 import { useT } from '#/l10n/useT';
 import type { Ui } from '#/nav/Ui';
-import { useApp } from '#/features/context';
+import { useDevicePx } from '#/features/jobs/useJobs';
+import { useUi } from '#/nav/UiContext';
 import '#/ui/dialogs/successDialog.css';
 
 /** After a successful change the stored login is gone; the only way on is a new login page. */
 export function PasswordDialog({ close }: { close: () => void }) {
   const { t } = useT();
-  const { ui, holders } = useApp();
-  const devicePx = holders.job.devicePx;
+  const ui = useUi();
+  const devicePx = useDevicePx();
   return (
     <div
       className="nv-pw-dialog"

@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { useMemo } from 'react';
 import type { Form } from '#/api/core_api';
 import { textOf } from '#/wire/textForm';
 import { showPasswordDialog } from './PasswordDialog';
@@ -6,18 +6,11 @@ import { Capitalize } from '#/wire/extension';
 import { errorIsEmpty } from '#/model/RespObj';
 import type { Ui } from '#/nav/Ui';
 import type { LoginProvider } from '#/features/session/LoginProvider';
+import { useApp } from '#/features/context';
 
 /** The server joins the sentences of a rule failure with "<br>"; it is shown as plain text. */
 export function passwordErrorText(error: string): string {
   return Capitalize(error.replaceAll('<br>', '\n'));
-}
-
-/** A tap on the page itself, not on a control, drops the keyboard. */
-export function unfocusOutsideFields(ui: Ui) {
-  return (e: MouseEvent<HTMLElement>) => {
-    if (e.target instanceof Element && e.target.closest('input, button, label')) return;
-    ui.unfocus();
-  };
 }
 
 /** Sends the change; a success shows the dialog that ends the stored login. */
@@ -46,4 +39,17 @@ export async function sendForgotPassword(
     return null;
   }
   return textOf(reply.message);
+}
+
+/** The password screens' operations, bound to the run. */
+export function usePasswordApi() {
+  const { ui, holders, services } = useApp();
+  return useMemo(
+    () => ({
+      change: (form: Form) => changePassword(ui, holders.login, form),
+      sendForgot: (email: string) =>
+        sendForgotPassword(ui, holders.login, { email, ls: services.api.langCode }),
+    }),
+    [ui, holders, services],
+  );
 }

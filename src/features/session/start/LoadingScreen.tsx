@@ -4,12 +4,13 @@ import noInternetLight from '#/assets/no_internet_light.png';
 import { useT } from '#/l10n/useT';
 import { useBackHandler } from '#/nav/ScreenContext';
 import { Progress } from '#/nav/Progress';
-import { loadData, sleep, type LoadingState } from './loadData';
-import { useApp } from '#/features/context';
+import { useTheme } from '#/theme/useTheme';
+import { sleep, useLoadingApi, type LoadingState } from './loadData';
 
 /** Prepares the device and the company, then signs in silently or opens the login page. */
 export function LoadingScreen({ data }: { data: boolean }) {
-  const { services, holders, ui } = useApp();
+  const api = useLoadingApi();
+  const { dark } = useTheme();
   const { t } = useT();
   const started = useRef(false);
   // The screen's second counts from when it opened, not from its first painted frame.
@@ -22,14 +23,11 @@ export function LoadingScreen({ data }: { data: boolean }) {
     const state: LoadingState = { deviceType: '', deviceToken: undefined, userEmail: undefined };
     const frame = requestAnimationFrame(() => {
       const wait = (ms: number) => sleep(openedAt + ms - performance.now());
-      void loadData(services, holders, state, wait).catch(() =>
-        ui.push({ name: 'login' }, 'right'),
-      );
+      void api.start(state, wait);
     });
     return () => cancelAnimationFrame(frame);
-  }, [data, services, holders, ui, openedAt]);
+  }, [data, api, openedAt]);
 
-  const dark = services.api.isDarkTheme;
   return (
     <div className="nv-page nv-loading" data-testid="loading">
       {data ? (
@@ -38,11 +36,7 @@ export function LoadingScreen({ data }: { data: boolean }) {
         <div className="nv-no-internet">
           <img src={dark ? noInternetDark : noInternetLight} alt="" width={200} height={200} />
           <p>{t('Oops, no internet connection')}</p>
-          <button
-            type="button"
-            className="nv-button nv-no-internet-retry"
-            onClick={() => ui.push({ name: 'splash' }, 'plain')}
-          >
+          <button type="button" className="nv-button nv-no-internet-retry" onClick={api.tryAgain}>
             {t('Try again')}
           </button>
         </div>

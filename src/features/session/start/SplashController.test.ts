@@ -11,7 +11,7 @@ async function splash() {
   const services = await createTestServices();
   const holders = createHolders(services);
   const lifecycle = vi.fn();
-  const controller = new SplashController(services, holders, lifecycle);
+  const controller = new SplashController(services, holders.status, lifecycle);
   return { services, holders, controller, lifecycle };
 }
 

@@ -1,6 +1,7 @@
 import type { ConnectivityResult } from '#/platform/connectivity/types';
 import type { LifecycleState } from '#/platform/lifecycle/types';
-import type { Holders } from '#/app/holders';
+import type { StatusProvider } from '#/features/jobs/StatusProvider';
+import { REMINDER_ID } from '#/features/notifications/notificationChannel';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type { AppServices } from '#/features/services';
 
@@ -33,7 +34,7 @@ export class SplashController extends ChangeNotifier {
 
   constructor(
     private readonly services: AppServices,
-    private readonly holders: Holders,
+    private readonly status: Pick<StatusProvider, 'isLocationTrackin'>,
     private readonly onLifecycle: LifecycleHandler = () => {},
     private readonly setupNotifications: () => void = () => {},
   ) {
@@ -72,6 +73,12 @@ export class SplashController extends ChangeNotifier {
     api.appVersion = await platform.appInfo.version().catch(() => '');
   }
 
+  /** Runs when a splash screen goes: its start is over, and so is the background reminder. */
+  onDispose(): void {
+    this.starting = false;
+    void this.services.platform.localNotifications.cancel(REMINDER_ID).catch(() => undefined);
+  }
+
   updateConnection(results: ConnectivityResult[]): void {
     this.connectionStatus = results;
     this.notifyListeners();
@@ -87,7 +94,7 @@ export class SplashController extends ChangeNotifier {
   async setTrackValue(): Promise<void> {
     const prefs = this.services.platform.preferences;
     if (await prefs.containsKey('track')) {
-      this.holders.status.isLocationTrackin = (await prefs.getBool('track')) ?? false;
+      this.status.isLocationTrackin = (await prefs.getBool('track')) ?? false;
     }
   }
 }

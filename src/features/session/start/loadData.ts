@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { Form } from '#/api/core_api';
 import { isJsonObject, type JsonObject } from '#/wire/json';
 import { textOf } from '#/wire/textForm';
@@ -7,7 +8,7 @@ import { sessionFormOf } from '#/features/session/LoginProvider';
 import { getTextColorForBackground } from '#/theme/colors';
 import { setLocale } from '#/features/company/setLocale';
 import { applyGeneralInfo } from '#/features/company/CompanyRefProvider';
-import type { Holders } from '#/app/holders';
+import { useApp, type Holders } from '#/features/context';
 import { openSignedIn } from './signedIn';
 import type { AppServices } from '#/features/services';
 
@@ -149,4 +150,17 @@ export async function loadData(
   // Only the login page opened by this start may reuse what was fetched here.
   api.freshGeneralInfoFrom = null;
   await openSignedIn(services, holders, login.email, login.pass ?? '');
+}
+
+/** The loading screen's start, bound to the run; a start that throws opens the login page. */
+export function useLoadingApi() {
+  const { services, holders, ui } = useApp();
+  return useMemo(
+    () => ({
+      start: (state: LoadingState, wait: (ms: number) => Promise<void>) =>
+        loadData(services, holders, state, wait).catch(() => ui.push({ name: 'login' }, 'right')),
+      tryAgain: () => ui.push({ name: 'splash' }, 'plain'),
+    }),
+    [services, holders, ui],
+  );
 }

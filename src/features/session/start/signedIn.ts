@@ -1,4 +1,4 @@
-import type { Holders } from '#/app/holders';
+import type { Holders } from '#/features/context';
 import type { AppServices } from '#/features/services';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestServices } from '#/test/harness';
-import { RootState, themeFromPreference } from './RootState';
+import { ThemeState, themeFromPreference } from './ThemeState';
 
 describe('appTheme', () => {
   it.each([
@@ -25,9 +25,9 @@ describe('appTheme', () => {
     async (stored, deviceDark, mode, dark) => {
       const s = await createTestServices();
       if (stored) await s.platform.preferences.setString('appTheme', stored);
-      const root = new RootState(s.api, s.l10n, s.platform.preferences, () => deviceDark);
-      await root.configureLocalization();
-      expect(root.themeMode).toBe(mode);
+      const theme = new ThemeState(s.api, s.platform.preferences, () => deviceDark);
+      await theme.load();
+      expect(theme.mode).toBe(mode);
       expect(s.api.isDarkTheme).toBe(dark);
     },
   );

@@ -1,0 +1,21 @@
+import { useApp } from '#/features/context';
+import type { ApiUtils } from '#/api/core_api';
+import { useNotifier } from '#/state/useNotifier';
+import type { CompanyRefProvider } from './CompanyRefProvider';
+
+/** The company configuration (its name); redraws when it changes. */
+export function useCompany(): CompanyRefProvider {
+  const { companyRef } = useApp().holders;
+  useNotifier(companyRef);
+  return companyRef;
+}
+
+/**
+ * The run-time settings screens draw (currency, languages, language code, version); redraws
+ * when one of them changes.
+ */
+export function useRunSettings(): ApiUtils {
+  const { api } = useApp().services;
+  useNotifier(api);
+  return api;
+}
