@@ -107,7 +107,7 @@ export function createApp(
   platform.lifecycle.onBack(() => ui.handleBack());
   // The mode is fixed at build time, so other builds drop this branch and the hook with it.
   if (import.meta.env.MODE === 'e2e' && new URLSearchParams(window.location.search).has('e2e')) {
-    // Browser tests open screens that no menu reaches yet.
+    // Browser tests push a screen directly rather than walking the menus to it.
     (window as unknown as { __nv: { ui: UiController } }).__nv = { ui };
   }
   return { services, holders, theme, ui, splash };

@@ -6,12 +6,16 @@ export class NotificationData {
   ) {}
 
   static fromJSON(data: Record<string, unknown>): NotificationData {
-    return new NotificationData(plainText(data['nid']), plainText(data['link']));
+    return new NotificationData(memberText(data, 'nid'), memberText(data, 'link'));
   }
 }
 
-/** Push data arrives as strings; numbers and flags are read as their text, anything else not. */
-function plainText(value: unknown): string | null {
+/**
+ * A data member of a push message as text: push data arrives as strings, numbers and flags are
+ * read as their text, anything else (absent, a list, an object) as null.
+ */
+export function memberText(data: Record<string, unknown>, key: string): string | null {
+  const value = data[key];
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return null;

@@ -32,3 +32,22 @@ export function previousWeek(now: Date): { first: Date; last: Date } {
   const w = weekday(now);
   return { first: daysBefore(now, w + 6), last: daysBefore(now, w) };
 }
+
+/** A range as the server receives it and as the driver sees it. */
+export interface DatedRange {
+  startDate: string;
+  endDate: string;
+  startDateText: string;
+  endDateText: string;
+}
+
+/** The range a history or earnings page starts with: the previous calendar week. */
+export function previousWeekRange(now: Date): DatedRange {
+  const { first, last } = previousWeek(now);
+  return {
+    startDate: isoDay(first),
+    endDate: isoDay(last),
+    startDateText: displayDay(first),
+    endDateText: displayDay(last),
+  };
+}

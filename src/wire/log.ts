@@ -1,14 +1,12 @@
 import { config } from '#/config';
 
-const SECRET_FIELDS = new Set([
-  'pssword',
-  'psswordNew',
-  'dsk',
-  'skey',
-  'pass',
-  'password',
-  'token',
-]);
+// Form fields and reply members that carry a password or a session key; one list for both masks.
+const SECRET_NAMES = ['pssword', 'psswordNew', 'dsk', 'skey', 'pass', 'password', 'token'];
+const SECRET_FIELDS = new Set(SECRET_NAMES);
+const SECRET_MEMBER = new RegExp(
+  `("(?:${SECRET_NAMES.join('|')})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
+  'g',
+);
 
 /** A form as it may appear in the debug log: secret values masked. */
 export function maskForm(form: Record<string, string>): Record<string, string> {
@@ -19,10 +17,7 @@ export function maskForm(form: Record<string, string>): Record<string, string> {
 
 /** Reply text with session keys and passwords masked. */
 export function maskReply(text: string): string {
-  return text.replace(
-    /("(?:dsk|skey|pssword|psswordNew|password|token)"\s*:\s*)"(?:[^"\\]|\\.)*"/g,
-    '$1"***"',
-  );
+  return text.replace(SECRET_MEMBER, '$1"***"');
 }
 
 export type DebugLog = (...parts: unknown[]) => void;

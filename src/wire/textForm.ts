@@ -20,6 +20,11 @@ function numberText(n: JsonNumber): string {
   }
 }
 
+/** A reply value as text, "" when it is absent or null (links, counts, contact details). */
+export function textOrEmpty(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
 /** How any reply value is shown, compared and resent. Absent values read "null". */
 export function textOf(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return 'null';

@@ -1,7 +1,7 @@
 import type { Form } from '#/api/core_api';
 import { handleSessionInvalid } from '#/features/session/sessionInvalid';
 import { textOf } from '#/wire/textForm';
-import { daysBefore, displayDay, isoDay, previousWeek, weekday } from '#/wire/dates';
+import { daysBefore, isoDay, previousWeekRange, weekday } from '#/wire/dates';
 import type { RespObj } from '#/model/RespObj';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type { AppServices } from '#/features/services';
@@ -66,11 +66,12 @@ export class EarningsProvider extends ChangeNotifier {
     now: Date = new Date(),
   ) {
     super();
-    const { first, last } = previousWeek(now);
-    this.startDate = isoDay(first);
-    this.endDate = isoDay(last);
-    this.startDateText = displayDay(first);
-    this.endDateText = displayDay(last);
+    ({
+      startDate: this.startDate,
+      endDate: this.endDate,
+      startDateText: this.startDateText,
+      endDateText: this.endDateText,
+    } = previousWeekRange(now));
   }
 
   get total() {

@@ -1,7 +1,7 @@
 import type { Form } from '#/api/core_api';
 import { isArrayOfObjects } from '#/wire/json';
 import { handleSessionInvalid } from '#/features/session/sessionInvalid';
-import { textOf } from '#/wire/textForm';
+import { textOrEmpty } from '#/wire/textForm';
 import type { RespObj } from '#/model/RespObj';
 import { StatementModel } from '#/model/StatementModel';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
@@ -50,7 +50,7 @@ export class StatementProvider extends ChangeNotifier {
       if (reply.getStatus() && isArrayOfObjects(reply.data)) {
         const page = reply.data.map(StatementModel.fromJSON);
         this._statements = mode === 'replace' ? page : [...this._statements, ...page];
-        this._link = reply.link === undefined || reply.link === null ? '' : textOf(reply.link);
+        this._link = textOrEmpty(reply.link);
       } else {
         await handleSessionInvalid(this.services, reply);
       }

@@ -1,22 +1,18 @@
 import type { Form } from '#/api/core_api';
 import { isArrayOfObjects } from '#/wire/json';
 import { handleSessionInvalid } from '#/features/session/sessionInvalid';
-import { textOf } from '#/wire/textForm';
-import { displayDay, isoDay, previousWeek } from '#/wire/dates';
+import { textOrEmpty } from '#/wire/textForm';
+import { previousWeekRange } from '#/wire/dates';
 import type { RespObj } from '#/model/RespObj';
 import { RidesModel } from '#/model/RidesModel';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type { AppServices } from '#/features/services';
+import { nextOffset } from '#/wire/paging';
 
 type ListName = 'available' | 'assigned' | 'completedRides';
 /** The two home lists that page with "Load More". */
 export type HomeListName = 'available' | 'assigned';
 type LinkName = 'availableridesLink' | 'ridesLink' | 'completedLink';
-
-/** The link of a reply as text, "" when absent or null. */
-function linkText(reply: RespObj): string {
-  return reply.link === undefined || reply.link === null ? '' : textOf(reply.link);
-}
 
 const FIRST_PAGES = ['/rides-scheduled', '/rides-available', '/rides-history'];
 const formKey = (form: Form) => new URLSearchParams(Object.entries(form)).toString();
@@ -54,11 +50,12 @@ export class IndexProvider extends ChangeNotifier {
     now: Date = new Date(),
   ) {
     super();
-    const { first, last } = previousWeek(now);
-    this.startDate = isoDay(first);
-    this.startDateText = displayDay(first);
-    this.endDate = isoDay(last);
-    this.endDateText = displayDay(last);
+    ({
+      startDate: this.startDate,
+      endDate: this.endDate,
+      startDateText: this.startDateText,
+      endDateText: this.endDateText,
+    } = previousWeekRange(now));
   }
 
   get available() {
@@ -146,7 +143,7 @@ export class IndexProvider extends ChangeNotifier {
 
   /** Moves a home list's offset on by one page and returns it, for the next "Load More". */
   nextRecordStart(list: HomeListName): number {
-    this.recordStarts[list] += 10;
+    this.recordStarts[list] = nextOffset(this.recordStarts[list]);
     return this.recordStarts[list];
   }
 
@@ -257,7 +254,7 @@ export class IndexProvider extends ChangeNotifier {
     // A new first page starts the paging over; a failed one leaves list and offset as they were.
     if (mode === 'replace' && list !== 'completedRides') this.recordStarts[list] = 0;
     if (firstPage) this.loaderHome = false;
-    this[`_${link}`] = linkText(reply);
+    this[`_${link}`] = textOrEmpty(reply.link);
     if (counted) this.applyCounts(reply);
     this.notifyListeners();
     return reply;
@@ -265,10 +262,8 @@ export class IndexProvider extends ChangeNotifier {
 
   /** A count the reply does not carry (or carries as null or "") keeps its old value. */
   private applyCounts(reply: RespObj): void {
-    const count = (value: RespObj['ridesAvailableCount']) =>
-      value === undefined || value === null ? '' : textOf(value);
-    const scheduled = count(reply.ridesScheduledCount);
-    const available = count(reply.ridesAvailableCount);
+    const scheduled = textOrEmpty(reply.ridesScheduledCount);
+    const available = textOrEmpty(reply.ridesAvailableCount);
     if (scheduled !== '') this.scheduledCount = scheduled;
     if (available !== '') this.availableCount = available;
   }

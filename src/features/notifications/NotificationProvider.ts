@@ -1,16 +1,11 @@
 import type { Form } from '#/api/core_api';
 import { isArrayOfObjects } from '#/wire/json';
 import { handleSessionInvalid } from '#/features/session/sessionInvalid';
-import { textOf } from '#/wire/textForm';
+import { textOrEmpty } from '#/wire/textForm';
 import { AppNotificationModel } from '#/model/AppNotificationModel';
 import type { RespObj } from '#/model/RespObj';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type { AppServices } from '#/features/services';
-
-/** The link of a reply as text, "" when absent or null. */
-function linkText(reply: RespObj): string {
-  return reply.link === undefined || reply.link === null ? '' : textOf(reply.link);
-}
 
 /** The office's notifications to the driver, their paging link and the inbox's busy flag. */
 export class NotificationProvider extends ChangeNotifier {
@@ -92,7 +87,7 @@ export class NotificationProvider extends ChangeNotifier {
     }
     const entries = reply.data.map(AppNotificationModel.fromJSON);
     this._notifications = mode === 'replace' ? entries : [...this._notifications, ...entries];
-    this._link = linkText(reply);
+    this._link = textOrEmpty(reply.link);
     this.notifyListeners();
     return reply;
   }

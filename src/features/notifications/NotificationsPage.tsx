@@ -3,7 +3,7 @@ import { IonContent } from '#/ui/ionic/IonContent';
 import { IonRefresher, IonRefresherContent } from '#/ui/ionic/IonRefresher';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { VirtualRows } from '#/ui/lists/VirtualRows';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Shimmer } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
 import type { AppNotificationModel } from '#/model/AppNotificationModel';
@@ -11,9 +11,9 @@ import { useBrand } from '#/theme/useTheme';
 import { useInbox } from './useNotifications';
 import { useInboxApi } from './notificationsActions';
 import './NotificationsPage.css';
+import { nextOffset } from '#/wire/paging';
+import { useScrollElement, VIRTUAL_FROM } from '#/ui/lists/useScrollElement';
 
-/** From this length on only the entries near the screen are drawn. */
-export const VIRTUAL_FROM = 50;
 const ESTIMATED_ENTRY_PX = 96;
 const PLACEHOLDERS = 8;
 
@@ -59,18 +59,7 @@ export function NotificationsPage() {
   const { t } = useT();
   // Offset of the last batch asked for; a new first page starts it over.
   const loadId = useRef(0);
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScrollElement(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { contentRef, scrollElement } = useScrollElement();
 
   const entries = notification.notifications;
   const virtual = entries.length >= VIRTUAL_FROM && scrollElement !== null;
@@ -98,7 +87,7 @@ export function NotificationsPage() {
   };
 
   const onLoadMore = () => {
-    loadId.current += 10;
+    loadId.current = nextOffset(loadId.current);
     void inbox.loadMore(loadId.current).then((loaded) => {
       loadId.current = loaded;
     });

@@ -1,3 +1,4 @@
+import { NotificationData } from '#/model/NotificationData';
 import type { NotificationProvider } from './NotificationProvider';
 import type { AppServices } from '#/features/services';
 
@@ -13,18 +14,10 @@ export function jobIdOfLink(link: string): string {
   return query.slice(query.lastIndexOf('=') + 1);
 }
 
-/** A data member of a push message as text; null when absent or not a plain value. */
-export function memberText(data: Record<string, unknown>, key: string): string | null {
-  const value = data[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
 /** The job a message points to ("" for none) and its inbox id (null when it carries none). */
 export function jobAndNid(data: Record<string, unknown>): { dataID: string; nid: string | null } {
-  const link = memberText(data, 'link');
-  return { dataID: link === null ? '' : jobIdOfLink(link), nid: memberText(data, 'nid') };
+  const { link, nid } = NotificationData.fromJSON(data);
+  return { dataID: link === null ? '' : jobIdOfLink(link), nid };
 }
 
 /**

@@ -3,6 +3,7 @@ import { isArrayOfObjects } from '#/wire/json';
 import type { AppNotificationModel } from '#/model/AppNotificationModel';
 import { useApp, type AppContextValue, type Holders } from '#/features/context';
 import { jobIdOfLink } from './launchPush';
+import { previousOffset } from '#/wire/paging';
 
 type InboxApp = Pick<AppContextValue, 'holders' | 'ui'>;
 type InboxHolders = Pick<Holders, 'notification' | 'login'>;
@@ -64,7 +65,7 @@ export async function loadMore(
     loadId: String(loadId),
   });
   notification.loader = false;
-  return reply.getStatus() && isArrayOfObjects(reply.data) ? loadId : loadId - 10;
+  return reply.getStatus() && isArrayOfObjects(reply.data) ? loadId : previousOffset(loadId);
 }
 
 /** The inbox page's operations, bound to the run. */

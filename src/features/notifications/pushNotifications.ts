@@ -3,7 +3,8 @@ import { setLocale } from '#/features/company/setLocale';
 import type { PushMessage } from '#/platform/push/types';
 import type { Holders } from '#/features/context';
 import type { AppServices } from '#/features/services';
-import { jobAndNid, memberText, openPushedJob } from './launchPush';
+import { memberText } from '#/model/NotificationData';
+import { jobAndNid, openPushedJob } from './launchPush';
 
 /** Payload of the background reminder; a tap on it only brings the app forward. */
 export const REMINDER_PAYLOAD = 'payload';

@@ -8,6 +8,7 @@ import { useT } from '#/l10n/useT';
 import { useStatements } from '#/features/earnings/useEarnings';
 import { useStatementsApi } from './statementActions';
 import './DriverStatement.css';
+import { nextOffset } from '#/wire/paging';
 
 function Placeholder() {
   return (
@@ -43,7 +44,7 @@ export function DriverStatement() {
     void api.refresh();
   };
   const loadMore = () => {
-    loadId.current += 10;
+    loadId.current = nextOffset(loadId.current);
     void api.more(loadId.current);
   };
 

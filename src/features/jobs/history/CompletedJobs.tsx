@@ -9,6 +9,7 @@ import { useListApi } from '#/features/jobs/list/useListApi';
 import { storedRangeText, useHistoryApi } from './historyActions';
 import type { DayRange } from '#/ui/dates/periods';
 import './CompletedJobs.css';
+import { nextOffset } from '#/wire/paging';
 
 /** The driver's rides of a chosen range, page by page. */
 export function CompletedJobs() {
@@ -52,7 +53,7 @@ export function CompletedJobs() {
               void history.reload();
             },
             loadMore: () => {
-              recordStart.current += 10;
+              recordStart.current = nextOffset(recordStart.current);
               void history.more(recordStart.current);
             },
             card: (entry, position, addressWidth) => (

@@ -2,14 +2,7 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonContent } from '#/ui/ionic/IonContent';
 import { IonRefresher, IonRefresherContent } from '#/ui/ionic/IonRefresher';
 import { VirtualList } from '#/ui/lists/VirtualList';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { useT } from '#/l10n/useT';
 import type { RidesModel } from '#/model/RidesModel';
 import { useRunSettings } from '#/features/company/useCompany';
@@ -21,9 +14,8 @@ import { JobCard, type JobListKind } from './JobCard';
 import { hasChildSeats } from './jobCardText';
 import { ShimmerCardCommon } from './ShimmerCardCommon';
 import './JobListTab.css';
+import { useScrollElement, VIRTUAL_FROM } from '#/ui/lists/useScrollElement';
 
-/** From this length on only the cards near the screen are drawn. */
-export const VIRTUAL_FROM = 50;
 // A typical card with its gap; measured cards replace the guess as they are drawn.
 const ESTIMATED_CARD_PX = 245;
 
@@ -87,18 +79,7 @@ export function JobListTab({ kind, entries, link, onOpen, own }: JobListTabProps
   // The cards are drawn in the brand colours.
   useBrand();
   const { t } = useT();
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScrollElement(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { contentRef, scrollElement } = useScrollElement();
 
   const virtual = entries.length >= VIRTUAL_FROM && scrollElement !== null;
 

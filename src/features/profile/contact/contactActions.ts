@@ -1,5 +1,4 @@
-import { textOf } from '#/wire/textForm';
-import type { JsonValue } from '#/wire/json';
+import { textOrEmpty } from '#/wire/textForm';
 import type { ContactModel } from '#/model/ContactModel';
 
 /** The office address as a map query: line breaks, blanks and returns removed, then encoded. */
@@ -12,9 +11,7 @@ export function mapSearchUrl(host: string, address: string): string {
 }
 
 /** A value's text, or '' when it is absent, null or empty. */
-export function present(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
+export const present = textOrEmpty;
 
 export interface ContactRow {
   caption: string;
