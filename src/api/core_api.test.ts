@@ -271,3 +271,25 @@ describe('a network that never answers', () => {
     expect(reply?.getStatus()).toBe(false);
   });
 });
+
+describe('settings screens draw', () => {
+  const offer = (labels: string[]) =>
+    labels.map((label, i) => ({ id: `l${i}`, name: label, flagImg: '', lang: `x_${i}` }));
+
+  it('tells its readers of each change, and not of a value set again', () => {
+    const api = new ApiUtils(() => Promise.reject(new Error('unused')));
+    const seen = vi.fn();
+    api.addListener(seen);
+    api.currencySymbol = '£';
+    api.currencySymbol = '£';
+    api.isDarkTheme = true;
+    api.langCode = 'fr_FR';
+    api.languages = offer(['English', 'Français']);
+    // The same offer read again from the general information, as a new list.
+    api.languages = offer(['English', 'Français']);
+    expect(seen).toHaveBeenCalledTimes(4);
+    api.languages = offer(['English']);
+    expect(seen).toHaveBeenCalledTimes(5);
+    expect(api.languages.map((l) => l.name)).toEqual(['English']);
+  });
+});

@@ -27,6 +27,22 @@ const REQUEST_TIMEOUT_MS = 30_000;
 /** A registration's files can be tens of megabytes over a poor signal. */
 const UPLOAD_TIMEOUT_MS = 300_000;
 
+function sameLanguages(a: readonly LanguageEntry[], b: readonly LanguageEntry[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i];
+      return (
+        y !== undefined &&
+        x.id === y.id &&
+        x.name === y.name &&
+        x.flagImg === y.flagImg &&
+        x.lang === y.lang
+      );
+    })
+  );
+}
+
 /** The settings screens draw from; a change to any of them redraws whoever reads them. */
 interface DrawnSettings {
   appVersion: string;
@@ -119,6 +135,8 @@ export class ApiUtils extends ChangeNotifier {
     return this.drawn.languages;
   }
   set languages(v: LanguageEntry[]) {
+    // Read again at every opening of some screens; the same offer redraws nothing.
+    if (sameLanguages(this.drawn.languages, v)) return;
     this.setDrawn('languages', v);
   }
 
