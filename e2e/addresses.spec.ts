@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, expect, test, type TestServer } from './fixtures';
-import { MoreDetailPage } from './pages/MoreDetailPage';
-import { ProfilePage } from './pages/ProfilePage';
-import { RidesScreen } from './pages/RidesScreen';
+import { JobScreen } from './pages/JobScreen';
+import { ProfileScreen } from './pages/ProfileScreen';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import {
   openedAddresses,
   pushScreen,
@@ -114,14 +114,14 @@ async function expectInert(w: Watch): Promise<void> {
 const tabBar = (page: Page) => page.locator('.nv-bottom-bar');
 
 /** Leaves the Profile tab and opens it again, which loads the profile and the contact details. */
-async function reopenProfileTab(page: Page): Promise<MoreDetailPage> {
+async function reopenProfileTab(page: Page): Promise<ProfileTabScreen> {
   await tabBar(page).getByRole('button', { name: 'Earnings' }).click();
   const loaded = Promise.all(
     ['/driver/api/profile', '/driver/api/contact'].map((path) =>
       page.waitForResponse((r) => r.url().endsWith(path)),
     ),
   );
-  const tab = await MoreDetailPage.open(page);
+  const tab = await ProfileTabScreen.open(page);
   await loaded;
   return tab;
 }
@@ -189,7 +189,7 @@ test.describe('server addresses that are not plain web addresses', () => {
     test(`the flight page is not opened (group ${g + 1})`, async ({ page, api, server }) => {
       const w = await watch(page, server.url);
       await signInToHome(page, '/?e2e=1');
-      const rides = new RidesScreen(page);
+      const rides = new JobScreen(page);
       for (const [kind, address] of group) {
         await api.serveAddresses('flight', [address]);
         await pushScreen(page, { name: 'rides', dataID: FLIGHT_JOB, origin: 'assigned' });
@@ -241,7 +241,7 @@ test.describe('server addresses that are not plain web addresses', () => {
         await api.serveAddresses('document', addresses);
         const tab = await reopenProfileTab(page);
         await tab.root.getByRole('button', { name: 'View profile' }).click();
-        const profile = new ProfilePage(page);
+        const profile = new ProfileScreen(page);
         await profile.waitUntilLoaded();
         return profile;
       };
@@ -278,7 +278,7 @@ test.describe('server addresses that are not plain web addresses', () => {
   test('the terms open as a web page of the company server', async ({ page, server }) => {
     const w = await watch(page, server.url);
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.row('Terms & Conditions').click();
     await expect.poll(() => w.opened()).toEqual([`${server.url}/terms`]);
     await expectInert(w);

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { MoreDetailPage } from './pages/MoreDetailPage';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { openedAddresses, recordOpenedAddresses, signInAsDemo } from './steps';
 
 test.describe('contact page', () => {
@@ -17,7 +17,7 @@ test.describe('contact page', () => {
       await route.fulfill({ response, json: { ...body, data } });
     });
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.row('ContactUs').click();
     const contact = page.getByTestId('contact-page');
     await expect(contact.getByTestId('contact-address')).toBeVisible();

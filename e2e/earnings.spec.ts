@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { EarningsPage } from './pages/EarningsPage';
+import { EarningsScreen } from './pages/EarningsScreen';
 import { grantLocation, signInToHome } from './steps';
 
 interface EarningsReply {
@@ -37,7 +37,7 @@ test.describe('earnings', () => {
   test('shows what is due, last week, five days of columns and four tiles', async ({ page }) => {
     const replies = watchEarnings(page);
     await signInToHome(page);
-    const earnings = new EarningsPage(page);
+    const earnings = new EarningsScreen(page);
     await earnings.open();
 
     const first = back(weekday + 6);
@@ -79,7 +79,7 @@ test.describe('earnings', () => {
   test('"This Month" asks for the whole month and shows its total', async ({ page }) => {
     const replies = watchEarnings(page);
     await signInToHome(page);
-    const earnings = new EarningsPage(page);
+    const earnings = new EarningsScreen(page);
     await earnings.open();
     await expect.poll(() => replies.received).toBe(8);
 
@@ -104,7 +104,7 @@ test.describe('earnings', () => {
   }) => {
     const replies = watchEarnings(page);
     await signInToHome(page);
-    const earnings = new EarningsPage(page);
+    const earnings = new EarningsScreen(page);
     await earnings.open();
     await expect.poll(() => replies.received).toBe(8);
     await earnings.pullToRefresh();

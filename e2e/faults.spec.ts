@@ -2,15 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import type { Fault } from '../server/context';
 import { REGISTRATION_ITEMS } from '../server/contract';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test, type TestApi } from './fixtures';
-import { BookingsPage } from './pages/BookingsPage';
-import { EarningsPage } from './pages/EarningsPage';
+import { EarningsScreen } from './pages/EarningsScreen';
 import { HomeScreen } from './pages/HomeScreen';
+import { JobScreen } from './pages/JobScreen';
 import { expectShell, LoginScreen } from './pages/LoginScreen';
-import { MoreDetailPage } from './pages/MoreDetailPage';
 import { NotificationsScreen } from './pages/NotificationsScreen';
-import { ProfilePage } from './pages/ProfilePage';
+import { ProfileScreen } from './pages/ProfileScreen';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { RegisterScreen } from './pages/RegisterScreen';
-import { RidesScreen } from './pages/RidesScreen';
+import { RidesHistoryScreen } from './pages/RidesHistoryScreen';
 import {
   goOnline,
   grantLocation,
@@ -107,16 +107,16 @@ const FIRST_LOADS: FirstLoad[] = [
       await home(page).cards.first().click();
     },
     failed: async (page) => {
-      const rides = new RidesScreen(page);
+      const rides = new JobScreen(page);
       await expect(rides.root.getByTestId('rides-unavailable')).toBeVisible();
       await expect(rides.controls).toHaveCount(0);
     },
-    progress: (page) => new RidesScreen(page).progress,
+    progress: (page) => new JobScreen(page).progress,
     retry: async (page) => {
-      await new RidesScreen(page).root.getByRole('button', { name: 'Try again' }).click();
+      await new JobScreen(page).root.getByRole('button', { name: 'Try again' }).click();
     },
     loaded: async (page) => {
-      const rides = new RidesScreen(page);
+      const rides = new JobScreen(page);
       await rides.waitUntilLoaded();
       await expect(rides.controls.first()).toBeVisible();
     },
@@ -143,15 +143,15 @@ const FIRST_LOADS: FirstLoad[] = [
   {
     name: 'earnings and chart',
     paths: [`${API}/earnings`],
-    open: async (page) => new EarningsPage(page).open(),
+    open: async (page) => new EarningsScreen(page).open(),
     failed: async (page) => {
-      const earnings = new EarningsPage(page);
+      const earnings = new EarningsScreen(page);
       await expect(earnings.tile('today')).toHaveText(/0\.00/);
       await expect(earnings.outstanding).not.toHaveText(/\d/);
     },
-    retry: async (page) => new EarningsPage(page).pullToRefresh(),
+    retry: async (page) => new EarningsScreen(page).pullToRefresh(),
     loaded: async (page) => {
-      const earnings = new EarningsPage(page);
+      const earnings = new EarningsScreen(page);
       await expect(earnings.outstanding).toHaveText(/\d/);
       await expect(earnings.chartColumns.first()).toBeVisible();
     },
@@ -178,29 +178,29 @@ const FIRST_LOADS: FirstLoad[] = [
     paths: [`${API}/profile`],
     open: async (page) => pushScreen(page, { name: 'profile' }),
     failed: async (page) => {
-      await expect(new ProfilePage(page).root.getByTestId('profile-empty')).toBeVisible();
+      await expect(new ProfileScreen(page).root.getByTestId('profile-empty')).toBeVisible();
     },
     progress: (page) => page.getByTestId('profile-loading'),
-    retry: async (page) => pullDown(page, new ProfilePage(page).root.locator('ion-content')),
+    retry: async (page) => pullDown(page, new ProfileScreen(page).root.locator('ion-content')),
     loaded: async (page) => {
-      await expect(new ProfilePage(page).card('Personal Details')).toBeVisible();
+      await expect(new ProfileScreen(page).card('Personal Details')).toBeVisible();
     },
   },
   {
     name: 'rides history',
     paths: [`${API}/rides-history`],
     beforeRestart: true,
-    open: async (page) => new BookingsPage(page).open(),
+    open: async (page) => new RidesHistoryScreen(page).open(),
     failed: async (page) => {
-      const bookings = new BookingsPage(page);
+      const bookings = new RidesHistoryScreen(page);
       await bookings.waitUntilLoaded();
       await expect(bookings.cards).toHaveCount(0);
       await expect(bookings.root.getByText('No Rides Available')).toBeVisible();
     },
-    progress: (page) => shimmer(new BookingsPage(page).root),
-    retry: async (page) => new BookingsPage(page).pullToRefresh(),
+    progress: (page) => shimmer(new RidesHistoryScreen(page).root),
+    retry: async (page) => new RidesHistoryScreen(page).pullToRefresh(),
     loaded: async (page) => {
-      await expect(new BookingsPage(page).cards.first()).toBeVisible();
+      await expect(new RidesHistoryScreen(page).cards.first()).toBeVisible();
     },
   },
   {
@@ -210,7 +210,7 @@ const FIRST_LOADS: FirstLoad[] = [
       await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Profile' }).click();
     },
     failed: async (page) => {
-      await expect(new MoreDetailPage(page).root.getByText(FAILED)).toBeVisible();
+      await expect(new ProfileTabScreen(page).root.getByText(FAILED)).toBeVisible();
     },
     progress: (page) => page.getByTestId('profile-tab-loading'),
     retry: async (page) => {
@@ -218,7 +218,7 @@ const FIRST_LOADS: FirstLoad[] = [
       await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Profile' }).click();
     },
     loaded: async (page) => {
-      const tab = new MoreDetailPage(page);
+      const tab = new ProfileTabScreen(page);
       await expect(tab.menu).toBeVisible();
       await expect(tab.root.getByRole('button', { name: 'View profile' })).toBeVisible();
     },
@@ -421,7 +421,7 @@ test.describe('writes under faults', () => {
     const screen = await signInToHome(page, '/?e2e=1');
     await goOnline(page);
     await screen.cards.filter({ hasText: offer.orderNo }).click();
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await rides.waitUntilLoaded();
     const sent = statusesSent(page);
     // A mistyped reply comes after the server has taken the step, and a delayed one arrives:
@@ -468,7 +468,7 @@ test.describe('writes under faults', () => {
     const screen = await signInToHome(page, '/?e2e=1');
     await goOnline(page);
     await screen.cards.filter({ hasText: offer.orderNo }).click();
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await rides.waitUntilLoaded();
     for (const [label, next] of [
       ['Accept', 'On Route'],
@@ -560,7 +560,7 @@ test.describe('writes under faults', () => {
     pageErrors.allowFailedRequests(UPDATE);
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'profile' });
-    const profile = new ProfilePage(page);
+    const profile = new ProfileScreen(page);
     await profile.waitUntilLoaded();
     const dialog = page.getByTestId('delete-dialog');
     const password = dialog.getByPlaceholder('Password');
@@ -642,7 +642,7 @@ test.describe('writes under faults', () => {
     for (const name of FAULT_NAMES) {
       await test.step(name, async () => {
         await inject(api, [LOGOUT], name);
-        const tab = await MoreDetailPage.open(page);
+        const tab = await ProfileTabScreen.open(page);
         await tab.logOut();
         const login = new LoginScreen(page);
         await login.waitUntilShown();

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type TestApi } from './fixtures';
 import { HomeScreen } from './pages/HomeScreen';
+import { JobScreen } from './pages/JobScreen';
 import { expectShell } from './pages/LoginScreen';
-import { RidesScreen } from './pages/RidesScreen';
 import { grantLocation, signInToHome } from './steps';
 
 const LISTS = [
@@ -64,7 +64,7 @@ test.describe('between screens', () => {
     expect(shell.filter((f) => f.blank)).toEqual([]);
 
     await home.cards.first().click();
-    await new RidesScreen(page).waitUntilLoaded();
+    await new JobScreen(page).waitUntilLoaded();
     const rides = await framesOf(page, 'rides');
     expect(rides.length).toBeGreaterThan(0);
     expect(rides.filter((f) => f.blank)).toEqual([]);
@@ -87,7 +87,7 @@ test.describe('requests on the way in', () => {
 
     // A job opened from the list and left by its back arrow returns Home through a new shell.
     await home.cards.first().click();
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await rides.waitUntilLoaded();
     await rides.back.click();
     await expectShell(page);

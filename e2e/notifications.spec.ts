@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
+import { JobScreen } from './pages/JobScreen';
 import { NotificationsScreen } from './pages/NotificationsScreen';
-import { RidesScreen } from './pages/RidesScreen';
 import { signInToHome } from './steps';
 
 const LIST_PATH = '/driver/api/notifications';
@@ -57,7 +57,7 @@ test.describe('notifications inbox', () => {
     const first = inbox.unread.filter({ hasText: 'Booking' }).first();
     const orderNo = /Booking (\S+)/.exec((await first.textContent()) ?? '')?.[1] ?? '';
     await first.click();
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await rides.waitUntilLoaded();
     await expect(rides.root).toContainText(orderNo);
     await expect.poll(() => readMarks(api)).toHaveLength(1);

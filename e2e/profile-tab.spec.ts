@@ -1,6 +1,6 @@
 import { DEMO_EMAIL, expect, test } from './fixtures';
-import { MoreDetailPage } from './pages/MoreDetailPage';
 import { expectShell, LoginScreen } from './pages/LoginScreen';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { signInAsDemo } from './steps';
 import type { Page } from '@playwright/test';
 
@@ -24,7 +24,7 @@ const isDark = (page: Page) =>
 test.describe('profile tab', () => {
   test('shows the driver and the account menu in order', async ({ page, server }) => {
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     const driver = server.built.ctx.db
       .prepare<[string], { name: string }>('SELECT name FROM drivers WHERE email = ?')
       .get(DEMO_EMAIL);
@@ -55,14 +55,14 @@ test.describe('profile tab', () => {
       await route.fulfill({ response, json: body.data ? { ...body, data } : data });
     });
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await expect.poll(() => tab.rowTitles()).not.toContain('Language');
     expect(await tab.rowTitles()).toContain('Theme');
   });
 
   test('"Dark" redraws the app dark and stays after a restart and a logout', async ({ page }) => {
     await signInAsDemo(page);
-    let tab = await MoreDetailPage.open(page);
+    let tab = await ProfileTabScreen.open(page);
     await tab.chooseTheme('Dark');
     await expect.poll(() => isDark(page)).toBe(true);
     expect((await storedPreferences(page)).appTheme).toBe('s:dark');
@@ -72,7 +72,7 @@ test.describe('profile tab', () => {
     await expectShell(page);
     await expect.poll(() => isDark(page)).toBe(true);
 
-    tab = await MoreDetailPage.open(page);
+    tab = await ProfileTabScreen.open(page);
     await tab.logOut();
     await new LoginScreen(page).waitUntilShown();
     expect(await isDark(page)).toBe(true);
@@ -82,7 +82,7 @@ test.describe('profile tab', () => {
   test('"System Default" follows the phone', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.chooseTheme('System Default');
     await expect.poll(() => isDark(page)).toBe(true);
     expect((await storedPreferences(page)).appTheme).toBe('s:system');
@@ -93,7 +93,7 @@ test.describe('profile tab', () => {
 
   test('French switches every text and tells the server', async ({ page, api }) => {
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.row('Language').click();
     const sheet = page.getByTestId('language-sheet');
     await sheet.getByText('Français').click();
@@ -118,7 +118,7 @@ test.describe('profile tab', () => {
     await expect
       .poll(async () => (await api.chatDocuments(PRESENCE))[0]?.data.is_online)
       .toBe(true);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.chooseTheme('Dark');
     await tab.closeDialog();
     await api.fault('/driver/api/logout', { kind: 'drop' });

@@ -1,7 +1,7 @@
 import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test } from './fixtures';
 import { expectShell, LoginScreen } from './pages/LoginScreen';
-import { MoreDetailPage } from './pages/MoreDetailPage';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { grantLocation, pushScreen } from './steps';
 
 const NEW_PASSWORD = 'Fresh-pass-2025';
@@ -191,7 +191,7 @@ test.describe('secrets at rest and in the console', () => {
     await signIn(page, NEW_PASSWORD, keys);
     await expectNoLeak('after signing in with the new password');
 
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.logOut();
     await new LoginScreen(page).waitUntilShown();
     const left = await page.evaluate(readOrigin);

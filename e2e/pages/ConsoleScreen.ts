@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The dispatcher console, as the office works in it. */
-export class ConsolePage {
+export class ConsoleScreen {
   constructor(private readonly page: Page) {}
 
   async open(): Promise<void> {

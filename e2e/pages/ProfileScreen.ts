@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 /** The driver's details page, as a driver uses it. */
-export class ProfilePage {
+export class ProfileScreen {
   constructor(private readonly page: Page) {}
 
   get root() {

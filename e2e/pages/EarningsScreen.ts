@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { pullDown } from '../steps';
 
 /** The Earnings tab of the shell. */
-export class EarningsPage {
+export class EarningsScreen {
   constructor(private readonly page: Page) {}
 
   get root(): Locator {

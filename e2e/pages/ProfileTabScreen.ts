@@ -1,12 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 
 /** The Profile tab of the shell, as a driver uses it. */
-export class MoreDetailPage {
+export class ProfileTabScreen {
   constructor(private readonly page: Page) {}
 
-  static async open(page: Page): Promise<MoreDetailPage> {
+  static async open(page: Page): Promise<ProfileTabScreen> {
     await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Profile' }).click();
-    const tab = new MoreDetailPage(page);
+    const tab = new ProfileTabScreen(page);
     await expect(tab.menu).toBeVisible({ timeout: 15_000 });
     return tab;
   }

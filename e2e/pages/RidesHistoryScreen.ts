@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { pullDown } from '../steps';
 
 /** The Rides tab of the shell: the history of a chosen range. */
-export class BookingsPage {
+export class RidesHistoryScreen {
   constructor(private readonly page: Page) {}
 
   get root(): Locator {
