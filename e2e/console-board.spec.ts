@@ -16,9 +16,8 @@ test('the open console follows a driver taking a job and going online, without a
   api,
   server,
 }) => {
-  const office = new ConsoleScreen(page);
   const { dataID } = await api.offerJob();
-  await office.open();
+  const office = await ConsoleScreen.open(page);
   await expect(office.jobStatus(dataID)).toHaveText('Open');
   await expect(office.driver(DEMO_EMAIL)).toContainText('offline');
   await expect(

@@ -13,8 +13,7 @@ async function historyForms(api: TestApi): Promise<Record<string, string>[]> {
 /** Signs in and opens the Rides tab with its first page shown. */
 async function openHistory(page: Page): Promise<RidesHistoryScreen> {
   await signInToHome(page);
-  const history = new RidesHistoryScreen(page);
-  await history.open();
+  const history = await RidesHistoryScreen.open(page);
   await history.waitUntilLoaded();
   return history;
 }
@@ -80,8 +79,7 @@ test.describe('rides history', () => {
     await signInToHome(page);
     // Seen from a year ahead, "Today" holds no rides.
     await page.clock.setFixedTime(new Date(Date.now() + 365 * 86_400_000));
-    const history = new RidesHistoryScreen(page);
-    await history.open();
+    const history = await RidesHistoryScreen.open(page);
     await history.choose('Today');
     await expect(history.root.getByText('No Rides Available')).toBeVisible();
     await expect(history.cards).toHaveCount(0);
@@ -135,8 +133,7 @@ test.describe('rides history', () => {
     api,
   }) => {
     await signInToHome(page);
-    const history = new RidesHistoryScreen(page);
-    await history.open();
+    const history = await RidesHistoryScreen.open(page);
     await history.choose('Last Month');
     await expect(history.cards).toHaveCount(10);
     await history.tapLoadMore();

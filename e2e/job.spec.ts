@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { OTHER_EMAIL } from '../server/seed';
 import { DEMO_EMAIL, OTHER_PASSWORD, expect, test, type TestApi } from './fixtures';
-import { HomeScreen } from './pages/HomeScreen';
+import { expectShell, HomeScreen } from './pages/HomeScreen';
 import { JobScreen } from './pages/JobScreen';
-import { expectShell } from './pages/LoginScreen';
 import {
   goOnline,
   grantLocation,
@@ -27,11 +26,10 @@ async function detailsCount(api: TestApi): Promise<number> {
   return (await api.received(DETAILS_PATH)).length;
 }
 
-async function openFromList(page: Page, home: HomeScreen, orderNo: string): Promise<JobScreen> {
-  await home.cards.filter({ hasText: orderNo }).click();
-  const rides = new JobScreen(page);
-  await rides.waitUntilLoaded();
-  return rides;
+async function openFromList(home: HomeScreen, orderNo: string): Promise<JobScreen> {
+  const job = await home.openJob(orderNo);
+  await job.waitUntilLoaded();
+  return job;
 }
 
 test.describe('working a job', () => {
@@ -44,7 +42,7 @@ test.describe('working a job', () => {
     const offer = await api.offerJob();
     const home = await signInToHome(page);
     await goOnlineHome(page, home);
-    const rides = await openFromList(page, home, offer.orderNo);
+    const rides = await openFromList(home, offer.orderNo);
     expect(await rides.controlLabels()).toEqual(['Accept', 'Reject']);
 
     const steps: [string, string, boolean, string[]][] = [
@@ -111,7 +109,7 @@ test.describe('working a job', () => {
     const offer = await api.offerJob();
     const home = await signInToHome(page);
     await expect(home.switch).not.toBeChecked();
-    const rides = await openFromList(page, home, offer.orderNo);
+    const rides = await openFromList(home, offer.orderNo);
     await rides.swipe('Accept');
     await expect.poll(() => rides.controlLabels()).toEqual(['On Route']);
 
@@ -128,7 +126,7 @@ test.describe('working a job', () => {
     await home.waitUntilLoaded();
     await goOnlineHome(page, home);
     await home.tab('Scheduled').click();
-    const scheduled = await openFromList(page, home, offer.orderNo);
+    const scheduled = await openFromList(home, offer.orderNo);
     await api.fault(STATUS_PATH, { kind: 'error', error: 'THIS JOB CANNOT BE CHANGED NOW' }, 1);
     await scheduled.swipe('On Route');
     await expect(page.getByText('This job cannot be changed now', { exact: true })).toBeVisible();
@@ -148,7 +146,7 @@ test.describe('working a job', () => {
   test('a knob let go before the end goes back and sends nothing', async ({ page, api }) => {
     const offer = await api.offerJob();
     const home = await signInToHome(page);
-    const rides = await openFromList(page, home, offer.orderNo);
+    const rides = await openFromList(home, offer.orderNo);
     await rides.swipe('Accept', 0.5);
     await expect(rides.control('Accept')).toHaveAttribute('aria-valuenow', '0');
     await rides.control('Accept').focus();
@@ -402,8 +400,7 @@ test.describe('stop colours and the job screen bar', () => {
       card.locator(`.nv-job-dot-${kind}`).evaluate((el) => getComputedStyle(el).backgroundColor);
     expect([await dot('pickup'), await dot('dropoff')]).toEqual([GREEN, RED]);
 
-    await card.click();
-    const rides = new JobScreen(page);
+    const rides = await home.openJob(0);
     await rides.waitUntilLoaded();
     const pins = (kind: string) =>
       rides.root

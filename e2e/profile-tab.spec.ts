@@ -1,5 +1,5 @@
 import { DEMO_EMAIL, expect, test } from './fixtures';
-import { expectShell, LoginScreen } from './pages/LoginScreen';
+import { expectShell } from './pages/HomeScreen';
 import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { signInAsDemo } from './steps';
 import type { Page } from '@playwright/test';
@@ -74,7 +74,6 @@ test.describe('profile tab', () => {
 
     tab = await ProfileTabScreen.open(page);
     await tab.logOut();
-    await new LoginScreen(page).waitUntilShown();
     expect(await isDark(page)).toBe(true);
     expect((await storedPreferences(page)).appTheme).toBe('s:dark');
   });
@@ -123,7 +122,6 @@ test.describe('profile tab', () => {
     await tab.closeDialog();
     await api.fault('/driver/api/logout', { kind: 'drop' });
     await tab.logOut();
-    await new LoginScreen(page).waitUntilShown();
     // The login page stores the device's push token and type again as it opens; nothing of
     // the driver's session is left.
     await expect

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { Locator } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp } from './fixtures';
-import { HomeScreen } from './pages/HomeScreen';
-import { expectShell, LoginScreen } from './pages/LoginScreen';
+import type { HomeScreen } from './pages/HomeScreen';
+import { LoginScreen } from './pages/LoginScreen';
 
 /** Where the phone is, unless a test says otherwise. */
 export const SOUTHAMPTON = { latitude: 50.5, longitude: -1.25, accuracy: 12.5 };
@@ -13,18 +13,16 @@ export async function grantLocation(context: BrowserContext, at = SOUTHAMPTON): 
 }
 
 /** The demo driver signs in from a fresh start and reaches the shell. */
-export async function signInAsDemo(page: Page, path = '/'): Promise<void> {
+export async function signInAsDemo(page: Page, path = '/'): Promise<HomeScreen> {
   await openApp(page, path);
   const login = new LoginScreen(page);
   await login.waitUntilShown();
-  await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  await expectShell(page);
+  return login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
 }
 
 /** Signs in and waits for the home page's lists. */
 export async function signInToHome(page: Page, path = '/'): Promise<HomeScreen> {
-  await signInAsDemo(page, path);
-  const home = new HomeScreen(page);
+  const home = await signInAsDemo(page, path);
   await home.waitUntilLoaded();
   return home;
 }

@@ -4,8 +4,9 @@ import type { Locator, Page } from '@playwright/test';
 export class ConsoleScreen {
   constructor(private readonly page: Page) {}
 
-  async open(): Promise<void> {
-    await this.page.goto('/console');
+  static async open(page: Page): Promise<ConsoleScreen> {
+    await page.goto('/console');
+    return new ConsoleScreen(page);
   }
 
   job(dataID: string | number): Locator {

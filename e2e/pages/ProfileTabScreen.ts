@@ -1,11 +1,18 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { ChangePasswordScreen } from './ChangePasswordScreen';
+import { ContactScreen } from './ContactScreen';
+import { LoginScreen } from './LoginScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { StatementsScreen } from './StatementsScreen';
+import { tabButton } from './tabBar';
 
 /** The Profile tab of the shell, as a driver uses it. */
 export class ProfileTabScreen {
   constructor(private readonly page: Page) {}
 
+  /** Taps Profile in the bottom bar and waits for the menu, which shows once the tab has loaded. */
   static async open(page: Page): Promise<ProfileTabScreen> {
-    await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Profile' }).click();
+    await tabButton(page, 'Profile').click();
     const tab = new ProfileTabScreen(page);
     await expect(tab.menu).toBeVisible({ timeout: 15_000 });
     return tab;
@@ -28,6 +35,27 @@ export class ProfileTabScreen {
     return this.menu.getByRole('button', { name: title, exact: true });
   }
 
+  /** Taps "View profile"; the details may still be loading. */
+  async openProfile(): Promise<ProfileScreen> {
+    await this.root.getByRole('button', { name: 'View profile' }).click();
+    return this.shown(new ProfileScreen(this.page));
+  }
+
+  async openStatements(): Promise<StatementsScreen> {
+    await this.row('Statements').click();
+    return this.shown(new StatementsScreen(this.page));
+  }
+
+  async openContact(): Promise<ContactScreen> {
+    await this.row('ContactUs').click();
+    return this.shown(new ContactScreen(this.page));
+  }
+
+  async openChangePassword(): Promise<ChangePasswordScreen> {
+    await this.row('Change Password').click();
+    return this.shown(new ChangePasswordScreen(this.page));
+  }
+
   async chooseTheme(label: string): Promise<void> {
     await this.row('Theme').click();
     const dialog = this.page.getByTestId('theme-dialog');
@@ -41,8 +69,17 @@ export class ProfileTabScreen {
     await expect(this.page.locator('.nv-backdrop')).toHaveCount(0);
   }
 
-  async logOut(): Promise<void> {
+  /** Confirms the logout dialog and waits for the login page. */
+  async logOut(): Promise<LoginScreen> {
     await this.row('logout').click();
     await this.page.getByTestId('logout-dialog').getByRole('button', { name: 'logout' }).click();
+    const login = new LoginScreen(this.page);
+    await login.waitUntilShown();
+    return login;
+  }
+
+  private async shown<T extends { root: Locator }>(screen: T): Promise<T> {
+    await expect(screen.root).toBeVisible();
+    return screen;
   }
 }
