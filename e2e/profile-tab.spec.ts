@@ -2,7 +2,7 @@ import { DEMO_EMAIL, expect, test } from './fixtures';
 import { expectShell } from './pages/HomeScreen';
 import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { signInAsDemo } from './steps';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const PRESENCE = ['Norvane Cars', 'user - message', 'users'];
 
@@ -45,6 +45,26 @@ test.describe('profile tab', () => {
       'logout',
     ]);
     await expect(tab.root.getByText(/^Version \S+/)).toBeVisible();
+  });
+
+  test('each entry opens its own screen, whose back arrow returns to the tab', async ({ page }) => {
+    await signInAsDemo(page);
+    const tab = await ProfileTabScreen.open(page);
+    const entries: [string, () => Promise<{ root: Locator; back: Locator }>][] = [
+      ['Driver Details', () => tab.openProfile()],
+      ['Statements', () => tab.openStatements()],
+      ['ContactUs', () => tab.openContact()],
+      ['Change Password', () => tab.openChangePassword()],
+    ];
+    for (const [heading, open] of entries) {
+      await test.step(heading, async () => {
+        const screen = await open();
+        await expect(screen.root.getByRole('heading', { level: 1 })).toHaveText(heading);
+        await screen.back.click();
+        await expect(screen.root).toBeHidden();
+        await expect(tab.menu).toBeVisible();
+      });
+    }
   });
 
   test('hides "Language" when the company offers one language', async ({ page }) => {
