@@ -99,7 +99,12 @@ export async function settledCount(read: () => Promise<unknown[]>, everyMs = 400
   return last;
 }
 
-/** Opens a screen no menu reaches yet, through the hook a page opened with ?e2e=1 exposes. */
+/**
+ * Puts a screen on top by its route, as the app's own navigation does, without the taps that
+ * lead there: for tests that are not about the way in, and for routes no tap gives (a job the
+ * server does not hold, one job over another, a new shell). The page must have been opened
+ * with ?e2e=1, which is when the browser tests' build exposes the hook.
+ */
 export async function pushScreen(page: Page, route: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     (r) => (window as unknown as { __nv: { ui: { push(route: object): void } } }).__nv.ui.push(r),
