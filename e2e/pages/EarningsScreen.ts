@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { pullDown } from '../steps';
 import { tabButton } from './tabBar';
+import { pullDown } from './touch';
 
 /** The Earnings tab of the shell. */
 export class EarningsScreen {

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { JobScreen } from './JobScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 import { tabButton } from './tabBar';
+import { pullDown } from './touch';
 
 /** Waits until the signed-in shell, whichever tab it shows, is on screen. */
 export async function expectShell(page: Page): Promise<void> {
@@ -112,20 +113,7 @@ export class HomeScreen {
   }
 
   /** Drags the list down from its top with one finger, as a pull-to-refresh. */
-  async pullToRefresh(): Promise<void> {
-    const box = await this.list.boundingBox();
-    if (!box) throw new Error('the list is not on screen');
-    const x = box.x + box.width / 2;
-    const y = box.y + 40;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-      });
-    await touch('touchStart', 0);
-    for (let dy = 10; dy <= 400; dy += 20) await touch('touchMove', dy);
-    await touch('touchEnd', 400);
-    await cdp.detach();
+  pullToRefresh(): Promise<void> {
+    return pullDown(this.page, this.list);
   }
 }

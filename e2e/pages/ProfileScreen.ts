@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { pullDown } from '../steps';
+import { pullDown } from './touch';
 
 /** The driver's details, as "View profile" on the Profile tab opens them. */
 export class ProfileScreen {

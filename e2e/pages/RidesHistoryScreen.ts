@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { pullDown } from '../steps';
 import { tabButton } from './tabBar';
+import { pullDown } from './touch';
 
 /** The Rides tab of the shell: the history of a chosen range. */
 export class RidesHistoryScreen {

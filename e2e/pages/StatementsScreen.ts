@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { pullDown } from '../steps';
+import { pullDown } from './touch';
 
 /** The driver's statements, one card per period. */
 export class StatementsScreen {
