@@ -15,7 +15,6 @@ export {
 import { TestApi } from './testApi';
 
 export { TestApi };
-export type { Form } from './testApi';
 
 export interface TestServer {
   url: string;
