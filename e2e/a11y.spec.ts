@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test } from './fixtures';
 import { axeFindings, smallTargets, unnamedControls } from './a11yChecks';
-import { expectShell, LoginScreen } from './pages/LoginScreen';
+import { LoginScreen } from './pages/LoginScreen';
 import { tour, type Theme } from './tour';
 
 test.describe('accessibility on every screen and dialog', () => {
@@ -51,7 +51,6 @@ test.describe('text on the company colour', () => {
       await login.waitUntilShown();
       await expectReadable(page, brand);
       await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-      await expectShell(page);
       await expect(page.locator('.nv-appbar').first()).toHaveCSS('background-color', rgb(brand));
       await expectReadable(page, brand);
       expect((await axeFindings(page)).filter((f) => f.startsWith('color-contrast'))).toEqual([]);

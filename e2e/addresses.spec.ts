@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, expect, test, type TestServer } from './fixtures';
-import { MoreDetailPage } from './pages/MoreDetailPage';
-import { ProfilePage } from './pages/ProfilePage';
-import { RidesScreen } from './pages/RidesScreen';
+import { EarningsScreen } from './pages/EarningsScreen';
+import { JobScreen } from './pages/JobScreen';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
+import { StatementsScreen } from './pages/StatementsScreen';
 import {
   openedAddresses,
   pushScreen,
@@ -111,17 +112,15 @@ async function expectInert(w: Watch): Promise<void> {
   });
 }
 
-const tabBar = (page: Page) => page.locator('.nv-bottom-bar');
-
 /** Leaves the Profile tab and opens it again, which loads the profile and the contact details. */
-async function reopenProfileTab(page: Page): Promise<MoreDetailPage> {
-  await tabBar(page).getByRole('button', { name: 'Earnings' }).click();
+async function reopenProfileTab(page: Page): Promise<ProfileTabScreen> {
+  await EarningsScreen.open(page);
   const loaded = Promise.all(
     ['/driver/api/profile', '/driver/api/contact'].map((path) =>
       page.waitForResponse((r) => r.url().endsWith(path)),
     ),
   );
-  const tab = await MoreDetailPage.open(page);
+  const tab = await ProfileTabScreen.open(page);
   await loaded;
   return tab;
 }
@@ -161,12 +160,11 @@ test.describe('server addresses that are not plain web addresses', () => {
           .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth), kind)
           .toBeGreaterThan(0);
         await expectInert(w);
-        await tab.row('ContactUs').click();
-        const contact = page.getByTestId('contact-page');
-        await expect(contact.getByTestId('contact-phone'), kind).toBeVisible();
-        await expect(contact.getByTestId('company-logo'), kind).toHaveCount(0);
+        const contact = await tab.openContact();
+        await expect(contact.root.getByTestId('contact-phone'), kind).toBeVisible();
+        await expect(contact.root.getByTestId('company-logo'), kind).toHaveCount(0);
         await expectInert(w);
-        await contact.getByRole('button', { name: 'Back', exact: true }).click();
+        await contact.back.click();
       }
 
       // A web address on either is shown.
@@ -176,8 +174,8 @@ test.describe('server addresses that are not plain web addresses', () => {
       const tab = await reopenProfileTab(page);
       const photo = tab.root.getByTestId('driver-photo');
       await expect(photo).toHaveAttribute('src', logoUrl(server.url));
-      await tab.row('ContactUs').click();
-      const logo = page.getByTestId('contact-page').getByTestId('company-logo');
+      const contact = await tab.openContact();
+      const logo = contact.root.getByTestId('company-logo');
       await expect(logo).toHaveAttribute('src', photoUrl);
       await expect
         .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -189,7 +187,7 @@ test.describe('server addresses that are not plain web addresses', () => {
     test(`the flight page is not opened (group ${g + 1})`, async ({ page, api, server }) => {
       const w = await watch(page, server.url);
       await signInToHome(page, '/?e2e=1');
-      const rides = new RidesScreen(page);
+      const rides = new JobScreen(page);
       for (const [kind, address] of group) {
         await api.serveAddresses('flight', [address]);
         await pushScreen(page, { name: 'rides', dataID: FLIGHT_JOB, origin: 'assigned' });
@@ -213,20 +211,19 @@ test.describe('server addresses that are not plain web addresses', () => {
   test('statement documents are not opened', async ({ page, api, server }) => {
     const w = await watch(page, server.url);
     await signInToHome(page, '/?e2e=1');
-    const screen = page.locator('[data-testid="statements-page"]');
+    const screen = new StatementsScreen(page);
     const open = async (addresses: string[]) => {
       await api.serveAddresses('statement', addresses);
       await pushScreen(page, { name: 'statements' });
-      const cards = screen.getByTestId('statement-card');
-      await expect(cards).toHaveCount(10);
+      await expect(screen.cards).toHaveCount(10);
       for (let i = 0; i < addresses.length; i++)
-        await cards.nth(i).getByRole('button', { name: 'Download' }).click();
+        await screen.cards.nth(i).getByRole('button', { name: 'Download' }).click();
       await expectInert(w);
     };
     for (const group of chunks(HOSTILE, 10)) {
       await open(group);
       expect(await w.opened()).toEqual([]);
-      await screen.getByRole('button', { name: 'Back', exact: true }).click();
+      await screen.back.click();
     }
     const statement = 'https://office.example.com/statements/w1.pdf';
     await open([statement]);
@@ -240,15 +237,14 @@ test.describe('server addresses that are not plain web addresses', () => {
       const openProfile = async (addresses: readonly string[]) => {
         await api.serveAddresses('document', addresses);
         const tab = await reopenProfileTab(page);
-        await tab.root.getByRole('button', { name: 'View profile' }).click();
-        const profile = new ProfilePage(page);
+        const profile = await tab.openProfile();
         await profile.waitUntilLoaded();
         return profile;
       };
       const first = await openProfile([]);
       const size = await first.root.locator('.nv-profile-attachment').count();
       expect(size).toBeGreaterThan(2);
-      await first.root.getByRole('button', { name: 'Back', exact: true }).click();
+      await first.back.click();
 
       for (const group of chunks(
         hostile.map(([, address]) => address),
@@ -260,7 +256,7 @@ test.describe('server addresses that are not plain web addresses', () => {
         await expect(page.getByText('download failed').first()).toBeVisible();
         await expect(page.getByText(/downloaded successfully/)).toHaveCount(0);
         await expectInert(w);
-        await profile.root.getByRole('button', { name: 'Back', exact: true }).click();
+        await profile.back.click();
       }
 
       const photoUrl = photoAddress(server);
@@ -278,7 +274,7 @@ test.describe('server addresses that are not plain web addresses', () => {
   test('the terms open as a web page of the company server', async ({ page, server }) => {
     const w = await watch(page, server.url);
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.row('Terms & Conditions').click();
     await expect.poll(() => w.opened()).toEqual([`${server.url}/terms`]);
     await expectInert(w);

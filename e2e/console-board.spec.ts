@@ -1,5 +1,5 @@
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
-import { ConsolePage } from './pages/ConsolePage';
+import { ConsoleScreen } from './pages/ConsoleScreen';
 
 /** The driver app's calls, made straight to the server as a phone would. */
 async function driverPost(root: string, path: string, fields: [string, string][]) {
@@ -16,9 +16,8 @@ test('the open console follows a driver taking a job and going online, without a
   api,
   server,
 }) => {
-  const office = new ConsolePage(page);
   const { dataID } = await api.offerJob();
-  await office.open();
+  const office = await ConsoleScreen.open(page);
   await expect(office.jobStatus(dataID)).toHaveText('Open');
   await expect(office.driver(DEMO_EMAIL)).toContainText('offline');
   await expect(

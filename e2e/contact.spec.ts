@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { MoreDetailPage } from './pages/MoreDetailPage';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { openedAddresses, recordOpenedAddresses, signInAsDemo } from './steps';
 
 test.describe('contact page', () => {
@@ -17,15 +17,14 @@ test.describe('contact page', () => {
       await route.fulfill({ response, json: { ...body, data } });
     });
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
-    await tab.row('ContactUs').click();
-    const contact = page.getByTestId('contact-page');
-    await expect(contact.getByTestId('contact-address')).toBeVisible();
-    await expect(contact.getByTestId('contact-whatsapp')).toHaveCount(0);
-    await expect(contact.getByTestId('company-logo')).toHaveCount(0);
-    await expect(contact.getByTestId('contact-phone')).toBeVisible();
+    const tab = await ProfileTabScreen.open(page);
+    const contact = await tab.openContact();
+    await expect(contact.root.getByTestId('contact-address')).toBeVisible();
+    await expect(contact.root.getByTestId('contact-whatsapp')).toHaveCount(0);
+    await expect(contact.root.getByTestId('company-logo')).toHaveCount(0);
+    await expect(contact.root.getByTestId('contact-phone')).toBeVisible();
 
-    await contact.getByRole('button', { name: 'Address' }).click();
+    await contact.root.getByRole('button', { name: 'Address' }).click();
     const opened = () => openedAddresses(page);
     await expect.poll(opened).toHaveLength(1);
     const url = new URL((await opened())[0] ?? '');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { EarningsPage } from './pages/EarningsPage';
+import { EarningsScreen } from './pages/EarningsScreen';
+import { HomeScreen } from './pages/HomeScreen';
 import { grantLocation, signInToHome } from './steps';
 
 interface EarningsReply {
@@ -37,8 +38,7 @@ test.describe('earnings', () => {
   test('shows what is due, last week, five days of columns and four tiles', async ({ page }) => {
     const replies = watchEarnings(page);
     await signInToHome(page);
-    const earnings = new EarningsPage(page);
-    await earnings.open();
+    const earnings = await EarningsScreen.open(page);
 
     const first = back(weekday + 6);
     const last = back(weekday);
@@ -79,8 +79,7 @@ test.describe('earnings', () => {
   test('"This Month" asks for the whole month and shows its total', async ({ page }) => {
     const replies = watchEarnings(page);
     await signInToHome(page);
-    const earnings = new EarningsPage(page);
-    await earnings.open();
+    const earnings = await EarningsScreen.open(page);
     await expect.poll(() => replies.received).toBe(8);
 
     await earnings.choose('This Month');
@@ -94,8 +93,8 @@ test.describe('earnings', () => {
     );
 
     // The range is kept for the next visit.
-    await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Home' }).click();
-    await earnings.open();
+    await HomeScreen.open(page);
+    await EarningsScreen.open(page);
     await expect(earnings.rangeText).toHaveValue(`${shown(first)} - ${shown(last)}`);
   });
 
@@ -104,8 +103,7 @@ test.describe('earnings', () => {
   }) => {
     const replies = watchEarnings(page);
     await signInToHome(page);
-    const earnings = new EarningsPage(page);
-    await earnings.open();
+    const earnings = await EarningsScreen.open(page);
     await expect.poll(() => replies.received).toBe(8);
     await earnings.pullToRefresh();
     await expect.poll(() => replies.received).toBe(16);

@@ -2,20 +2,22 @@ import type { Locator, Page } from '@playwright/test';
 import type { Fault } from '../server/context';
 import { REGISTRATION_ITEMS } from '../server/contract';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test, type TestApi } from './fixtures';
-import { BookingsPage } from './pages/BookingsPage';
-import { EarningsPage } from './pages/EarningsPage';
-import { HomeScreen } from './pages/HomeScreen';
-import { expectShell, LoginScreen } from './pages/LoginScreen';
-import { MoreDetailPage } from './pages/MoreDetailPage';
+import { ChangePasswordScreen } from './pages/ChangePasswordScreen';
+import { EarningsScreen } from './pages/EarningsScreen';
+import { expectShell, HomeScreen } from './pages/HomeScreen';
+import { JobScreen } from './pages/JobScreen';
+import { LoginScreen } from './pages/LoginScreen';
 import { NotificationsScreen } from './pages/NotificationsScreen';
-import { ProfilePage } from './pages/ProfilePage';
+import { ProfileScreen } from './pages/ProfileScreen';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { RegisterScreen } from './pages/RegisterScreen';
-import { RidesScreen } from './pages/RidesScreen';
+import { RidesHistoryScreen } from './pages/RidesHistoryScreen';
+import { StatementsScreen } from './pages/StatementsScreen';
+import { tabButton } from './pages/tabBar';
 import {
   goOnline,
   grantLocation,
   onlineSwitch,
-  pullDown,
   pushScreen,
   signInAsDemo,
   signInToHome,
@@ -104,19 +106,19 @@ const FIRST_LOADS: FirstLoad[] = [
     paths: [`${API}/ride-details`],
     open: async (page) => {
       await home(page).waitUntilLoaded();
-      await home(page).cards.first().click();
+      await home(page).openJob(0);
     },
     failed: async (page) => {
-      const rides = new RidesScreen(page);
+      const rides = new JobScreen(page);
       await expect(rides.root.getByTestId('rides-unavailable')).toBeVisible();
       await expect(rides.controls).toHaveCount(0);
     },
-    progress: (page) => new RidesScreen(page).progress,
+    progress: (page) => new JobScreen(page).progress,
     retry: async (page) => {
-      await new RidesScreen(page).root.getByRole('button', { name: 'Try again' }).click();
+      await new JobScreen(page).root.getByRole('button', { name: 'Try again' }).click();
     },
     loaded: async (page) => {
-      const rides = new RidesScreen(page);
+      const rides = new JobScreen(page);
       await rides.waitUntilLoaded();
       await expect(rides.controls.first()).toBeVisible();
     },
@@ -126,7 +128,7 @@ const FIRST_LOADS: FirstLoad[] = [
     paths: [`${API}/notifications`],
     open: async (page) => {
       await home(page).waitUntilLoaded();
-      await home(page).root.getByRole('button', { name: 'Notifications' }).click();
+      await home(page).openNotifications();
     },
     failed: async (page) => {
       const inbox = new NotificationsScreen(page);
@@ -143,15 +145,17 @@ const FIRST_LOADS: FirstLoad[] = [
   {
     name: 'earnings and chart',
     paths: [`${API}/earnings`],
-    open: async (page) => new EarningsPage(page).open(),
+    open: async (page) => {
+      await EarningsScreen.open(page);
+    },
     failed: async (page) => {
-      const earnings = new EarningsPage(page);
+      const earnings = new EarningsScreen(page);
       await expect(earnings.tile('today')).toHaveText(/0\.00/);
       await expect(earnings.outstanding).not.toHaveText(/\d/);
     },
-    retry: async (page) => new EarningsPage(page).pullToRefresh(),
+    retry: async (page) => new EarningsScreen(page).pullToRefresh(),
     loaded: async (page) => {
-      const earnings = new EarningsPage(page);
+      const earnings = new EarningsScreen(page);
       await expect(earnings.outstanding).toHaveText(/\d/);
       await expect(earnings.chartColumns.first()).toBeVisible();
     },
@@ -161,16 +165,13 @@ const FIRST_LOADS: FirstLoad[] = [
     paths: [`${API}/statements`],
     open: async (page) => pushScreen(page, { name: 'statements' }),
     failed: async (page) => {
-      const screen = page.getByTestId('statements-page');
-      await expect(screen.getByText('No Statements Available')).toBeVisible();
+      const screen = new StatementsScreen(page);
+      await expect(screen.root.getByText('No Statements Available')).toBeVisible();
     },
-    progress: (page) => shimmer(page.getByTestId('statements-page')),
-    retry: async (page) =>
-      pullDown(page, page.getByTestId('statements-page').locator('ion-content')),
+    progress: (page) => shimmer(new StatementsScreen(page).root),
+    retry: async (page) => new StatementsScreen(page).pullToRefresh(),
     loaded: async (page) => {
-      await expect(
-        page.getByTestId('statements-page').getByTestId('statement-card').first(),
-      ).toBeVisible();
+      await expect(new StatementsScreen(page).cards.first()).toBeVisible();
     },
   },
   {
@@ -178,47 +179,50 @@ const FIRST_LOADS: FirstLoad[] = [
     paths: [`${API}/profile`],
     open: async (page) => pushScreen(page, { name: 'profile' }),
     failed: async (page) => {
-      await expect(new ProfilePage(page).root.getByTestId('profile-empty')).toBeVisible();
+      await expect(new ProfileScreen(page).root.getByTestId('profile-empty')).toBeVisible();
     },
     progress: (page) => page.getByTestId('profile-loading'),
-    retry: async (page) => pullDown(page, new ProfilePage(page).root.locator('ion-content')),
+    retry: async (page) => new ProfileScreen(page).pullToRefresh(),
     loaded: async (page) => {
-      await expect(new ProfilePage(page).card('Personal Details')).toBeVisible();
+      await expect(new ProfileScreen(page).card('Personal Details')).toBeVisible();
     },
   },
   {
     name: 'rides history',
     paths: [`${API}/rides-history`],
     beforeRestart: true,
-    open: async (page) => new BookingsPage(page).open(),
+    open: async (page) => {
+      await RidesHistoryScreen.open(page);
+    },
     failed: async (page) => {
-      const bookings = new BookingsPage(page);
+      const bookings = new RidesHistoryScreen(page);
       await bookings.waitUntilLoaded();
       await expect(bookings.cards).toHaveCount(0);
       await expect(bookings.root.getByText('No Rides Available')).toBeVisible();
     },
-    progress: (page) => shimmer(new BookingsPage(page).root),
-    retry: async (page) => new BookingsPage(page).pullToRefresh(),
+    progress: (page) => shimmer(new RidesHistoryScreen(page).root),
+    retry: async (page) => new RidesHistoryScreen(page).pullToRefresh(),
     loaded: async (page) => {
-      await expect(new BookingsPage(page).cards.first()).toBeVisible();
+      await expect(new RidesHistoryScreen(page).cards.first()).toBeVisible();
     },
   },
   {
     name: 'profile tab',
     paths: [GENERAL_INFO, `${API}/contact`, `${API}/profile`],
+    // The tab itself, not ProfileTabScreen.open: the menu it waits for never comes on a failure.
     open: async (page) => {
-      await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Profile' }).click();
+      await tabButton(page, 'Profile').click();
     },
     failed: async (page) => {
-      await expect(new MoreDetailPage(page).root.getByText(FAILED)).toBeVisible();
+      await expect(new ProfileTabScreen(page).root.getByText(FAILED)).toBeVisible();
     },
     progress: (page) => page.getByTestId('profile-tab-loading'),
     retry: async (page) => {
-      await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Home' }).click();
-      await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Profile' }).click();
+      await tabButton(page, 'Home').click();
+      await tabButton(page, 'Profile').click();
     },
     loaded: async (page) => {
-      const tab = new MoreDetailPage(page);
+      const tab = new ProfileTabScreen(page);
       await expect(tab.menu).toBeVisible();
       await expect(tab.root.getByRole('button', { name: 'View profile' })).toBeVisible();
     },
@@ -303,7 +307,6 @@ test.describe('signed-out screens under faults', () => {
       });
     }
     await new LoginScreen(page).signIn(DEMO_EMAIL, DEMO_PASSWORD);
-    await expectShell(page);
   });
 
   test('registration form: the configuration fails to the retry view, then the form', async ({
@@ -420,8 +423,7 @@ test.describe('writes under faults', () => {
     const offer = await api.offerJob();
     const screen = await signInToHome(page, '/?e2e=1');
     await goOnline(page);
-    await screen.cards.filter({ hasText: offer.orderNo }).click();
-    const rides = new RidesScreen(page);
+    const rides = await screen.openJob(offer.orderNo);
     await rides.waitUntilLoaded();
     const sent = statusesSent(page);
     // A mistyped reply comes after the server has taken the step, and a delayed one arrives:
@@ -467,8 +469,7 @@ test.describe('writes under faults', () => {
     const offer = await api.offerJob();
     const screen = await signInToHome(page, '/?e2e=1');
     await goOnline(page);
-    await screen.cards.filter({ hasText: offer.orderNo }).click();
-    const rides = new RidesScreen(page);
+    const rides = await screen.openJob(offer.orderNo);
     await rides.waitUntilLoaded();
     for (const [label, next] of [
       ['Accept', 'On Route'],
@@ -519,12 +520,12 @@ test.describe('writes under faults', () => {
     pageErrors.allowFailedRequests(CHANGE);
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'changePassword' });
-    const screen = page.locator('[data-screen="changePassword"]:not([hidden])');
+    const screen = new ChangePasswordScreen(page);
     const NEXT = 'Fresh-pass-2931';
-    const current = screen.getByTestId('pw-current');
+    const current = screen.current;
     await current.fill(DEMO_PASSWORD);
-    await screen.getByTestId('pw-new').fill(NEXT);
-    await screen.getByTestId('pw-retype').fill(NEXT);
+    await screen.next.fill(NEXT);
+    await screen.retyped.fill(NEXT);
     for (const name of FAULT_NAMES) {
       await test.step(name, async () => {
         // A mistyped reply comes after the server acted: here it refuses a wrong password.
@@ -532,9 +533,11 @@ test.describe('writes under faults', () => {
         if (name === 'latency') await current.fill(DEMO_PASSWORD);
         const typed = await current.inputValue();
         await inject(api, [CHANGE], name);
-        await screen.getByRole('button', { name: 'Reset Password' }).click();
+        await screen.submit.click();
         if (name === 'latency') {
-          await expect(screen.locator('[aria-busy="true"], .nv-spinner').first()).toBeVisible();
+          await expect(
+            screen.root.locator('[aria-busy="true"], .nv-spinner').first(),
+          ).toBeVisible();
           await expect(page.getByRole('dialog')).toContainText(
             'Password changed successfully. Please login again with new Password',
             { timeout: 15_000 },
@@ -543,8 +546,8 @@ test.describe('writes under faults', () => {
         }
         await expectFailure(page, name);
         await expect(current).toHaveValue(typed);
-        await expect(screen.getByTestId('pw-new')).toHaveValue(NEXT);
-        await expect(screen.getByTestId('pw-retype')).toHaveValue(NEXT);
+        await expect(screen.next).toHaveValue(NEXT);
+        await expect(screen.retyped).toHaveValue(NEXT);
         await heal(api);
         await dismissSnackbar(page);
       });
@@ -560,7 +563,7 @@ test.describe('writes under faults', () => {
     pageErrors.allowFailedRequests(UPDATE);
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'profile' });
-    const profile = new ProfilePage(page);
+    const profile = new ProfileScreen(page);
     await profile.waitUntilLoaded();
     const dialog = page.getByTestId('delete-dialog');
     const password = dialog.getByPlaceholder('Password');
@@ -604,8 +607,7 @@ test.describe('writes under faults', () => {
     await page.route(`**${API}/registration-config`, (route) =>
       route.fulfill({ json: { error: '', message: '', data } }),
     );
-    const reg = new RegisterScreen(page);
-    await reg.openFromLogin();
+    const reg = await RegisterScreen.openFromLogin(page);
     await reg.field('Full Name').fill('Ada Driver');
     await reg.field('Contact').fill('7700900123');
     const email = 'ada@example.com';
@@ -642,13 +644,10 @@ test.describe('writes under faults', () => {
     for (const name of FAULT_NAMES) {
       await test.step(name, async () => {
         await inject(api, [LOGOUT], name);
-        const tab = await MoreDetailPage.open(page);
-        await tab.logOut();
-        const login = new LoginScreen(page);
-        await login.waitUntilShown();
+        const tab = await ProfileTabScreen.open(page);
+        const login = await tab.logOut();
         await heal(api);
         await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-        await expectShell(page);
       });
     }
   });

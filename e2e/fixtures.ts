@@ -15,7 +15,6 @@ export {
 import { TestApi } from './testApi';
 
 export { TestApi };
-export type { Form } from './testApi';
 
 export interface TestServer {
   url: string;
@@ -23,7 +22,7 @@ export interface TestServer {
 }
 
 type WorkerFixtures = { server: TestServer };
-type TestFixtures = { api: TestApi; app: Page; pageErrors: PageErrors };
+type TestFixtures = { api: TestApi; pageErrors: PageErrors };
 
 /**
  * Uncaught page errors and console errors of every page in a context. A test that provokes a
@@ -114,9 +113,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
-  app: async ({ page }, use) => {
-    await use(page);
-  },
 });
 
 /** Opens the app and waits until the entry routine has started the root. */

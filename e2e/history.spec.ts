@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type TestApi } from './fixtures';
-import { BookingsPage } from './pages/BookingsPage';
+import { RidesHistoryScreen } from './pages/RidesHistoryScreen';
 import { grantLocation, signInToHome } from './steps';
 
 const HISTORY = '/driver/api/rides-history';
@@ -11,10 +11,9 @@ async function historyForms(api: TestApi): Promise<Record<string, string>[]> {
 }
 
 /** Signs in and opens the Rides tab with its first page shown. */
-async function openHistory(page: Page): Promise<BookingsPage> {
+async function openHistory(page: Page): Promise<RidesHistoryScreen> {
   await signInToHome(page);
-  const history = new BookingsPage(page);
-  await history.open();
+  const history = await RidesHistoryScreen.open(page);
   await history.waitUntilLoaded();
   return history;
 }
@@ -80,8 +79,7 @@ test.describe('rides history', () => {
     await signInToHome(page);
     // Seen from a year ahead, "Today" holds no rides.
     await page.clock.setFixedTime(new Date(Date.now() + 365 * 86_400_000));
-    const history = new BookingsPage(page);
-    await history.open();
+    const history = await RidesHistoryScreen.open(page);
     await history.choose('Today');
     await expect(history.root.getByText('No Rides Available')).toBeVisible();
     await expect(history.cards).toHaveCount(0);
@@ -135,8 +133,7 @@ test.describe('rides history', () => {
     api,
   }) => {
     await signInToHome(page);
-    const history = new BookingsPage(page);
-    await history.open();
+    const history = await RidesHistoryScreen.open(page);
     await history.choose('Last Month');
     await expect(history.cards).toHaveCount(10);
     await history.tapLoadMore();

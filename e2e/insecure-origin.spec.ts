@@ -8,7 +8,7 @@ import {
   startServer,
   test,
 } from './fixtures';
-import { expectShell, LoginScreen } from './pages/LoginScreen';
+import { LoginScreen } from './pages/LoginScreen';
 
 const NOTICE = 'This address cannot remember your sign-in. Please sign in at every start.';
 
@@ -40,7 +40,6 @@ test.describe('a plain-HTTP address other than localhost', () => {
       const login = new LoginScreen(page);
       await login.waitUntilShown();
       await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-      await expectShell(page);
       await expect(page.getByText(NOTICE)).toBeVisible();
       // Two entries failed to seal; the driver hears it once.
       await expect(page.getByText(NOTICE)).toHaveCount(1);

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { OTHER_EMAIL } from '../server/seed';
 import { DEMO_EMAIL, OTHER_PASSWORD, expect, test, type TestApi } from './fixtures';
-import { HomeScreen } from './pages/HomeScreen';
-import { expectShell } from './pages/LoginScreen';
-import { RidesScreen } from './pages/RidesScreen';
+import { expectShell, HomeScreen } from './pages/HomeScreen';
+import { JobScreen } from './pages/JobScreen';
 import {
   goOnline,
   grantLocation,
@@ -27,11 +26,10 @@ async function detailsCount(api: TestApi): Promise<number> {
   return (await api.received(DETAILS_PATH)).length;
 }
 
-async function openFromList(page: Page, home: HomeScreen, orderNo: string): Promise<RidesScreen> {
-  await home.cards.filter({ hasText: orderNo }).click();
-  const rides = new RidesScreen(page);
-  await rides.waitUntilLoaded();
-  return rides;
+async function openFromList(home: HomeScreen, orderNo: string): Promise<JobScreen> {
+  const job = await home.openJob(orderNo);
+  await job.waitUntilLoaded();
+  return job;
 }
 
 test.describe('working a job', () => {
@@ -44,7 +42,7 @@ test.describe('working a job', () => {
     const offer = await api.offerJob();
     const home = await signInToHome(page);
     await goOnlineHome(page, home);
-    const rides = await openFromList(page, home, offer.orderNo);
+    const rides = await openFromList(home, offer.orderNo);
     expect(await rides.controlLabels()).toEqual(['Accept', 'Reject']);
 
     const steps: [string, string, boolean, string[]][] = [
@@ -111,7 +109,7 @@ test.describe('working a job', () => {
     const offer = await api.offerJob();
     const home = await signInToHome(page);
     await expect(home.switch).not.toBeChecked();
-    const rides = await openFromList(page, home, offer.orderNo);
+    const rides = await openFromList(home, offer.orderNo);
     await rides.swipe('Accept');
     await expect.poll(() => rides.controlLabels()).toEqual(['On Route']);
 
@@ -128,7 +126,7 @@ test.describe('working a job', () => {
     await home.waitUntilLoaded();
     await goOnlineHome(page, home);
     await home.tab('Scheduled').click();
-    const scheduled = await openFromList(page, home, offer.orderNo);
+    const scheduled = await openFromList(home, offer.orderNo);
     await api.fault(STATUS_PATH, { kind: 'error', error: 'THIS JOB CANNOT BE CHANGED NOW' }, 1);
     await scheduled.swipe('On Route');
     await expect(page.getByText('This job cannot be changed now', { exact: true })).toBeVisible();
@@ -148,7 +146,7 @@ test.describe('working a job', () => {
   test('a knob let go before the end goes back and sends nothing', async ({ page, api }) => {
     const offer = await api.offerJob();
     const home = await signInToHome(page);
-    const rides = await openFromList(page, home, offer.orderNo);
+    const rides = await openFromList(home, offer.orderNo);
     await rides.swipe('Accept', 0.5);
     await expect(rides.control('Accept')).toHaveAttribute('aria-valuenow', '0');
     await rides.control('Accept').focus();
@@ -185,7 +183,7 @@ test.describe('job screen details', () => {
     page.on('popup', (p) => popups.push(p.url()));
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'rides', dataID: '5001', origin: 'assigned' });
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await rides.waitUntilLoaded();
     await expect(rides.passengerContact).toContainText('*');
     await rides.passengerContact.click();
@@ -200,7 +198,7 @@ test.describe('job screen details', () => {
     await signInToHome(page, '/?e2e=1');
     // The seed's last scheduled job is a courtesy run at £0.00.
     await pushScreen(page, { name: 'rides', dataID: String(ZERO_FARE_JOB), origin: 'assigned' });
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await rides.waitUntilLoaded();
     await expect(rides.earningBox).toHaveCount(0);
     const width = await page.evaluate(() => Math.min(window.innerWidth, 640));
@@ -211,7 +209,7 @@ test.describe('job screen details', () => {
   test('the earning box shows the fare on a tap', async ({ page }) => {
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'rides', dataID: '5001', origin: 'assigned' });
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await rides.waitUntilLoaded();
     await expect(rides.earningBox).toHaveText('Clickto view earning');
     await rides.earningBox.click();
@@ -230,15 +228,15 @@ test.describe('a job screen shows its own job only', () => {
   async function openSecondOverFirst(
     page: Page,
     meanwhile: () => Promise<unknown> = async () => undefined,
-  ): Promise<RidesScreen> {
+  ): Promise<JobScreen> {
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'rides', dataID: FIRST.dataID, origin: '' });
-    const first = new RidesScreen(page);
+    const first = new JobScreen(page);
     await first.waitUntilLoaded();
     await expect(first.root.getByText(FIRST.orderNo)).toBeVisible();
     await meanwhile();
     await pushScreen(page, { name: 'rides', dataID: SECOND.dataID, origin: '' });
-    return new RidesScreen(page);
+    return new JobScreen(page);
   }
 
   for (const fault of [{ kind: 'notJson' }, { kind: 'html' }] as const) {
@@ -291,11 +289,11 @@ test.describe('a job screen shows its own job only', () => {
     });
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'rides', dataID: FIRST.dataID, origin: '' });
-    const first = new RidesScreen(page);
+    const first = new JobScreen(page);
     await first.waitUntilLoaded();
     const firstStop = await first.root.getByTestId('stop-pickup').first().innerText();
     await pushScreen(page, { name: 'rides', dataID: SECOND.dataID, origin: '' });
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await rides.waitUntilLoaded();
     await expect(rides.root.getByText(SECOND.orderNo)).toBeVisible();
     await expect(rides.root.getByTestId('stop-pickup')).toHaveCount(0);
@@ -311,7 +309,7 @@ test.describe('a job screen shows its own job only', () => {
     await second.waitUntilLoaded();
     await expect(second.root.getByText(SECOND.orderNo)).toBeVisible();
     await second.back.click();
-    const first = new RidesScreen(page);
+    const first = new JobScreen(page);
     await first.waitUntilLoaded();
     await expect(first.root.getByText(FIRST.orderNo)).toBeVisible();
     await expect(first.root.getByText(SECOND.orderNo)).toHaveCount(0);
@@ -325,7 +323,7 @@ test.describe('a job screen shows its own job only', () => {
     await openSecondOverFirst(page);
     // Swap the second open for one the server does not hold.
     await pushScreen(page, { name: 'rides', dataID: '999999', origin: '' });
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await expect(
       page.getByTestId('snackbar').getByText('Ride Details are not available. Please try again.'),
     ).toBeVisible();
@@ -366,7 +364,7 @@ test.describe('a refused step', () => {
 
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'rides', dataID, origin: 'available' });
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     expect(await rides.controlLabels()).toEqual(['Accept', 'Reject']);
 
     const taken = await post<{ error: string }>('/status-update', {
@@ -402,8 +400,7 @@ test.describe('stop colours and the job screen bar', () => {
       card.locator(`.nv-job-dot-${kind}`).evaluate((el) => getComputedStyle(el).backgroundColor);
     expect([await dot('pickup'), await dot('dropoff')]).toEqual([GREEN, RED]);
 
-    await card.click();
-    const rides = new RidesScreen(page);
+    const rides = await home.openJob(0);
     await rides.waitUntilLoaded();
     const pins = (kind: string) =>
       rides.root
@@ -421,7 +418,7 @@ test.describe('stop colours and the job screen bar', () => {
   test('the job screen bar has the back arrow and title, raised, and no bell', async ({ page }) => {
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'rides', dataID: '5001', origin: 'assigned' });
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await rides.waitUntilLoaded();
     const bar = rides.root.getByTestId('rides-appbar');
     await expect(bar.getByRole('heading', { name: 'Rides Details' })).toBeVisible();

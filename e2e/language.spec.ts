@@ -1,5 +1,5 @@
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test } from './fixtures';
-import { expectShell } from './pages/LoginScreen';
+import { expectShell } from './pages/HomeScreen';
 
 test.describe('language chosen on the login page', () => {
   test('is sent with the sign-in and still in force after a restart', async ({ page, api }) => {

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type TestApi } from './fixtures';
-import { HomeScreen } from './pages/HomeScreen';
-import { expectShell } from './pages/LoginScreen';
-import { RidesScreen } from './pages/RidesScreen';
+import { EarningsScreen } from './pages/EarningsScreen';
+import { expectShell, HomeScreen } from './pages/HomeScreen';
 import { grantLocation, signInToHome } from './steps';
 
 const LISTS = [
@@ -63,8 +62,8 @@ test.describe('between screens', () => {
     expect(shell.length).toBeGreaterThan(0);
     expect(shell.filter((f) => f.blank)).toEqual([]);
 
-    await home.cards.first().click();
-    await new RidesScreen(page).waitUntilLoaded();
+    const job = await home.openJob(0);
+    await job.waitUntilLoaded();
     const rides = await framesOf(page, 'rides');
     expect(rides.length).toBeGreaterThan(0);
     expect(rides.filter((f) => f.blank)).toEqual([]);
@@ -86,19 +85,18 @@ test.describe('requests on the way in', () => {
     expect(await counts(api, [GENERAL_INFO])).toEqual([1]);
 
     // A job opened from the list and left by its back arrow returns Home through a new shell.
-    await home.cards.first().click();
-    const rides = new RidesScreen(page);
-    await rides.waitUntilLoaded();
-    await rides.back.click();
+    const job = await home.openJob(0);
+    await job.waitUntilLoaded();
+    await job.back.click();
     await expectShell(page);
     await new HomeScreen(page).waitUntilLoaded();
     await settle(page);
     expect(await counts(api, LISTS)).toEqual([2, 2, 2]);
 
     // Another tab and back to Home is a new home page, which asks once more.
-    await page.getByRole('button', { name: 'Earnings' }).click();
-    await page.getByRole('button', { name: 'Home' }).click();
-    await new HomeScreen(page).waitUntilLoaded();
+    await EarningsScreen.open(page);
+    await HomeScreen.open(page);
+    await home.waitUntilLoaded();
     await settle(page);
     expect(await counts(api, LISTS)).toEqual([3, 3, 3]);
 

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { jobState } from '../server/office/operations';
 import { DEMO_EMAIL, expect, test, type TestServer } from './fixtures';
-import { HomeScreen } from './pages/HomeScreen';
-import { expectShell } from './pages/LoginScreen';
+import { expectShell, HomeScreen } from './pages/HomeScreen';
 import {
   goOnline,
   grantLocation,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
-import { NotificationsScreen } from './pages/NotificationsScreen';
-import { RidesScreen } from './pages/RidesScreen';
+import { JobScreen } from './pages/JobScreen';
+import type { NotificationsScreen } from './pages/NotificationsScreen';
 import { signInToHome } from './steps';
 
 const LIST_PATH = '/driver/api/notifications';
@@ -24,8 +24,7 @@ async function notify(api: TestApi, count: number): Promise<void> {
 
 async function openInbox(page: Page): Promise<NotificationsScreen> {
   const home = await signInToHome(page);
-  await home.root.getByTestId('bell').click();
-  const inbox = new NotificationsScreen(page);
+  const inbox = await home.openNotifications();
   await inbox.waitUntilLoaded();
   return inbox;
 }
@@ -57,7 +56,7 @@ test.describe('notifications inbox', () => {
     const first = inbox.unread.filter({ hasText: 'Booking' }).first();
     const orderNo = /Booking (\S+)/.exec((await first.textContent()) ?? '')?.[1] ?? '';
     await first.click();
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await rides.waitUntilLoaded();
     await expect(rides.root).toContainText(orderNo);
     await expect.poll(() => readMarks(api)).toHaveLength(1);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, test } from './fixtures';
+import { ChangePasswordScreen } from './pages/ChangePasswordScreen';
 import { pushScreen } from './steps';
 
 const FORGOT = '/driver/api/forgot-password';
@@ -23,18 +24,11 @@ async function signIn(page: Page, password: string): Promise<void> {
   await expect(screenOf(page, 'shell')).toBeVisible();
 }
 
-async function openChangePassword(page: Page): Promise<Locator> {
+async function openChangePassword(page: Page): Promise<ChangePasswordScreen> {
   await pushScreen(page, { name: 'changePassword' });
-  const screen = screenOf(page, 'changePassword');
-  await expect(screen.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+  const screen = new ChangePasswordScreen(page);
+  await expect(screen.root.getByRole('heading', { name: 'Change Password' })).toBeVisible();
   return screen;
-}
-
-async function changePassword(screen: Locator, current: string, next: string): Promise<void> {
-  await screen.getByTestId('pw-current').fill(current);
-  await screen.getByTestId('pw-new').fill(next);
-  await screen.getByTestId('pw-retype').fill(next);
-  await screen.getByRole('button', { name: 'Reset Password' }).click();
 }
 
 test.describe('forgot password', () => {
@@ -83,13 +77,13 @@ test.describe('change password', () => {
     await signIn(page, DEMO_PASSWORD);
     const screen = await openChangePassword(page);
 
-    await changePassword(screen, 'Not-the-password-1', 'Fresh-pass-2025');
+    await screen.change('Not-the-password-1', 'Fresh-pass-2025');
     const bar = page.getByTestId('snackbar');
     await expect(bar).toHaveText('Your current password is incorrect.');
     await expect(bar).toHaveCount(0, { timeout: 10_000 });
 
     // Two unmet rules come back as two sentences joined by "<br>": two lines, no markup.
-    await changePassword(screen, DEMO_PASSWORD, 'short');
+    await screen.change(DEMO_PASSWORD, 'short');
     await expect(bar).toBeVisible();
     const text = await bar.evaluate((el) => (el as HTMLElement).innerText.trim());
     expect(text).toBe('Password must be at least 8 characters.\npassword must contain a digit.');
@@ -107,16 +101,16 @@ test.describe('change password', () => {
     const screen = await openChangePassword(page);
 
     // Editing the new password after retyping it must block the request.
-    await screen.getByTestId('pw-current').fill(DEMO_PASSWORD);
-    await screen.getByTestId('pw-retype').fill(next);
-    await screen.getByTestId('pw-new').fill(`${next}x`);
-    await expect(screen.getByText('passwords dont match')).toBeVisible();
-    await screen.getByRole('button', { name: 'Reset Password' }).click();
+    await screen.current.fill(DEMO_PASSWORD);
+    await screen.retyped.fill(next);
+    await screen.next.fill(`${next}x`);
+    await expect(screen.root.getByText('passwords dont match')).toBeVisible();
+    await screen.submit.click();
     expect(await api.received(CHANGE)).toEqual([]);
 
-    await screen.getByTestId('pw-new').fill(next);
-    await expect(screen.getByText('passwords dont match')).toHaveCount(0);
-    await screen.getByRole('button', { name: 'Reset Password' }).click();
+    await screen.next.fill(next);
+    await expect(screen.root.getByText('passwords dont match')).toHaveCount(0);
+    await screen.submit.click();
 
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(

@@ -1,13 +1,12 @@
 import { DEMO_PASSWORD, expect, test } from './fixtures';
-import { MoreDetailPage } from './pages/MoreDetailPage';
-import { ProfilePage } from './pages/ProfilePage';
+import type { ProfileScreen } from './pages/ProfileScreen';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { signInAsDemo } from './steps';
 import type { Page } from '@playwright/test';
 
-async function openProfile(page: Page): Promise<ProfilePage> {
-  const tab = await MoreDetailPage.open(page);
-  await tab.root.getByRole('button', { name: 'View profile' }).click();
-  const profile = new ProfilePage(page);
+async function openProfile(page: Page): Promise<ProfileScreen> {
+  const tab = await ProfileTabScreen.open(page);
+  const profile = await tab.openProfile();
   await profile.waitUntilLoaded();
   return profile;
 }

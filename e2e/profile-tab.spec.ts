@@ -1,8 +1,8 @@
 import { DEMO_EMAIL, expect, test } from './fixtures';
-import { MoreDetailPage } from './pages/MoreDetailPage';
-import { expectShell, LoginScreen } from './pages/LoginScreen';
+import { expectShell } from './pages/HomeScreen';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { signInAsDemo } from './steps';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const PRESENCE = ['Norvane Cars', 'user - message', 'users'];
 
@@ -24,7 +24,7 @@ const isDark = (page: Page) =>
 test.describe('profile tab', () => {
   test('shows the driver and the account menu in order', async ({ page, server }) => {
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     const driver = server.built.ctx.db
       .prepare<[string], { name: string }>('SELECT name FROM drivers WHERE email = ?')
       .get(DEMO_EMAIL);
@@ -47,6 +47,26 @@ test.describe('profile tab', () => {
     await expect(tab.root.getByText(/^Version \S+/)).toBeVisible();
   });
 
+  test('each entry opens its own screen, whose back arrow returns to the tab', async ({ page }) => {
+    await signInAsDemo(page);
+    const tab = await ProfileTabScreen.open(page);
+    const entries: [string, () => Promise<{ root: Locator; back: Locator }>][] = [
+      ['Driver Details', () => tab.openProfile()],
+      ['Statements', () => tab.openStatements()],
+      ['ContactUs', () => tab.openContact()],
+      ['Change Password', () => tab.openChangePassword()],
+    ];
+    for (const [heading, open] of entries) {
+      await test.step(heading, async () => {
+        const screen = await open();
+        await expect(screen.root.getByRole('heading', { level: 1 })).toHaveText(heading);
+        await screen.back.click();
+        await expect(screen.root).toBeHidden();
+        await expect(tab.menu).toBeVisible();
+      });
+    }
+  });
+
   test('hides "Language" when the company offers one language', async ({ page }) => {
     await page.route('**/json.general_info', async (route) => {
       const response = await route.fetch();
@@ -55,14 +75,14 @@ test.describe('profile tab', () => {
       await route.fulfill({ response, json: body.data ? { ...body, data } : data });
     });
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await expect.poll(() => tab.rowTitles()).not.toContain('Language');
     expect(await tab.rowTitles()).toContain('Theme');
   });
 
   test('"Dark" redraws the app dark and stays after a restart and a logout', async ({ page }) => {
     await signInAsDemo(page);
-    let tab = await MoreDetailPage.open(page);
+    let tab = await ProfileTabScreen.open(page);
     await tab.chooseTheme('Dark');
     await expect.poll(() => isDark(page)).toBe(true);
     expect((await storedPreferences(page)).appTheme).toBe('s:dark');
@@ -72,9 +92,8 @@ test.describe('profile tab', () => {
     await expectShell(page);
     await expect.poll(() => isDark(page)).toBe(true);
 
-    tab = await MoreDetailPage.open(page);
+    tab = await ProfileTabScreen.open(page);
     await tab.logOut();
-    await new LoginScreen(page).waitUntilShown();
     expect(await isDark(page)).toBe(true);
     expect((await storedPreferences(page)).appTheme).toBe('s:dark');
   });
@@ -82,7 +101,7 @@ test.describe('profile tab', () => {
   test('"System Default" follows the phone', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.chooseTheme('System Default');
     await expect.poll(() => isDark(page)).toBe(true);
     expect((await storedPreferences(page)).appTheme).toBe('s:system');
@@ -93,7 +112,7 @@ test.describe('profile tab', () => {
 
   test('French switches every text and tells the server', async ({ page, api }) => {
     await signInAsDemo(page);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.row('Language').click();
     const sheet = page.getByTestId('language-sheet');
     await sheet.getByText('Français').click();
@@ -118,12 +137,11 @@ test.describe('profile tab', () => {
     await expect
       .poll(async () => (await api.chatDocuments(PRESENCE))[0]?.data.is_online)
       .toBe(true);
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.chooseTheme('Dark');
     await tab.closeDialog();
     await api.fault('/driver/api/logout', { kind: 'drop' });
     await tab.logOut();
-    await new LoginScreen(page).waitUntilShown();
     // The login page stores the device's push token and type again as it opens; nothing of
     // the driver's session is left.
     await expect

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { DEMO_EMAIL, expect, test, type TestApi } from './fixtures';
 import { HomeScreen } from './pages/HomeScreen';
-import { RidesScreen } from './pages/RidesScreen';
+import { JobScreen } from './pages/JobScreen';
 import { comeBack, goToBackground, grantLocation, settledCount, signInToHome } from './steps';
 
 // Notifications go through the service worker, so it must run here.
@@ -102,7 +102,7 @@ test.describe('push messages', () => {
     expect(shown?.title).toBe('New job offer');
 
     await tapNotification(context, shown?.payload ?? '');
-    const rides = new RidesScreen(page);
+    const rides = new JobScreen(page);
     await expect(rides.root).toBeVisible();
     await expect(rides.root).toContainText(orderNo);
     await expect.poll(() => readMarks(api)).toEqual([nid]);
@@ -171,7 +171,7 @@ test.describe('the push that launched the app', () => {
       await api.call('POST', '/__test/push/launch', { email: DEMO_EMAIL, ...launch });
 
       await page.reload();
-      const rides = new RidesScreen(page);
+      const rides = new JobScreen(page);
       if (withLink) await expect(rides.root).toContainText(orderNo);
       else await new HomeScreen(page).waitUntilLoaded();
       await expect.poll(() => readMarks(api)).toEqual(['41']);

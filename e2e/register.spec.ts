@@ -57,8 +57,7 @@ async function fillPersonal(reg: RegisterScreen): Promise<void> {
 test.describe('registration form', () => {
   test('with every item hidden only name, e-mail and contact are asked for', async ({ page }) => {
     await configure(page, 'hide');
-    const reg = new RegisterScreen(page);
-    await reg.openFromLogin();
+    const reg = await RegisterScreen.openFromLogin(page);
     await expect(reg.field('Full Name')).toBeVisible();
     await expect(reg.field('Email')).toBeVisible();
     await expect(reg.field('Contact')).toBeVisible();
@@ -75,8 +74,7 @@ test.describe('registration form', () => {
     page,
   }) => {
     await configure(page, '', { attachmentFileSize: '1000' });
-    const reg = new RegisterScreen(page);
-    await reg.openFromLogin();
+    const reg = await RegisterScreen.openFromLogin(page);
     await reg.pickFiles('driverLicence', [
       pdf('big1.pdf', 1001),
       pdf('fits.pdf', 1000),
@@ -98,8 +96,7 @@ test.describe('registration form', () => {
     page,
   }) => {
     await configure(page, '', { driverLicenseRequired: 'Required' });
-    const reg = new RegisterScreen(page);
-    await reg.openFromLogin();
+    const reg = await RegisterScreen.openFromLogin(page);
     await fillPersonal(reg);
     const header = reg.root.getByRole('button', { name: 'License Details' });
     await header.click();
@@ -120,8 +117,7 @@ test.describe('registration form', () => {
     });
     let sent = 0;
     page.on('request', (r) => r.url().endsWith('/driver/api/register') && sent++);
-    const reg = new RegisterScreen(page);
-    await reg.openFromLogin();
+    const reg = await RegisterScreen.openFromLogin(page);
     await expect(reg.root.getByText('driver profile picture is required')).toBeVisible();
     await fillPersonal(reg);
     await reg.submit.click();
@@ -136,8 +132,7 @@ test.describe('registration form', () => {
 
   test('a large picture becomes a photo of at most 640 by 480', async ({ page }) => {
     await configure(page, '');
-    const reg = new RegisterScreen(page);
-    await reg.openFromLogin();
+    const reg = await RegisterScreen.openFromLogin(page);
     await reg.pickPhoto({
       name: 'wide.png',
       mimeType: 'image/png',
@@ -174,8 +169,7 @@ test.describe('registration submission', () => {
   test('a complete form goes as one multipart request and opens the login page', async ({
     page,
   }) => {
-    const reg = new RegisterScreen(page);
-    await reg.openFromLogin();
+    const reg = await RegisterScreen.openFromLogin(page);
     await fillPersonal(reg);
     await reg.field('Address').fill('1 High Street');
     await reg.field('D.O.B').fill('1990-05-17');
@@ -251,8 +245,7 @@ test.describe('registration submission', () => {
         json: { error: 'EMAIL IS TAKEN.<br>CONTACT IS NOT VALID.', message: '' },
       }),
     );
-    const reg = new RegisterScreen(page);
-    await reg.openFromLogin();
+    const reg = await RegisterScreen.openFromLogin(page);
     await fillPersonal(reg);
     await reg.root.getByRole('button', { name: 'Select your Country code' }).click();
     const countries = page.getByTestId('country-dialog');

@@ -1,7 +1,9 @@
 import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test } from './fixtures';
-import { expectShell, LoginScreen } from './pages/LoginScreen';
-import { MoreDetailPage } from './pages/MoreDetailPage';
+import { ChangePasswordScreen } from './pages/ChangePasswordScreen';
+import { expectShell } from './pages/HomeScreen';
+import { LoginScreen } from './pages/LoginScreen';
+import { ProfileTabScreen } from './pages/ProfileTabScreen';
 import { grantLocation, pushScreen } from './steps';
 
 const NEW_PASSWORD = 'Fresh-pass-2025';
@@ -142,7 +144,6 @@ async function signIn(page: Page, password: string, keys: string[]): Promise<voi
   const login = new LoginScreen(page);
   await login.waitUntilShown();
   await login.signIn(DEMO_EMAIL, password);
-  await expectShell(page);
   await expect.poll(() => keys.length).toBe(before + 1);
 }
 
@@ -179,11 +180,7 @@ test.describe('secrets at rest and in the console', () => {
     await expectNoLeak('after sign-in');
 
     await pushScreen(page, { name: 'changePassword' });
-    const screen = page.locator('[data-screen="changePassword"]:not([hidden])');
-    await screen.getByTestId('pw-current').fill(DEMO_PASSWORD);
-    await screen.getByTestId('pw-new').fill(NEW_PASSWORD);
-    await screen.getByTestId('pw-retype').fill(NEW_PASSWORD);
-    await screen.getByRole('button', { name: 'Reset Password' }).click();
+    await new ChangePasswordScreen(page).change(DEMO_PASSWORD, NEW_PASSWORD);
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Password changed successfully');
     await expectNoLeak('after the change, before it is confirmed');
@@ -191,9 +188,8 @@ test.describe('secrets at rest and in the console', () => {
     await signIn(page, NEW_PASSWORD, keys);
     await expectNoLeak('after signing in with the new password');
 
-    const tab = await MoreDetailPage.open(page);
+    const tab = await ProfileTabScreen.open(page);
     await tab.logOut();
-    await new LoginScreen(page).waitUntilShown();
     const left = await page.evaluate(readOrigin);
     expect(left.filter((line) => line.startsWith('localStorage nv-secure.'))).toEqual([]);
     await expectNoLeak('after logout');

@@ -8,7 +8,8 @@ import {
   SUSPENDED_PASSWORD,
   test,
 } from './fixtures';
-import { expectShell, LoginScreen } from './pages/LoginScreen';
+import { expectShell } from './pages/HomeScreen';
+import { LoginScreen } from './pages/LoginScreen';
 
 test.describe('first start and sign-in', () => {
   test('goes from splash and loading to the login page, then signs in to the shell', async ({
@@ -21,7 +22,6 @@ test.describe('first start and sign-in', () => {
     await login.waitUntilShown();
     await expect(page.getByText('Norvane Cars')).toBeVisible();
     await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-    await expectShell(page);
     const forms = await api.loginForms();
     expect(forms.at(-1)?.map(([k]) => k)).toEqual(['email', 'pssword', 'dk', 'dt', 'ls']);
     expect(Object.fromEntries(forms.at(-1) ?? [])).toMatchObject({
@@ -58,7 +58,7 @@ test.describe('first start and sign-in', () => {
     await openApp(page);
     const login = new LoginScreen(page);
     await login.waitUntilShown();
-    await login.signIn(DEMO_EMAIL, 'not-the-password');
+    await login.submit(DEMO_EMAIL, 'not-the-password');
     const bar = page.getByTestId('snackbar');
     await expect(bar).toBeVisible();
     const text = (await bar.textContent()) ?? '';
@@ -73,7 +73,7 @@ test.describe('first start and sign-in', () => {
     await openApp(page);
     const login = new LoginScreen(page);
     await login.waitUntilShown();
-    await login.signIn(SUSPENDED_EMAIL, SUSPENDED_PASSWORD);
+    await login.submit(SUSPENDED_EMAIL, SUSPENDED_PASSWORD);
     const dialog = page.getByTestId('error-dialog');
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('suspended');
@@ -108,7 +108,6 @@ test.describe('second start', () => {
       const login = new LoginScreen(page);
       await login.waitUntilShown();
       await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-      await expectShell(page);
       const first = Object.fromEntries((await api.loginForms()).at(-1) ?? []);
 
       const driver = driverByEmail(server.built.ctx, DEMO_EMAIL);
@@ -136,7 +135,6 @@ test.describe('second start', () => {
     const login = new LoginScreen(page);
     await login.waitUntilShown();
     await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-    await expectShell(page);
     await api.revoke();
     await page.reload();
     await login.waitUntilShown();

@@ -1,4 +1,5 @@
 import { expect, test, type TestApi } from './fixtures';
+import { StatementsScreen } from './pages/StatementsScreen';
 import { grantLocation, pushScreen, signInToHome } from './steps';
 
 const STATEMENTS = '/driver/api/statements';
@@ -26,24 +27,21 @@ test.describe('statements', () => {
     });
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'statements' });
-    const screen = page.locator('[data-testid="statements-page"]');
-    const cards = screen.getByTestId('statement-card');
+    const screen = new StatementsScreen(page);
+    const cards = screen.cards;
     await expect(cards).toHaveCount(10);
     await expect(cards.first().getByTestId('statement-due')).toHaveText('-£12.50');
     await expect(cards.first()).toContainText('Period');
     await expect(cards.first().getByRole('button', { name: 'Download' })).toBeVisible();
 
-    await screen.getByRole('button', { name: 'Load More' }).click();
+    await screen.loadMore.click();
     await expect.poll(async () => cards.count()).toBeGreaterThan(10);
     expect(await loadIds(api)).toEqual([undefined, '10']);
 
-    await screen.getByRole('button', { name: 'Back' }).click();
+    await screen.back.click();
     await pushScreen(page, { name: 'statements' });
     await expect(cards).toHaveCount(10);
-    await page
-      .locator('[data-testid="statements-page"]')
-      .getByRole('button', { name: 'Load More' })
-      .click();
+    await screen.loadMore.click();
     await expect.poll(() => loadIds(api)).toEqual([undefined, '10', undefined, '10']);
   });
 

@@ -1,8 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import type { Locator } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp } from './fixtures';
-import { HomeScreen } from './pages/HomeScreen';
-import { expectShell, LoginScreen } from './pages/LoginScreen';
+import type { HomeScreen } from './pages/HomeScreen';
+import { LoginScreen } from './pages/LoginScreen';
 
 /** Where the phone is, unless a test says otherwise. */
 export const SOUTHAMPTON = { latitude: 50.5, longitude: -1.25, accuracy: 12.5 };
@@ -13,18 +12,16 @@ export async function grantLocation(context: BrowserContext, at = SOUTHAMPTON): 
 }
 
 /** The demo driver signs in from a fresh start and reaches the shell. */
-export async function signInAsDemo(page: Page, path = '/'): Promise<void> {
+export async function signInAsDemo(page: Page, path = '/'): Promise<HomeScreen> {
   await openApp(page, path);
   const login = new LoginScreen(page);
   await login.waitUntilShown();
-  await login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
-  await expectShell(page);
+  return login.signIn(DEMO_EMAIL, DEMO_PASSWORD);
 }
 
 /** Signs in and waits for the home page's lists. */
 export async function signInToHome(page: Page, path = '/'): Promise<HomeScreen> {
-  await signInAsDemo(page, path);
-  const home = new HomeScreen(page);
+  const home = await signInAsDemo(page, path);
   await home.waitUntilLoaded();
   return home;
 }
@@ -101,30 +98,17 @@ export async function settledCount(read: () => Promise<unknown[]>, everyMs = 400
   return last;
 }
 
-/** Opens a screen no menu reaches yet, through the hook a page opened with ?e2e=1 exposes. */
+/**
+ * Puts a screen on top by its route, as the app's own navigation does, without the taps that
+ * lead there: for tests that are not about the way in, and for routes no tap gives (a job the
+ * server does not hold, one job over another, a new shell). The page must have been opened
+ * with ?e2e=1, which is when the browser tests' build exposes the hook.
+ */
 export async function pushScreen(page: Page, route: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     (r) => (window as unknown as { __nv: { ui: { push(route: object): void } } }).__nv.ui.push(r),
     route,
   );
-}
-
-/** Drags a scrolled area down from its top with one finger, as a pull-to-refresh. */
-export async function pullDown(page: Page, area: Locator): Promise<void> {
-  const box = await area.boundingBox();
-  if (!box) throw new Error('the area is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= 400; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 400);
-  await cdp.detach();
 }
 
 /**

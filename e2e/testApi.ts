@@ -3,8 +3,6 @@ import type { DriverAction } from '../server/office/actions';
 import { DEMO_EMAIL as DRIVER_EMAIL } from '../server/testing/testServer';
 import type { AddressPlace } from '../server/testing/addresses';
 
-export { DRIVER_EMAIL };
-
 /** A form as the server received it: fields in the order sent, secrets masked. */
 export type Form = [string, string][];
 

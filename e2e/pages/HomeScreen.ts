@@ -1,8 +1,25 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { JobScreen } from './JobScreen';
+import { NotificationsScreen } from './NotificationsScreen';
+import { tabButton } from './tabBar';
+import { pullDown } from './touch';
+
+/** Waits until the signed-in shell, whichever tab it shows, is on screen. */
+export async function expectShell(page: Page): Promise<void> {
+  await expect(page.locator('[data-screen="shell"]')).toBeVisible({ timeout: 15_000 });
+}
 
 /** The Home tab of the shell, as a driver uses it. */
 export class HomeScreen {
   constructor(private readonly page: Page) {}
+
+  /** Taps Home in the bottom bar. */
+  static async open(page: Page): Promise<HomeScreen> {
+    await tabButton(page, 'Home').click();
+    const home = new HomeScreen(page);
+    await expect(home.root).toBeVisible();
+    return home;
+  }
 
   get root(): Locator {
     return this.page.locator('[data-screen="shell"] [data-testid="home-page"]');
@@ -32,6 +49,27 @@ export class HomeScreen {
   async waitUntilLoaded(): Promise<void> {
     await expect(this.root).toBeVisible({ timeout: 15_000 });
     await expect(this.root.getByTestId('shimmer')).toHaveCount(0);
+  }
+
+  /**
+   * Taps a card of the visible list: the one at that position, or the one showing that text
+   * (a booking reference). The job screen is on screen, its details perhaps still loading.
+   */
+  async openJob(card: number | string): Promise<JobScreen> {
+    const tapped =
+      typeof card === 'number' ? this.cards.nth(card) : this.cards.filter({ hasText: card });
+    await tapped.click();
+    const job = new JobScreen(this.page);
+    await expect(job.root).toBeVisible();
+    return job;
+  }
+
+  /** Taps the bell; the inbox is on screen, perhaps still loading. */
+  async openNotifications(): Promise<NotificationsScreen> {
+    await this.root.getByTestId('bell').click();
+    const inbox = new NotificationsScreen(this.page);
+    await expect(inbox.root).toBeVisible();
+    return inbox;
   }
 
   /** Taps "Load More" and waits until the button has finished loading. */
@@ -75,20 +113,7 @@ export class HomeScreen {
   }
 
   /** Drags the list down from its top with one finger, as a pull-to-refresh. */
-  async pullToRefresh(): Promise<void> {
-    const box = await this.list.boundingBox();
-    if (!box) throw new Error('the list is not on screen');
-    const x = box.x + box.width / 2;
-    const y = box.y + 40;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-      });
-    await touch('touchStart', 0);
-    for (let dy = 10; dy <= 400; dy += 20) await touch('touchMove', dy);
-    await touch('touchEnd', 400);
-    await cdp.detach();
+  pullToRefresh(): Promise<void> {
+    return pullDown(this.page, this.list);
   }
 }

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { expectShell, HomeScreen } from './HomeScreen';
 
 /** The sign-in screen, as a driver uses it. */
 export class LoginScreen {
@@ -21,13 +22,17 @@ export class LoginScreen {
     await expect(this.email).toBeVisible();
   }
 
-  async signIn(email: string, password: string): Promise<void> {
+  /** Types the two fields and taps LOGIN, for a sign-in the server may refuse. */
+  async submit(email: string, password: string): Promise<void> {
     await this.email.fill(email);
     await this.password.fill(password);
     await this.loginButton.click();
   }
-}
 
-export async function expectShell(page: Page): Promise<void> {
-  await expect(page.locator('[data-screen="shell"]')).toBeVisible({ timeout: 15_000 });
+  /** Signs in and waits for the shell; its lists may still be loading. */
+  async signIn(email: string, password: string): Promise<HomeScreen> {
+    await this.submit(email, password);
+    await expectShell(this.page);
+    return new HomeScreen(this.page);
+  }
 }

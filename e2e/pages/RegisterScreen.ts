@@ -8,13 +8,15 @@ export class RegisterScreen {
     this.root = page.locator('[data-screen="register"]:not([hidden])');
   }
 
-  /** Opens the form from the login page's "New Driver?" link. */
-  async openFromLogin(): Promise<void> {
-    await this.page.goto('/?e2e=1');
-    const link = this.page.getByRole('button', { name: 'New Driver?' });
+  /** Starts the app and opens the form from the login page's "New Driver?" link. */
+  static async openFromLogin(page: Page): Promise<RegisterScreen> {
+    await page.goto('/?e2e=1');
+    const link = page.getByRole('button', { name: 'New Driver?' });
     await expect(link).toBeVisible({ timeout: 15_000 });
     await link.click();
-    await expect(this.root.getByRole('heading', { name: 'Driver Registration' })).toBeVisible();
+    const form = new RegisterScreen(page);
+    await expect(form.root.getByRole('heading', { name: 'Driver Registration' })).toBeVisible();
+    return form;
   }
 
   field(label: string): Locator {

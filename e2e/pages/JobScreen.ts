@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The job screen, as a driver uses it. */
-export class RidesScreen {
+export class JobScreen {
   constructor(private readonly page: Page) {}
 
   get root(): Locator {

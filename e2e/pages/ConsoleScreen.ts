@@ -1,11 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The dispatcher console, as the office works in it. */
-export class ConsolePage {
+export class ConsoleScreen {
   constructor(private readonly page: Page) {}
 
-  async open(): Promise<void> {
-    await this.page.goto('/console');
+  static async open(page: Page): Promise<ConsoleScreen> {
+    await page.goto('/console');
+    return new ConsoleScreen(page);
   }
 
   job(dataID: string | number): Locator {

@@ -1,7 +1,8 @@
 import { expect, type Page } from '@playwright/test';
+import { pullDown } from './touch';
 
-/** The driver's details page, as a driver uses it. */
-export class ProfilePage {
+/** The driver's details, as "View profile" on the Profile tab opens them. */
+export class ProfileScreen {
   constructor(private readonly page: Page) {}
 
   get root() {
@@ -21,8 +22,16 @@ export class ProfilePage {
     return this.card(title).locator('.nv-profile-label').allTextContents();
   }
 
+  get back() {
+    return this.root.getByRole('button', { name: 'Back', exact: true });
+  }
+
   get deleteButton() {
     return this.root.locator('.nv-profile-delete');
+  }
+
+  pullToRefresh(): Promise<void> {
+    return pullDown(this.page, this.root.locator('ion-content'));
   }
 
   /** Confirms the deletion dialog with a password. */

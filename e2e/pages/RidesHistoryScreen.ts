@@ -1,9 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { pullDown } from '../steps';
+import { tabButton } from './tabBar';
+import { pullDown } from './touch';
 
 /** The Rides tab of the shell: the history of a chosen range. */
-export class BookingsPage {
+export class RidesHistoryScreen {
   constructor(private readonly page: Page) {}
+
+  /** Taps Rides in the bottom bar. */
+  static async open(page: Page): Promise<RidesHistoryScreen> {
+    await tabButton(page, 'Rides').click();
+    const history = new RidesHistoryScreen(page);
+    await expect(history.root).toBeVisible();
+    return history;
+  }
 
   get root(): Locator {
     return this.page.locator('[data-screen="shell"] [data-testid="bookings-page"]');
@@ -19,11 +28,6 @@ export class BookingsPage {
 
   get rangeText(): Locator {
     return this.root.getByTestId('range-text');
-  }
-
-  async open(): Promise<void> {
-    await this.page.locator('.nv-bottom-bar').getByRole('button', { name: 'Rides' }).click();
-    await expect(this.root).toBeVisible();
   }
 
   async waitUntilLoaded(): Promise<void> {

@@ -1,9 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { pullDown } from '../steps';
+import { tabButton } from './tabBar';
+import { pullDown } from './touch';
 
 /** The Earnings tab of the shell. */
-export class EarningsPage {
+export class EarningsScreen {
   constructor(private readonly page: Page) {}
+
+  /** Taps Earnings in the bottom bar. */
+  static async open(page: Page): Promise<EarningsScreen> {
+    await tabButton(page, 'Earnings').click();
+    const earnings = new EarningsScreen(page);
+    await expect(earnings.root).toBeVisible();
+    return earnings;
+  }
 
   get root(): Locator {
     return this.page.locator('[data-screen="shell"] [data-testid="earnings-page"]');
@@ -27,11 +36,6 @@ export class EarningsPage {
 
   tile(field: 'today' | 'yesterday' | 'lastSevenDays' | 'thisWeek'): Locator {
     return this.root.getByTestId(`tile-${field}`);
-  }
-
-  async open(): Promise<void> {
-    await this.page.locator('.nv-bottom-bar').getByRole('button', { name: 'Earnings' }).click();
-    await expect(this.root).toBeVisible();
   }
 
   async choose(period: string): Promise<void> {
