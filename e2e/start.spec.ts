@@ -157,11 +157,28 @@ test.describe('connectivity', () => {
         await navigator.serviceWorker.ready;
         return navigator.serviceWorker.controller !== null && (await caches.keys()).length > 0;
       });
+      // Chromium 150 goes on reporting navigator.onLine as true in a page its service worker
+      // serves, although every request fails; the page is also told what a phone without a
+      // network reports, until the network is back.
+      await context.addInitScript(() => {
+        const own = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+        const w = window as unknown as { nvOffline: boolean };
+        w.nvOffline = true;
+        Object.defineProperty(Navigator.prototype, 'onLine', {
+          configurable: true,
+          get(this: Navigator) {
+            return !w.nvOffline && own?.get?.call(this) !== false;
+          },
+        });
+      });
       await context.setOffline(true);
       await page.reload().catch(() => undefined);
       await expect(page.getByText('Oops, no internet connection')).toBeVisible();
       expect(await api.loginForms()).toEqual([]);
       await context.setOffline(false);
+      await page.evaluate(() => {
+        (window as unknown as { nvOffline: boolean }).nvOffline = false;
+      });
       await page.getByRole('button', { name: 'Try again' }).click();
       await new LoginScreen(page).waitUntilShown();
     });
