@@ -3,7 +3,7 @@ import { REGISTRATION_ITEMS } from '../contract';
 import { resetThrottles } from '../http/throttle';
 import { revokeDriverSessions, type DriverRow } from '../store/sessions';
 import { company, REGISTRATION_SETTINGS, registrationConfig } from '../store/companyStore';
-import { displayDateTime, isoDateTime } from '../format';
+import { displayDateTime, isoDateTime } from '../lib/format';
 import { insertJob, parseRoute, type JobRow } from '../store/jobStore';
 import { prng } from '../seed/places';
 import {

@@ -4,7 +4,7 @@ import { driverByEmail, locationReports, resetAndSeed } from '../office/operatio
 import { buildJob, OTHER_EMAIL, SCENARIO_COUNTS } from '../seed';
 import { CONTACT_KEYS, PROFILE_KEYS } from '../contract';
 import { PAGE_SIZE } from '../http/request';
-import { addDays, isoDate } from '../format';
+import { addDays, isoDate } from '../lib/format';
 import { insertJob } from '../store/jobStore';
 import { prng } from '../seed/places';
 import {

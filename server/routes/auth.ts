@@ -20,8 +20,9 @@ import {
   verifyPasswordOrDecoy,
 } from '../store/passwords';
 import { accountKey, checkPasswordThrottled, throttlesOf, waitText } from '../http/throttle';
-import { documentUrl, photoOf } from './files';
-import { isoDateTime } from '../format';
+import { photoOf } from './files';
+import { documentUrl } from '../lib/addresses';
+import { isoDateTime } from '../lib/format';
 import { field, post, refusal, rootFor } from '../http/request';
 
 export const SUSPENDED = 'Your account has been suspended. Please contact the office.';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { type CompanyRow, company, LANGUAGES, offeredLanguages } from '../store/companyStore';
-import { flagUrl } from './files';
+import { flagUrl } from '../lib/addresses';
 import { refusal, rootFor } from '../http/request';
 
 const html = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

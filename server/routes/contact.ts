@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { sendPush } from '../office/operations';
 import { company, offeredLanguages } from '../store/companyStore';
-import { logoUrl } from './files';
+import { logoUrl } from '../lib/addresses';
 import { field, refusal, rootFor } from '../http/request';
 
 export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -3,7 +3,7 @@ import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { company } from '../store/companyStore';
-import { money, parseDay } from '../format';
+import { money, parseDay } from '../lib/format';
 import { field, refusal } from '../http/request';
 
 export function registerEarningsRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../http/envelope';
 import { company } from '../store/companyStore';
-import { flagSvg, logoSvg, simplePdf } from '../drawings';
-import { displayDate, displayDateTime, money } from '../format';
+import { flagSvg, logoSvg, simplePdf } from '../lib/drawings';
+import { displayDate, displayDateTime, money } from '../lib/format';
 
 export interface DocumentRow {
   id: number;
@@ -28,18 +28,6 @@ export interface StatementRow {
   token: string;
   issued_at: string;
 }
-
-// Documents are served without a session (the phone opens them in a browser or viewer), so
-// their addresses carry a random token rather than a guessable row id.
-export const documentUrl = (root: string, d: Pick<DocumentRow, 'token' | 'file_name'>): string =>
-  `${root}/driver/files/documents/${d.token}/${encodeURIComponent(d.file_name)}`;
-
-export const statementUrl = (root: string, s: Pick<StatementRow, 'token'>): string =>
-  `${root}/driver/files/statements/${s.token}.pdf`;
-
-export const logoUrl = (root: string): string => `${root}/driver/files/logo.svg`;
-export const flagUrl = (root: string, html: string): string =>
-  `${root}/driver/files/flags/${html}.svg`;
 
 export function photoOf(ctx: ServerContext, driverId: number): DocumentRow | undefined {
   return ctx.db

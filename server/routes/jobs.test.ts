@@ -4,7 +4,7 @@ import { driverByEmail, resetAndSeed } from '../office/operations';
 import { buildJob, SCENARIO_COUNTS } from '../seed';
 import { JOB_KEYS, LIST_ENTRY_KEYS } from '../contract';
 import { PAGE_SIZE } from '../http/request';
-import { addDays, isoDate } from '../format';
+import { addDays, isoDate } from '../lib/format';
 import { insertJob } from '../store/jobStore';
 import { prng } from '../seed/places';
 import { DEMO_EMAIL, list, startTestServer, type TestServer } from '../testing/testServer';

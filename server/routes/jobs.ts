@@ -3,7 +3,7 @@ import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { company } from '../store/companyStore';
-import { parseDay } from '../format';
+import { parseDay } from '../lib/format';
 import { field, nextLink, offsetOf, PAGE_SIZE, refusal } from '../http/request';
 import {
   AVAILABLE_WHERE,

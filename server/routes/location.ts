@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { isoDateTime } from '../format';
+import { isoDateTime } from '../lib/format';
 import { field, refusal, type Form } from '../http/request';
 
 const KEPT_FIELDS = 20;

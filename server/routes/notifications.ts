@@ -3,7 +3,7 @@ import { signedIn } from '../http/signedIn';
 import { driverListPage } from '../store/driverLists';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { ago, parseDateTime } from '../format';
+import { ago, parseDateTime } from '../lib/format';
 import { field, nextLink, offsetOf, refusal } from '../http/request';
 
 interface NotificationRow {

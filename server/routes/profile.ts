@@ -5,8 +5,9 @@ import type { ServerContext } from '../context';
 import { PROFILE_TEXT_KEYS } from '../contract';
 import { ok } from '../http/envelope';
 import { passwordConfirmed } from './auth';
-import { documentUrl, photoOf, type DocumentRow } from './files';
-import { isoDateTime } from '../format';
+import { photoOf, type DocumentRow } from './files';
+import { documentUrl } from '../lib/addresses';
+import { isoDateTime } from '../lib/format';
 import { field, refusal, rootFor } from '../http/request';
 
 const TEXT_KEYS = PROFILE_TEXT_KEYS;

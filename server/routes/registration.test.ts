@@ -12,7 +12,7 @@ import {
   resetAndSeed,
   setRegistrationConfig,
 } from '../office/operations';
-import { simplePdf, simplePng } from '../drawings';
+import { simplePdf, simplePng } from '../lib/drawings';
 import { QUOTA_FULL, registrationUploadDir, UPLOAD_STALLED } from './registration';
 import { multipart, startTestServer, type TestServer, type Part } from '../testing/testServer';
 

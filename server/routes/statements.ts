@@ -4,8 +4,9 @@ import { driverListPage } from '../store/driverLists';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { company } from '../store/companyStore';
-import { statementUrl, type StatementRow } from './files';
-import { displayDate, money } from '../format';
+import { type StatementRow } from './files';
+import { statementUrl } from '../lib/addresses';
+import { displayDate, money } from '../lib/format';
 import { nextLink, offsetOf, rootFor } from '../http/request';
 
 export function registerStatementRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -3,7 +3,7 @@ import { signedIn } from '../http/signedIn';
 import type { Session } from '../store/sessions';
 import type { ServerContext } from '../context';
 import { ok, type Envelope } from '../http/envelope';
-import { isoDateTime } from '../format';
+import { isoDateTime } from '../lib/format';
 import { field, refusal, type Form } from '../http/request';
 import { jobForDriver, NEXT } from '../store/jobStore';
 

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { DEFAULT_REGISTRATION_CONFIG } from '../store/companyStore';
-import { addDays, displayDate, isoDate } from '../format';
+import { addDays, displayDate, isoDate } from '../lib/format';
 
 export const BRAND = '#0A4D8C';
 

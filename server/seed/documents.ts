@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { BRAND } from './company';
 import type { ServerContext } from '../context';
-import { avatarSvg, simplePdf, simplePng } from '../drawings';
+import { avatarSvg, simplePdf, simplePng } from '../lib/drawings';
 
 function insertDocument(
   ctx: ServerContext,

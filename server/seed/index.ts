@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { hashPasswordSync, verifyPasswordSync } from '../store/passwords';
 import { CORE_TABLES } from '../store/schema';
-import { isoDateTime } from '../format';
+import { isoDateTime } from '../lib/format';
 import { prng } from './places';
 import {
   OTHER_EMAIL,

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { addDays, isoDate, isoDateTime, startOfWeek } from '../format';
+import { addDays, isoDate, isoDateTime, startOfWeek } from '../lib/format';
 import { insertJob, type NewJob, type Stop } from '../store/jobStore';
 import {
   between,

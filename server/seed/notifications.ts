@@ -1,6 +1,6 @@
 import { orderNo } from './jobs';
 import type { ServerContext } from '../context';
-import { isoDateTime } from '../format';
+import { isoDateTime } from '../lib/format';
 
 export function seedNotifications(
   ctx: ServerContext,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
-import { addDays, isoDate, isoDateTime, startOfWeek } from '../format';
+import { addDays, isoDate, isoDateTime, startOfWeek } from '../lib/format';
 
 interface WeekJob {
   journey_fare: number;

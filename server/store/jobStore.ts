@@ -6,7 +6,7 @@ import {
   isoDateTime,
   maskPhone,
   money,
-} from '../format';
+} from '../lib/format';
 
 export const WORKING = ['Assigned', 'Accepted', 'On Route', 'At Location', 'Ride Started'] as const;
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
-import { isoDateTime } from '../format';
+import { isoDateTime } from '../lib/format';
 
 export interface DriverRow {
   id: number;
