@@ -17,7 +17,7 @@ import type { ServerSettings } from './settings';
 import { registerCoreRoutes } from './routes/index';
 import { coreMigrations } from './store/schema';
 import { seedIfEmpty } from './seed';
-import { driverByEmailRow } from './store/sessions';
+import { driverByEmail } from './store/drivers';
 import { throttlesOf } from './http/throttle';
 import { ChatStore, chatMigrations, registerChatRoutes } from './chat/store';
 import { registerConsoleAssets, registerConsoleRoutes } from './office/console';
@@ -54,7 +54,7 @@ async function registerExtraRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   const chat = new ChatStore(
     ctx.db,
     () => ctx.now(),
-    (email) => driverByEmailRow(ctx, email),
+    (email) => driverByEmail(ctx, email),
   );
   registerPushRoutes(app, ctx, relay);
   registerChatRoutes(app, chat, throttlesOf(ctx));

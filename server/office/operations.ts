@@ -1,7 +1,15 @@
 import type { ServerContext } from '../context';
 import { REGISTRATION_ITEMS } from '../contract';
 import { resetThrottles } from '../http/throttle';
-import { revokeDriverSessions, type DriverRow } from '../store/sessions';
+import { revokeDriverSessions } from '../store/sessions';
+import {
+  allDrivers,
+  driverByEmail as driverRowByEmail,
+  driverById,
+  setDriverOnline,
+  type DriverRow,
+} from '../store/drivers';
+import { setSuspended as storeSuspended } from '../store/accounts';
 import { company, REGISTRATION_SETTINGS, registrationConfig } from '../store/companyStore';
 import { displayDateTime, isoDateTime } from '../lib/format';
 import { insertJob, parseRoute, type JobRow } from '../store/jobStore';
@@ -61,20 +69,16 @@ function summary(d: DriverRow): DriverSummary {
 }
 
 export function listDrivers(ctx: ServerContext): DriverSummary[] {
-  return ctx.db.prepare<[], DriverRow>('SELECT * FROM drivers ORDER BY id').all().map(summary);
+  return allDrivers(ctx).map(summary);
 }
 
 export function driverByEmail(ctx: ServerContext, email: string): DriverSummary | null {
-  const row = ctx.db
-    .prepare<[string], DriverRow>('SELECT * FROM drivers WHERE email = ?')
-    .get(email.trim());
+  const row = driverRowByEmail(ctx, email);
   return row ? summary(row) : null;
 }
 
 function driverRow(ctx: ServerContext, driverId: number): DriverRow {
-  const row = ctx.db
-    .prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?')
-    .get(driverId);
+  const row = driverById(ctx, driverId);
   if (!row) throw new Error(`No driver ${driverId}`);
   return row;
 }
@@ -154,15 +158,7 @@ export function offerJob(
 /** Suspending also ends the driver's sessions and takes them offline. */
 export function setSuspended(ctx: ServerContext, driverId: number, suspended: boolean): void {
   driverRow(ctx, driverId);
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE drivers SET suspended = ? WHERE id = ?')
-      .run(suspended ? 1 : 0, driverId);
-    if (suspended) {
-      revokeDriverSessions(ctx, driverId);
-      ctx.db.prepare('UPDATE drivers SET online = 0 WHERE id = ?').run(driverId);
-    }
-  })();
+  storeSuspended(ctx, driverId, suspended);
 }
 
 export function revokeSessions(ctx: ServerContext, driverId: number): number {
@@ -172,7 +168,7 @@ export function revokeSessions(ctx: ServerContext, driverId: number): number {
 
 export function setOnline(ctx: ServerContext, driverId: number, online: boolean): void {
   driverRow(ctx, driverId);
-  ctx.db.prepare('UPDATE drivers SET online = ? WHERE id = ?').run(online ? 1 : 0, driverId);
+  setDriverOnline(ctx, driverId, online);
 }
 
 export function getRegistrationConfig(ctx: ServerContext): Record<string, string> {
@@ -205,18 +201,6 @@ export function setRegistrationConfig(
     .prepare('UPDATE companies SET registration_config = ? WHERE id = ?')
     .run(JSON.stringify(config), company(ctx).id);
   return config;
-}
-
-export function locationReports(
-  ctx: ServerContext,
-  driverId: number,
-): { fields: Record<string, string>; at: string }[] {
-  return ctx.db
-    .prepare<[number], { fields: string; at: string }>(
-      'SELECT fields, at FROM location_reports WHERE driver_id = ? ORDER BY id',
-    )
-    .all(driverId)
-    .map((r) => ({ fields: JSON.parse(r.fields) as Record<string, string>, at: r.at }));
 }
 
 export interface JobState {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { driverByEmail, locationReports, resetAndSeed } from '../office/operations';
+import { driverByEmail, resetAndSeed } from '../office/operations';
+import { locationReports } from '../store/locations';
 import { buildJob, OTHER_EMAIL, SCENARIO_COUNTS } from '../seed';
 import { CONTACT_KEYS, PROFILE_KEYS } from '../contract';
 import { PAGE_SIZE } from '../http/request';

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
-import type { DriverRow } from '../store/sessions';
+import { recordDeletionRequest, type DriverRow } from '../store/drivers';
 import type { ServerContext } from '../context';
 import { PROFILE_TEXT_KEYS } from '../contract';
 import { ok } from '../http/envelope';
 import { passwordConfirmed } from './auth';
 import { photoOf, type DocumentRow } from './files';
 import { documentUrl } from '../lib/addresses';
-import { isoDateTime } from '../lib/format';
 import { field, refusal, rootFor } from '../http/request';
 
 const TEXT_KEYS = PROFILE_TEXT_KEYS;
@@ -74,14 +73,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     if (withdraw && driver.account_status !== 'Delete Pending') {
       throw refusal(409, 'There is no account deletion request to withdraw.');
     }
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE drivers SET account_status = ? WHERE id = ?')
-        .run(remove ? 'Delete Pending' : 'Active', driver.id);
-      ctx.db
-        .prepare('INSERT INTO account_deletion_requests (driver_id, action, at) VALUES (?, ?, ?)')
-        .run(driver.id, remove ? 'request' : 'withdraw', isoDateTime(ctx.now()));
-    })();
+    recordDeletionRequest(ctx, driver.id, remove ? 'request' : 'withdraw');
     return ok({
       message: remove
         ? 'Your account deletion request has been received'

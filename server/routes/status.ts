@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
 import type { Session } from '../store/sessions';
+import { setDriverOnline, setDriverPosition } from '../store/drivers';
 import type { ServerContext } from '../context';
 import { ok, type Envelope } from '../http/envelope';
 import { isoDateTime } from '../lib/format';
@@ -27,14 +28,8 @@ function setOnlineStatus(ctx: ServerContext, { driver }: Session, form: Form): E
   const lat = coordinate(form, 'lat');
   const lng = coordinate(form, 'lng');
   const now = isoDateTime(ctx.now());
-  ctx.db
-    .prepare('UPDATE drivers SET online = ? WHERE id = ?')
-    .run(value === 'Y' ? 1 : 0, driver.id);
-  if (lat !== null && lng !== null) {
-    ctx.db
-      .prepare('UPDATE drivers SET last_lat = ?, last_lng = ?, last_position_at = ? WHERE id = ?')
-      .run(lat, lng, now, driver.id);
-  }
+  setDriverOnline(ctx, driver.id, value === 'Y');
+  if (lat !== null && lng !== null) setDriverPosition(ctx, driver.id, { lat, lng }, now);
   return ok({ message: value === 'Y' ? 'You are now online.' : 'You are now offline.' });
 }
 
@@ -90,11 +85,7 @@ function changeJobStatus(ctx: ServerContext, { driver }: Session, form: Form): E
         'INSERT INTO job_events (job_id, driver_id, status, notes, lat, lng, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       .run(job.id, driver.id, status, notes, lat, lng, now);
-    if (lat !== null && lng !== null) {
-      ctx.db
-        .prepare('UPDATE drivers SET last_lat = ?, last_lng = ?, last_position_at = ? WHERE id = ?')
-        .run(lat, lng, now, driver.id);
-    }
+    if (lat !== null && lng !== null) setDriverPosition(ctx, driver.id, { lat, lng }, now);
   })();
   return ok({ message: `Job ${job.order_no} is now ${status}.` });
 }

@@ -35,37 +35,6 @@ export function seedCompany(ctx: ServerContext): number {
   return Number(info.lastInsertRowid);
 }
 
-interface DriverSeed {
-  email: string;
-  name: string;
-  contact: string;
-  suspended?: boolean;
-  details: Record<string, string>;
-}
-
-export function insertDriver(
-  ctx: ServerContext,
-  companyId: number,
-  passwordHash: string,
-  d: DriverSeed,
-): number {
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO drivers (company_id, email, password_hash, name, contact, lang, details, suspended)
-       VALUES (?, ?, ?, ?, ?, 'en_GB', ?, ?)`,
-    )
-    .run(
-      companyId,
-      d.email,
-      passwordHash,
-      d.name,
-      d.contact,
-      JSON.stringify(d.details),
-      d.suspended ? 1 : 0,
-    );
-  return Number(info.lastInsertRowid);
-}
-
 export function driverDetails(now: Date, seedName: string): Record<string, string> {
   const inYears = (years: number, days = 0): string => {
     const d = addDays(now, days);

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { hashPasswordSync, verifyPasswordSync } from '../store/passwords';
 import { CORE_TABLES } from '../store/schema';
-import { isoDateTime } from '../lib/format';
 import { prng } from './places';
 import {
   OTHER_EMAIL,
@@ -11,7 +10,9 @@ import {
   SUSPENDED_EMAIL,
   type Scenario,
 } from './scenarios';
-import { driverDetails, insertDriver, seedCompany } from './company';
+import { driverDetails, seedCompany } from './company';
+import { driverByEmail, insertDriver } from '../store/drivers';
+import { replacePassword } from '../store/accounts';
 import { seedDocuments } from './documents';
 import { seedJobs } from './jobs';
 import { seedNotifications } from './notifications';
@@ -72,20 +73,26 @@ export function seedScenario(ctx: ServerContext, scenario: Scenario): [string, s
   );
   const hashOf = (email: string): string => secrets.find(([e]) => e === email)?.[1].hash ?? '';
   const demoDetails = driverDetails(now, 'Morgan');
-  const demo = insertDriver(ctx, companyId, hashOf(ctx.settings.demoEmail), {
+  const demo = insertDriver(ctx, {
+    companyId,
+    passwordHash: hashOf(ctx.settings.demoEmail),
     email: ctx.settings.demoEmail,
     name: 'Alex Morgan',
     contact: '+447700900456',
     details: demoDetails,
   });
-  insertDriver(ctx, companyId, hashOf(SUSPENDED_EMAIL), {
+  insertDriver(ctx, {
+    companyId,
+    passwordHash: hashOf(SUSPENDED_EMAIL),
     email: SUSPENDED_EMAIL,
     name: 'Sam Taylor',
     contact: '+447700900789',
     suspended: true,
     details: driverDetails(now, 'Taylor'),
   });
-  const other = insertDriver(ctx, companyId, hashOf(OTHER_EMAIL), {
+  const other = insertDriver(ctx, {
+    companyId,
+    passwordHash: hashOf(OTHER_EMAIL),
     email: OTHER_EMAIL,
     name: 'Jordan Lee',
     contact: '+447700900321',
@@ -118,24 +125,13 @@ export function seedIfEmpty(ctx: ServerContext): SeedReport {
     const newPasswords = ctx.db.transaction(() => seedScenario(ctx, 'default'))();
     return { newPasswords, demoReset: false, demoMissing: false };
   }
-  const demo = ctx.db
-    .prepare<[string], { id: number; password_hash: string }>(
-      'SELECT id, password_hash FROM drivers WHERE email = ?',
-    )
-    .get(ctx.settings.demoEmail);
+  const demo = driverByEmail(ctx, ctx.settings.demoEmail);
   if (!demo) return { newPasswords: [], demoReset: false, demoMissing: true };
   const { demoPassword, demoPasswordGenerated } = ctx.settings;
   if (!demoPasswordGenerated && verifyPasswordSync(demoPassword, demo.password_hash)) {
     return { newPasswords: [], demoReset: false, demoMissing: false };
   }
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE drivers SET password_hash = ? WHERE id = ?')
-      .run(hashPasswordSync(demoPassword), demo.id);
-    ctx.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
-      .run(isoDateTime(ctx.now()), demo.id);
-  })();
+  replacePassword(ctx, demo.id, hashPasswordSync(demoPassword));
   return {
     newPasswords: demoPasswordGenerated ? [[ctx.settings.demoEmail, demoPassword]] : [],
     demoReset: true,

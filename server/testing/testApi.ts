@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fault, ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
-import { driverByEmail, listDrivers, locationReports, resetAndSeed } from '../office/operations';
+import { driverByEmail, listDrivers, resetAndSeed } from '../office/operations';
+import { locationReports } from '../store/locations';
 import { isDriverAction, runDriverAction } from '../office/actions';
 import { parseSegments, type ChatStore } from '../chat/store';
 import { bodyFields, isPlainObject, jsonField, queryFields, textField } from '../http/input';
