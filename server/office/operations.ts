@@ -12,8 +12,9 @@ import {
 import { setSuspended as storeSuspended } from '../store/accounts';
 import { company, REGISTRATION_SETTINGS, registrationConfig } from '../store/companyStore';
 import { displayDateTime, isoDateTime } from '../lib/format';
-import { insertJob, parseRoute, type JobRow } from '../store/jobStore';
+import { insertJob, jobById, jobEvents, parseRoute, type JobEvent } from '../store/jobs';
 import { prng } from '../seed/places';
+import { OPEN } from '../lib/jobStatus';
 import {
   buildJob,
   clearCoreTables,
@@ -139,12 +140,12 @@ export function offerJob(
   const job = buildJob(rand, {
     id,
     companyId: driver.company_id,
-    status: opts.assign ? 'Assigned' : 'Open',
+    status: opts.assign ? 'Assigned' : OPEN,
     driverId: opts.assign ? driverId : null,
     offeredTo: opts.assign ? null : driverId,
     pickupAt,
   });
-  const dataID = ctx.db.transaction(() => insertJob(ctx, job))();
+  const dataID = insertJob(ctx, job);
   const title = opts.assign ? 'New job assigned' : 'New job offer';
   const from = job.route.pickUps[0]?.address.split(',')[0] ?? '';
   const to = job.route.dropOffs[job.route.dropOffs.length - 1]?.address.split(',')[0] ?? '';
@@ -210,24 +211,13 @@ export interface JobState {
   offeredTo: number | null;
   pickUp: string;
   closingNotes: string | null;
-  events: {
-    status: string;
-    notes: string | null;
-    lat: string | null;
-    lng: string | null;
-    at: string;
-  }[];
+  events: JobEvent[];
 }
 
 /** What the office sees of one job, with the status changes drivers sent. */
 export function jobState(ctx: ServerContext, jobId: number): JobState | null {
-  const job = ctx.db.prepare<[number], JobRow>('SELECT * FROM jobs WHERE id = ?').get(jobId);
+  const job = jobById(ctx, jobId);
   if (!job) return null;
-  const events = ctx.db
-    .prepare<[number], JobState['events'][number]>(
-      'SELECT status, notes, lat, lng, at FROM job_events WHERE job_id = ? ORDER BY id',
-    )
-    .all(jobId);
   return {
     dataID: job.id,
     status: job.status,
@@ -235,7 +225,7 @@ export function jobState(ctx: ServerContext, jobId: number): JobState | null {
     offeredTo: job.offered_to,
     pickUp: parseRoute(job.route).pickUps[0]?.address ?? '',
     closingNotes: job.closing_notes,
-    events,
+    events: jobEvents(ctx, jobId),
   };
 }
 export { pendingRegistrations } from '../store/registrationStore';

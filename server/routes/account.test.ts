@@ -6,7 +6,7 @@ import { buildJob, OTHER_EMAIL, SCENARIO_COUNTS } from '../seed';
 import { CONTACT_KEYS, PROFILE_KEYS } from '../contract';
 import { PAGE_SIZE } from '../http/request';
 import { addDays, isoDate } from '../lib/format';
-import { insertJob } from '../store/jobStore';
+import { insertJob } from '../store/jobs';
 import { prng } from '../seed/places';
 import {
   DEMO_EMAIL,

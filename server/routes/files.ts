@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../http/envelope';
 import { company } from '../store/companyStore';
+import { completedJobs } from '../store/jobs';
 import { flagSvg, logoSvg, simplePdf } from '../lib/drawings';
 import { displayDate, displayDateTime, money } from '../lib/format';
 
@@ -42,16 +43,7 @@ const TOKEN = /^[0-9a-f]{32}$/;
 function statementPdf(ctx: ServerContext, s: StatementRow, driverName: string): Buffer {
   const c = company(ctx);
   const cur = c.currency_symbol;
-  const jobs = ctx.db
-    .prepare<
-      [number, string, string],
-      { order_no: string; pickup_at: string; payment_mode: string; driver_fare: number }
-    >(
-      `SELECT order_no, pickup_at, payment_mode, driver_fare FROM jobs
-        WHERE driver_id = ? AND status = 'Completed' AND substr(pickup_at, 1, 10) BETWEEN ? AND ?
-        ORDER BY pickup_at`,
-    )
-    .all(s.driver_id, s.period_start, s.period_end);
+  const jobs = completedJobs(ctx, s.driver_id, s.period_start, s.period_end);
   return simplePdf(`${c.name} - driver statement`, [
     `Driver: ${driverName}`,
     `Period: ${displayDate(s.period_start)} - ${displayDate(s.period_end)}`,

@@ -1,24 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { addDays, isoDate, isoDateTime, startOfWeek } from '../lib/format';
-
-interface WeekJob {
-  journey_fare: number;
-  driver_fare: number;
-  payment_mode: string;
-}
+import { completedJobs } from '../store/jobs';
 
 export function seedStatements(ctx: ServerContext, driverId: number, weeks: number): void {
   const lastMonday = addDays(startOfWeek(ctx.now()), -7);
   for (let w = weeks; w >= 1; w--) {
     const start = addDays(lastMonday, -7 * w);
     const end = addDays(start, 6);
-    const jobs = ctx.db
-      .prepare<[number, string, string], WeekJob>(
-        `SELECT journey_fare, driver_fare, payment_mode FROM jobs
-          WHERE driver_id = ? AND status = 'Completed' AND substr(pickup_at, 1, 10) BETWEEN ? AND ?`,
-      )
-      .all(driverId, isoDate(start), isoDate(end));
+    const jobs = completedJobs(ctx, driverId, isoDate(start), isoDate(end));
     const earned = jobs.reduce((s, j) => s + j.driver_fare, 0);
     const cash = jobs
       .filter((j) => j.payment_mode === 'Cash')
