@@ -11,7 +11,7 @@ import {
   signInToHome,
 } from './steps';
 import { HOSTILE_ADDRESSES } from '../src/test/hostileAddresses';
-import { photoOf } from '../server/routes/files';
+import { photoOf } from '../server/store/documents';
 import { documentUrl, logoUrl } from '../server/lib/addresses';
 import { driverByEmail } from '../server/office/operations';
 

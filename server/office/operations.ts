@@ -2,6 +2,10 @@ import type { ServerContext } from '../context';
 import { REGISTRATION_ITEMS } from '../contract';
 import { resetThrottles } from '../http/throttle';
 import { revokeDriverSessions } from '../store/sessions';
+import { transaction } from '../store/db';
+import { clearCoreTables } from '../store/schema';
+import { insertNotification } from '../store/notifications';
+import { sendPush } from '../relay/send';
 import {
   allDrivers,
   driverByEmail as driverRowByEmail,
@@ -10,19 +14,17 @@ import {
   type DriverRow,
 } from '../store/drivers';
 import { setSuspended as storeSuspended } from '../store/accounts';
-import { company, REGISTRATION_SETTINGS, registrationConfig } from '../store/companyStore';
-import { displayDateTime, isoDateTime } from '../lib/format';
+import {
+  company,
+  REGISTRATION_SETTINGS,
+  registrationConfig,
+  saveRegistrationConfig,
+} from '../store/company';
+import { displayDateTime } from '../lib/format';
 import { insertJob, jobById, jobEvents, parseRoute, type JobEvent } from '../store/jobs';
 import { prng } from '../seed/places';
 import { OPEN } from '../lib/jobStatus';
-import {
-  buildJob,
-  clearCoreTables,
-  nextJobId,
-  SCENARIOS,
-  seedScenario,
-  type Scenario,
-} from '../seed';
+import { buildJob, nextJobId, SCENARIOS, seedScenario, type Scenario } from '../seed';
 import { UPLOAD_FILE_LIMIT } from '../http/limits';
 
 export { SCENARIOS };
@@ -37,20 +39,15 @@ export interface DriverSummary {
   deviceToken: string | null;
 }
 
-export interface PushMessage {
-  notification?: { title: string; body: string };
-  data: Record<string, string>;
-}
-
 /** Empties the booking data and seeds a scenario ("default", "empty", "few" or "long"). */
 export function resetAndSeed(ctx: ServerContext, scenario: string = 'default'): void {
   if (!(SCENARIOS as readonly string[]).includes(scenario)) {
     throw new Error(`Unknown scenario "${scenario}"; known: ${SCENARIOS.join(', ')}`);
   }
-  ctx.db.transaction(() => {
+  transaction(ctx, () => {
     clearCoreTables(ctx);
     seedScenario(ctx, scenario as Scenario);
-  })();
+  });
   resetThrottles(ctx);
 }
 
@@ -84,29 +81,6 @@ function driverRow(ctx: ServerContext, driverId: number): DriverRow {
   return row;
 }
 
-/** Hands a message to the push relay for the driver's current device; false when it has none. */
-export function sendPush(ctx: ServerContext, driverId: number, message: PushMessage): boolean {
-  const token = driverRow(ctx, driverId).device_token;
-  if (!token) return false;
-  ctx.events.emit('push', { token, message });
-  return true;
-}
-
-function storeNotification(
-  ctx: ServerContext,
-  driverId: number,
-  title: string,
-  message: string,
-  link: string,
-): number {
-  const info = ctx.db
-    .prepare(
-      'INSERT INTO notifications (driver_id, title, message, link, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-    )
-    .run(driverId, title, message, link, isoDateTime(ctx.now()));
-  return Number(info.lastInsertRowid);
-}
-
 export function sendNotification(
   ctx: ServerContext,
   driverId: number,
@@ -115,7 +89,7 @@ export function sendNotification(
   link: string,
 ): { notificationId: number } {
   driverRow(ctx, driverId);
-  const notificationId = storeNotification(ctx, driverId, title, message, link);
+  const notificationId = insertNotification(ctx, { driverId, title, message, link });
   sendPush(ctx, driverId, {
     notification: { title, body: message },
     data: { nid: String(notificationId), link },
@@ -151,7 +125,7 @@ export function offerJob(
   const to = job.route.dropOffs[job.route.dropOffs.length - 1]?.address.split(',')[0] ?? '';
   const body = `${job.order_no}: ${from} to ${to}, ${displayDateTime(job.pickup_at)}`;
   const link = `jobs?dataID=${dataID}`;
-  const nid = storeNotification(ctx, driverId, title, body, link);
+  const nid = insertNotification(ctx, { driverId, title, message: body, link });
   sendPush(ctx, driverId, { notification: { title, body }, data: { nid: String(nid), link } });
   return { dataID };
 }
@@ -198,9 +172,7 @@ export function setRegistrationConfig(
     }
     config[key] = value;
   }
-  ctx.db
-    .prepare('UPDATE companies SET registration_config = ? WHERE id = ?')
-    .run(JSON.stringify(config), company(ctx).id);
+  saveRegistrationConfig(ctx, config);
   return config;
 }
 
@@ -228,4 +200,4 @@ export function jobState(ctx: ServerContext, jobId: number): JobState | null {
     events: jobEvents(ctx, jobId),
   };
 }
-export { pendingRegistrations } from '../store/registrationStore';
+export { pendingRegistrations } from '../store/registrations';

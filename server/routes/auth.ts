@@ -10,7 +10,7 @@ import { replacePassword, signOut } from '../store/accounts';
 import type { ServerContext } from '../context';
 import { PERMISSION_DENIED, signedIn } from '../http/signedIn';
 import { ok } from '../http/envelope';
-import { company, offeredLanguages, LANGUAGES } from '../store/companyStore';
+import { company, offeredLanguages, LANGUAGES } from '../store/company';
 import {
   hashPassword,
   passwordProblems,
@@ -18,7 +18,7 @@ import {
   verifyPasswordOrDecoy,
 } from '../store/passwords';
 import { accountKey, checkPasswordThrottled, throttlesOf, waitText } from '../http/throttle';
-import { photoOf } from './files';
+import { photoOf } from '../store/documents';
 import { documentUrl } from '../lib/addresses';
 import { field, post, refusal, rootFor } from '../http/request';
 

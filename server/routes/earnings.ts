@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { company } from '../store/companyStore';
+import { company } from '../store/company';
 import { earnings } from '../store/jobs';
 import { money, parseDay } from '../lib/format';
 import { field, refusal } from '../http/request';

@@ -1,42 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../http/envelope';
-import { company } from '../store/companyStore';
+import { company } from '../store/company';
 import { completedJobs } from '../store/jobs';
+import { documentByToken } from '../store/documents';
+import { statementByToken, type StatementRow } from '../store/statements';
 import { flagSvg, logoSvg, simplePdf } from '../lib/drawings';
 import { displayDate, displayDateTime, money } from '../lib/format';
-
-export interface DocumentRow {
-  id: number;
-  driver_id: number;
-  kind: string;
-  name: string;
-  file_name: string;
-  mime: string;
-  token: string;
-}
-
-export interface StatementRow {
-  id: number;
-  driver_id: number;
-  period_start: string;
-  period_end: string;
-  bookings: number;
-  earned: number;
-  cash_collected: number;
-  commission: number;
-  due: number;
-  token: string;
-  issued_at: string;
-}
-
-export function photoOf(ctx: ServerContext, driverId: number): DocumentRow | undefined {
-  return ctx.db
-    .prepare<[number], DocumentRow>(
-      "SELECT * FROM documents WHERE driver_id = ? AND kind = 'photo' ORDER BY id DESC LIMIT 1",
-    )
-    .get(driverId);
-}
 
 const TOKEN = /^[0-9a-f]{32}$/;
 
@@ -68,11 +38,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) => {
       const { token } = request.params;
       if (!TOKEN.test(token)) return reply.code(404).send(notFound);
-      const doc = ctx.db
-        .prepare<[string], DocumentRow & { content: Buffer }>(
-          'SELECT * FROM documents WHERE token = ?',
-        )
-        .get(token);
+      const doc = documentByToken(ctx, token);
       if (!doc) return reply.code(404).send(notFound);
       return reply
         .type(doc.mime)
@@ -87,11 +53,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) => {
       const token = request.params.file.replace(/\.pdf$/, '');
       if (!TOKEN.test(token)) return reply.code(404).send(notFound);
-      const row = ctx.db
-        .prepare<[string], StatementRow & { driver_name: string }>(
-          'SELECT s.*, d.name AS driver_name FROM statements s JOIN drivers d ON d.id = s.driver_id WHERE s.token = ?',
-        )
-        .get(token);
+      const row = statementByToken(ctx, token);
       if (!row) return reply.code(404).send(notFound);
       return reply
         .type('application/pdf')

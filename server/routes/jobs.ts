@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { company } from '../store/companyStore';
+import { company } from '../store/company';
 import { parseDay } from '../lib/format';
 import { field, nextLink, offsetOf, PAGE_SIZE, refusal } from '../http/request';
 import { historyPage, jobCounts, jobForDriver, jobList, type JobList } from '../store/jobs';

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { PROFILE_TEXT_KEYS } from '../contract';
 import { ok } from '../http/envelope';
 import { passwordConfirmed } from './auth';
-import { photoOf, type DocumentRow } from './files';
+import { attachmentsOf, photoOf } from '../store/documents';
 import { documentUrl } from '../lib/addresses';
 import { field, refusal, rootFor } from '../http/request';
 
@@ -30,11 +30,7 @@ function details(driver: DriverRow): Record<string, unknown> {
 
 function profile(ctx: ServerContext, driver: DriverRow, root: string): Record<string, unknown> {
   const stored = details(driver);
-  const docs = ctx.db
-    .prepare<[number], DocumentRow>(
-      "SELECT * FROM documents WHERE driver_id = ? AND kind <> 'photo' ORDER BY id",
-    )
-    .all(driver.id);
+  const docs = attachmentsOf(ctx, driver.id);
   const photo = photoOf(ctx, driver.id);
   const text = (k: string): string => {
     const v = stored[k];

@@ -9,8 +9,8 @@ import type { ServerContext } from '../context';
 import { ok, type Envelope } from '../http/envelope';
 import { throttlesOf, waitText } from '../http/throttle';
 import { EMAIL } from './auth';
-import { company, registrationConfig } from '../store/companyStore';
-import { insertRegistration } from '../store/registrationStore';
+import { company, registrationConfig } from '../store/company';
+import { insertRegistration } from '../store/registrations';
 import { Refusal, refusal } from '../http/request';
 
 /** Text items of the form: key, label for messages, the setting that governs it. */

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { hashPasswordSync, verifyPasswordSync } from '../store/passwords';
-import { CORE_TABLES } from '../store/schema';
 import { prng } from './places';
 import {
   OTHER_EMAIL,
@@ -13,6 +12,8 @@ import {
 import { driverDetails, seedCompany } from './company';
 import { driverByEmail, insertDriver } from '../store/drivers';
 import { replacePassword } from '../store/accounts';
+import { hasCompany } from '../store/company';
+import { transaction } from '../store/db';
 import { seedDocuments } from './documents';
 import { seedJobs } from './jobs';
 import { seedNotifications } from './notifications';
@@ -110,19 +111,14 @@ export function seedScenario(ctx: ServerContext, scenario: Scenario): [string, s
   return generated;
 }
 
-export function clearCoreTables(ctx: ServerContext): void {
-  for (const table of CORE_TABLES) ctx.db.prepare(`DELETE FROM ${table}`).run();
-}
-
 /**
  * Seeds a new database. On an existing one the stored demo password cannot be read back, so
  * one given in DEMO_PASSWORD is set when it differs, and without DEMO_PASSWORD a new one is set
  * to be printed; either change ends the demo driver's sessions, as a password change does.
  */
 export function seedIfEmpty(ctx: ServerContext): SeedReport {
-  const seeded = ctx.db.prepare('SELECT 1 FROM companies LIMIT 1').get();
-  if (!seeded) {
-    const newPasswords = ctx.db.transaction(() => seedScenario(ctx, 'default'))();
+  if (!hasCompany(ctx)) {
+    const newPasswords = transaction(ctx, () => seedScenario(ctx, 'default'));
     return { newPasswords, demoReset: false, demoMissing: false };
   }
   const demo = driverByEmail(ctx, ctx.settings.demoEmail);

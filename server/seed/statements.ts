@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { addDays, isoDate, isoDateTime, startOfWeek } from '../lib/format';
 import { completedJobs } from '../store/jobs';
+import { insertStatement } from '../store/statements';
 
 export function seedStatements(ctx: ServerContext, driverId: number, weeks: number): void {
   const lastMonday = addDays(startOfWeek(ctx.now()), -7);
@@ -14,22 +14,16 @@ export function seedStatements(ctx: ServerContext, driverId: number, weeks: numb
       .filter((j) => j.payment_mode === 'Cash')
       .reduce((s, j) => s + j.journey_fare, 0);
     const commission = jobs.reduce((s, j) => s + j.journey_fare - j.driver_fare, 0);
-    ctx.db
-      .prepare(
-        `INSERT INTO statements (driver_id, period_start, period_end, bookings, earned, cash_collected, commission, due, token, issued_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        driverId,
-        isoDate(start),
-        isoDate(end),
-        jobs.length,
-        earned,
-        cash,
-        commission,
-        earned - cash,
-        randomBytes(16).toString('hex'),
-        isoDateTime(addDays(end, 2)),
-      );
+    insertStatement(ctx, {
+      driver_id: driverId,
+      period_start: isoDate(start),
+      period_end: isoDate(end),
+      bookings: jobs.length,
+      earned,
+      cash_collected: cash,
+      commission,
+      due: earned - cash,
+      issued_at: isoDateTime(addDays(end, 2)),
+    });
   }
 }

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import { isoDateTime } from '../lib/format';
 import { FINISHED, isFinished, OPEN, sqlList, WORKING } from '../lib/jobStatus';
 import { setDriverPosition } from './drivers';
+import type { Page } from './driverLists';
 
 export interface Stop {
   address: string;
@@ -138,11 +139,6 @@ export function jobForDriver(
   if (job.driver_id === driverId) return { job, status: job.status, summaryOnly: false };
   if (turned_down) return { job, status: 'Rejected', summaryOnly: heldByOther(job, driverId) };
   return on_offer ? { job, status: seenStatus(job.status), summaryOnly: false } : null;
-}
-
-export interface Page {
-  offset: number;
-  limit: number;
 }
 
 /** One page of a driver's available or scheduled jobs, soonest pick-up first. */

@@ -3,6 +3,7 @@ import type { Fault, ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { driverByEmail, listDrivers, resetAndSeed } from '../office/operations';
 import { locationReports } from '../store/locations';
+import { setBrandColour } from '../store/company';
 import { isDriverAction, runDriverAction } from '../office/actions';
 import { parseSegments, type ChatStore } from '../chat/store';
 import { bodyFields, isPlainObject, jsonField, queryFields, textField } from '../http/input';
@@ -150,7 +151,7 @@ export function registerTestRoutes(
     const color = textField(bodyFields(request), 'color');
     if (!color || !/^#[0-9A-Fa-f]{6}$/.test(color))
       return reply.code(400).send(fail('color must be a colour such as #FFEB3B'));
-    ctx.db.prepare('UPDATE companies SET primary_color_bg = ?').run(color);
+    setBrandColour(ctx, color);
     return ok();
   });
 
