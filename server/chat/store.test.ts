@@ -5,7 +5,7 @@ import { migrate, openDatabase } from '../store/db';
 import { hashPasswordSync } from '../store/passwords';
 import { OTHER_EMAIL } from '../seed';
 import { driverByEmail, revokeSessions, setSuspended } from '../office/operations';
-import { chatMigrations } from './store';
+import { chatMigrations } from '../store/chat';
 import { DEMO_PASSWORD, startTestServer } from '../testing/testServer';
 
 let server: BuiltServer;
