@@ -235,9 +235,10 @@ describe('profile', () => {
     ]);
     expect(withdrawn.json.error).toBe('');
     expect(((await h.call(dsk, '/profile')).json.data as { status: string }).status).toBe('Active');
-    expect(
-      h.ctx.db.prepare('SELECT action FROM account_deletion_requests ORDER BY id').all(),
-    ).toEqual([{ action: 'request' }, { action: 'withdraw' }]);
+    expect(h.sql.all('SELECT action FROM account_deletion_requests ORDER BY id')).toEqual([
+      { action: 'request' },
+      { action: 'withdraw' },
+    ]);
   });
 });
 

@@ -68,6 +68,13 @@ export interface TestServer extends BuiltServer {
   login(email?: string, password?: string, dk?: string): Promise<string>;
   /** A signed-in call: "email" and "dsk" first, then the fields given. */
   call(dsk: string, path: string, fields?: Record<string, string>, email?: string): Promise<Reply>;
+  /** The server's database, for tests that set up or check stored rows directly. */
+  sql: {
+    all(text: string, ...params: unknown[]): unknown[];
+    get(text: string, ...params: unknown[]): unknown;
+    run(text: string, ...params: unknown[]): void;
+    exec(text: string): void;
+  };
   /** Opens a server-sent events stream on a path of the listening server. */
   openStream(path: string): Promise<EventStream>;
   close(): Promise<void>;
@@ -130,6 +137,12 @@ export async function startTestServer(
     },
     call(dsk, path, fields = {}, email = DEMO_EMAIL) {
       return post(path, [['email', email], ['dsk', dsk], ...Object.entries(fields)]);
+    },
+    sql: {
+      all: (text, ...params) => built.ctx.db.prepare(text).all(...params),
+      get: (text, ...params) => built.ctx.db.prepare(text).get(...params),
+      run: (text, ...params) => void built.ctx.db.prepare(text).run(...params),
+      exec: (text) => void built.ctx.db.exec(text),
     },
     openStream(path) {
       if (!url) return Promise.reject(new Error('the server is not listening'));
