@@ -17,7 +17,6 @@ import type { ServerSettings } from './settings';
 import { registerCoreRoutes } from './routes/index';
 import { coreMigrations } from './store/schema';
 import { seedIfEmpty } from './seed';
-import { driverByEmail } from './store/drivers';
 import { throttlesOf } from './http/throttle';
 import { ChatStore, chatMigrations } from './store/chat';
 import { registerChatRoutes } from './chat/routes';
@@ -52,11 +51,7 @@ const extraMigrations: Migration[] = [...chatMigrations];
 
 async function registerExtraRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const relay = new PushRelay();
-  const chat = new ChatStore(
-    ctx.db,
-    () => ctx.now(),
-    (email) => driverByEmail(ctx, email),
-  );
+  const chat = new ChatStore(ctx);
   registerPushRoutes(app, ctx, relay);
   registerChatRoutes(app, chat, throttlesOf(ctx));
 

@@ -48,7 +48,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if ('pssword' in form) {
       const found = driverByEmail(ctx, email);
       const checked = await checkPasswordThrottled(throttles, email, request.ip, () =>
-        verifyPasswordOrDecoy(field(form, 'pssword'), found?.password_hash),
+        verifyPasswordOrDecoy(
+          field(form, 'pssword'),
+          found?.password_hash,
+          ctx.settings.passwordHashCost,
+        ),
       );
       if ('wait' in checked) {
         throw refusal(
@@ -124,7 +128,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const problems = passwordProblems(next);
     if (next === current) problems.push('New password must differ from the current one.');
     if (problems.length) throw refusal(400, problems.join('<br>'));
-    replacePassword(ctx, driver.id, await hashPassword(next));
+    replacePassword(ctx, driver.id, await hashPassword(next, ctx.settings.passwordHashCost));
     return ok({ message: 'Your password has been changed. Please sign in again.' });
   });
 

@@ -46,7 +46,7 @@ function seedSecret(ctx: ServerContext, email: string): SeedSecret {
   const password = given ?? randomBytes(9).toString('base64url');
   const secret = {
     password,
-    hash: hashPasswordSync(password),
+    hash: hashPasswordSync(password, ctx.settings.passwordHashCost),
     generated:
       email === ctx.settings.demoEmail ? ctx.settings.demoPasswordGenerated : given === undefined,
   };
@@ -127,7 +127,7 @@ export function seedIfEmpty(ctx: ServerContext): SeedReport {
   if (!demoPasswordGenerated && verifyPasswordSync(demoPassword, demo.password_hash)) {
     return { newPasswords: [], demoReset: false, demoMissing: false };
   }
-  replacePassword(ctx, demo.id, hashPasswordSync(demoPassword));
+  replacePassword(ctx, demo.id, hashPasswordSync(demoPassword, ctx.settings.passwordHashCost));
   return {
     newPasswords: demoPasswordGenerated ? [[ctx.settings.demoEmail, demoPassword]] : [],
     demoReset: true,

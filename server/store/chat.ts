@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { ServerContext } from '../context';
 import type { DB, Migration } from './db';
+import { driverByEmail } from './drivers';
 import { verifyPasswordOrDecoy } from './passwords';
 
 /** The app keeps a handful of documents per driver; this bounds what a client can pile up. */
@@ -57,13 +59,6 @@ export const chatMigrations: Migration[] = [
   },
 ];
 
-/** What the chat store needs of a booking-server driver. */
-export interface ChatDriver {
-  id: number;
-  password_hash: string;
-  suspended: number;
-}
-
 export interface ChatAccount {
   uid: string;
   displayName: null;
@@ -99,11 +94,15 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 export class ChatStore {
-  constructor(
-    private readonly db: DB,
-    private readonly now: () => Date,
-    private readonly driverByEmail: (email: string) => ChatDriver | undefined,
-  ) {}
+  private readonly db: DB;
+
+  constructor(private readonly ctx: ServerContext) {
+    this.db = ctx.db;
+  }
+
+  private now(): Date {
+    return this.ctx.now();
+  }
 
   /**
    * Signs a driver in with their booking-server e-mail and password; their chat account is
@@ -115,8 +114,12 @@ export class ChatStore {
   ): Promise<{ account: ChatAccount; token: string } | { error: ChatError }> {
     const problem = this.credentialProblem(email, password);
     if (problem) return { error: problem };
-    const driver = this.driverByEmail(email.trim());
-    const matches = await verifyPasswordOrDecoy(password, driver?.password_hash);
+    const driver = driverByEmail(this.ctx, email);
+    const matches = await verifyPasswordOrDecoy(
+      password,
+      driver?.password_hash,
+      this.ctx.settings.passwordHashCost,
+    );
     if (!driver || !matches) return { error: 'invalid-credential' };
     if (driver.suspended) return { error: 'user-disabled' };
     const uid = this.accountOf(driver.id);

@@ -22,8 +22,14 @@ export const SEED_PASSWORDS: Record<string, string> = {
 };
 
 /**
+ * scrypt's cost for the hashes a test server makes: tests sign in hundreds of times, and at the
+ * production cost each check takes tens of milliseconds, far more on a busy machine.
+ */
+export const TEST_HASH_COST = 256;
+
+/**
  * Settings of a test server as the settings reader makes them: in memory, the test API on, no app
- * served, the seeded drivers' passwords known. Injected requests carry "Host: localhost:80" and no
+ * served, the seeded drivers' passwords known, cheap password hashes. Injected requests carry "Host: localhost:80" and no
  * socket port of their own, hence port 80 unless the server really listens.
  */
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -38,6 +44,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
       DEMO_PASSWORD,
     }),
     seedPasswords: SEED_PASSWORDS,
+    passwordHashCost: TEST_HASH_COST,
     ...overrides,
   };
 }
