@@ -10,6 +10,7 @@ import { seedIfEmpty, type SeedReport } from './seed';
 import { limitConnections, trustedProxies } from './http/connections';
 import { answerFailures, frameworkErrors } from './http/errors';
 import { FORM_LIMIT, registerBodyParsers } from './http/limits';
+import { loggerOptions, type LogStream } from './http/logging';
 import { registerReplyHeaders } from './http/pageHeaders';
 import { registerAppFiles } from './http/appFiles';
 import { throttlesOf } from './http/throttle';
@@ -36,14 +37,17 @@ function openContext(settings: ServerSettings): ServerContext {
 }
 
 /** The booking server: its context, seeded when empty, and every part of it as a plugin. */
-export async function buildApp(settings: ServerSettings): Promise<BuiltServer> {
+export async function buildApp(
+  settings: ServerSettings,
+  options: { logStream?: LogStream } = {},
+): Promise<BuiltServer> {
   const ctx = openContext(settings);
   const seeded = seedIfEmpty(ctx);
   const relay = new PushRelay();
   const chat = new ChatStore(ctx);
 
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: FORM_LIMIT,
     trustProxy: trustedProxies(settings.trustProxy),
     requestTimeout: settings.requestTimeoutMs,

@@ -3,6 +3,7 @@ import { isStorageFailure } from '../store/db';
 import { HashQueueFull } from '../store/passwords';
 import { fail } from './envelope';
 import { Refusal } from './request';
+import { loggedPath, requestFields } from './logging';
 
 export const STORAGE_FAILED =
   'The server could not store this change just now. Please try again later.';
@@ -25,19 +26,28 @@ function answerFor(error: unknown): Answer {
   return { status, message, fault: status >= 500 && !refused };
 }
 
-/** Every failure is answered as an envelope. */
+/**
+ * Every failure is answered as an envelope. One on the server's side is logged first, with its
+ * stack and the request's id, since the caller is told no more than that it failed.
+ */
 export function answerFailures(app: FastifyInstance): void {
-  app.setErrorHandler((error, _request, reply) => {
-    const { status, message } = answerFor(error);
+  app.setErrorHandler((error, request, reply) => {
+    const { status, message, fault } = answerFor(error);
+    if (status >= 500) {
+      const line = { ...requestFields(request), status, err: error };
+      if (fault) request.log.error(line, 'request failed');
+      else request.log.warn(line, 'request refused');
+    }
     void reply.code(status).send(fail(message));
   });
 }
 
 /** An address the router cannot read (bad percent-encoding) is answered in the server's form. */
-export function frameworkErrors(
-  _error: Error,
-  _request: FastifyRequest,
-  reply: FastifyReply,
-): void {
+export function frameworkErrors(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+  // Such a request never reaches a route, so the usual line is not written for it.
+  request.log.info(
+    { method: request.method, path: loggedPath(request.url), status: 400 },
+    'request',
+  );
   void reply.code(400).send(fail('Bad request'));
 }

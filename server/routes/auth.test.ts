@@ -14,6 +14,7 @@ import {
   DEMO_PASSWORD,
   SEED_PASSWORDS,
   startTestServer,
+  TEST_LOG_LEVEL,
   type TestServer,
 } from '../testing/testServer';
 
@@ -299,7 +300,7 @@ describe('demo sign-in at start', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'booking-test-'));
     try {
       const settings = {
-        ...readSettings({}),
+        ...readSettings({ LOG_LEVEL: TEST_LOG_LEVEL }),
         dataDir: dir,
         staticDir: null,
         testApi: false,

@@ -4,6 +4,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { buildApp, type BuiltServer } from '../app';
 import type { Envelope } from '../http/envelope';
+import type { LogStream } from '../http/logging';
 import { OTHER_EMAIL, SUSPENDED_EMAIL } from '../seed';
 import { readSettings, type ServerSettings } from '../settings';
 
@@ -20,6 +21,9 @@ export const SEED_PASSWORDS: Record<string, string> = {
   [SUSPENDED_EMAIL]: SUSPENDED_PASSWORD,
   [OTHER_EMAIL]: OTHER_PASSWORD,
 };
+
+/** Tests log nothing unless asked, as in "LOG_LEVEL=debug npm test". */
+export const TEST_LOG_LEVEL = process.env.LOG_LEVEL || 'silent';
 
 /**
  * scrypt's cost for the hashes a test server makes: tests sign in hundreds of times, and at the
@@ -42,6 +46,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
       TEST_API: '1',
       DEMO_EMAIL,
       DEMO_PASSWORD,
+      LOG_LEVEL: TEST_LOG_LEVEL,
     }),
     seedPasswords: SEED_PASSWORDS,
     passwordHashCost: TEST_HASH_COST,
@@ -90,6 +95,8 @@ export interface TestServer extends BuiltServer {
 export interface StartOptions {
   /** Listen on 127.0.0.1 at the settings' port (0 unless given: any free one). */
   listen?: boolean;
+  /** Where the server's log lines go instead of standard output. */
+  logStream?: LogStream;
 }
 
 export async function startTestServer(
@@ -97,7 +104,7 @@ export async function startTestServer(
   options: StartOptions = {},
 ): Promise<TestServer> {
   const settings = testSettings(options.listen ? { port: 0, ...overrides } : overrides);
-  const built = await buildApp(settings);
+  const built = await buildApp(settings, { logStream: options.logStream });
   let url = '';
   if (options.listen) {
     await built.app.listen({ host: '127.0.0.1', port: settings.port });
