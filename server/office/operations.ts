@@ -27,8 +27,6 @@ import { OPEN } from '../lib/jobStatus';
 import { buildJob, nextJobId, SCENARIOS, seedScenario, type Scenario } from '../seed';
 import { UPLOAD_FILE_LIMIT } from '../http/limits';
 
-export { SCENARIOS };
-
 export interface DriverSummary {
   id: number;
   email: string;
@@ -75,6 +73,7 @@ export function driverByEmail(ctx: ServerContext, email: string): DriverSummary 
   return row ? summary(row) : null;
 }
 
+/** The office acts on drivers it names; one that does not exist is refused by throwing. */
 function driverRow(ctx: ServerContext, driverId: number): DriverRow {
   const row = driverById(ctx, driverId);
   if (!row) throw new Error(`No driver ${driverId}`);
@@ -130,7 +129,7 @@ export function offerJob(
   return { dataID };
 }
 
-/** Suspending also ends the driver's sessions and takes them offline. */
+/** Suspending ends the driver's sessions and takes them offline; reinstating lets them sign in. */
 export function setSuspended(ctx: ServerContext, driverId: number, suspended: boolean): void {
   driverRow(ctx, driverId);
   storeSuspended(ctx, driverId, suspended);
