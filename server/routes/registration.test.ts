@@ -13,7 +13,8 @@ import {
   setRegistrationConfig,
 } from '../office/operations';
 import { simplePdf, simplePng } from '../lib/drawings';
-import { QUOTA_FULL, registrationUploadDir, UPLOAD_STALLED } from './registration';
+import { QUOTA_FULL, UPLOAD_STALLED } from './registration';
+import { uploadDir as registrationUploadDir } from '../store/uploads';
 import { multipart, startTestServer, type TestServer, type Part } from '../testing/testServer';
 
 let h: TestServer;
