@@ -14,6 +14,7 @@ import {
   DEMO_PASSWORD,
   SEED_PASSWORDS,
   startTestServer,
+  TEST_HASH_COST,
   TEST_LOG_LEVEL,
   type TestServer,
 } from '../testing/testServer';
@@ -305,6 +306,7 @@ describe('demo sign-in at start', () => {
         staticDir: null,
         testApi: false,
         demoEmail: DEMO_EMAIL,
+        passwordHashCost: TEST_HASH_COST,
       };
       const first = await buildApp({
         ...settings,

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltServer } from '../app';
 import { OTHER_EMAIL, SUSPENDED_EMAIL } from '.';
 import { readSettings, type ServerSettings } from '../settings';
-import { TEST_LOG_LEVEL } from '../testing/testServer';
+import { TEST_HASH_COST, TEST_LOG_LEVEL } from '../testing/testServer';
 
 const DEMO = 'driver@example.com';
 let dir: string;
@@ -32,6 +32,7 @@ async function start(demoPassword?: string, extra: Partial<ServerSettings> = {})
     dataDir: dir,
     staticDir: null,
     demoEmail: DEMO,
+    passwordHashCost: TEST_HASH_COST,
     ...extra,
   });
   open.push(built);
