@@ -138,6 +138,62 @@ export default tseslint.config(
     ],
     languageOptions: { globals: { ...globals.node } },
   },
+  // Server layers. Handlers read the request, call a repository or an operation and shape the
+  // reply: the SQL lives in server/store, which sits below everything that speaks HTTP.
+  {
+    files: ['server/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'better-sqlite3',
+              message: 'Handlers reach the database through server/store.',
+            },
+          ],
+          patterns: [
+            {
+              regex: '(^|/)store/db$',
+              message: 'Handlers reach the database through a repository of server/store.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='prepare']",
+          message: 'SQL belongs in a repository of server/store.',
+        },
+        {
+          selector: "MemberExpression[object.name='ctx'][property.name='db']",
+          message: 'Handlers reach the database through a repository of server/store.',
+        },
+        {
+          selector: "MemberExpression[object.property.name='ctx'][property.name='db']",
+          message: 'Handlers reach the database through a repository of server/store.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/store/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(http|routes|office|chat|relay|testing|seed)(/|$)',
+              message:
+                'The store sits below HTTP, the handlers and the office: it imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.tsx'],
     ...jsxA11y.flatConfigs.recommended,

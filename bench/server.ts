@@ -6,7 +6,7 @@
  * (CONNECTIONS and DURATION override the load).
  */
 import autocannon from 'autocannon';
-import { insertJob } from '../server/store/jobStore';
+import { insertJob } from '../server/store/jobs';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
 const CONNECTIONS = Math.min(Number(process.env.CONNECTIONS ?? 50), 200);

@@ -12,7 +12,8 @@ import {
   signInToHome,
 } from './steps';
 import { HOSTILE_ADDRESSES } from '../src/test/hostileAddresses';
-import { documentUrl, logoUrl, photoOf } from '../server/routes/files';
+import { photoOf } from '../server/store/documents';
+import { documentUrl, logoUrl } from '../server/lib/addresses';
 import { driverByEmail } from '../server/office/operations';
 
 const HOSTILE = HOSTILE_ADDRESSES.map(([, address]) => address);

@@ -1,10 +1,13 @@
 // Prints the gzip size of every built chunk, of the JS the first screen loads (the entry, its
 // static imports and whatever the page preloads) and of all JS, each against its budget.
+// With --summary, only one line: the two totals against their budgets.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const dist = path.resolve(process.argv[2] ?? 'dist');
+const args = process.argv.slice(2);
+const summaryOnly = args.includes('--summary');
+const dist = path.resolve(args.find((a) => !a.startsWith('--')) ?? 'dist');
 const manifestPath = path.join(dist, '.vite', 'manifest.json');
 const FIRST_SCREEN_BUDGET_KB = 130;
 const ALL_JS_BUDGET_KB = 365;
@@ -30,9 +33,11 @@ for (const chunk of Object.values(manifest)) {
   }
 }
 rows.sort((a, b) => b.gz - a.gz);
-console.log('\nchunk'.padEnd(56) + 'raw kB'.padStart(10) + 'gzip kB'.padStart(10));
-for (const r of rows) {
-  console.log(r.file.padEnd(55) + r.raw.toFixed(1).padStart(10) + r.gz.toFixed(1).padStart(10));
+if (!summaryOnly) {
+  console.log('\nchunk'.padEnd(56) + 'raw kB'.padStart(10) + 'gzip kB'.padStart(10));
+  for (const r of rows) {
+    console.log(r.file.padEnd(55) + r.raw.toFixed(1).padStart(10) + r.gz.toFixed(1).padStart(10));
+  }
 }
 
 // The entry, the chunks the page preloads, and their static imports load before the first screen.
@@ -64,10 +69,16 @@ const precached = fs.existsSync(precachePath)
   : null;
 const browserJs = precached ? allJs.filter((f) => precached.has(`/${f}`)) : allJs;
 
-console.log(
-  `\nJS needed by the first screen (${firstJs.length} files): ${budget(sumKb(firstJs), FIRST_SCREEN_BUDGET_KB)}`,
-);
-console.log(`all JS (${allJs.length} files): ${budget(sumKb(allJs), ALL_JS_BUDGET_KB)}`);
-console.log(
-  `JS a browser can load (${browserJs.length} files): ${sumKb(browserJs).toFixed(1)} kB gzip\n`,
-);
+if (summaryOnly) {
+  console.log(
+    `Built ${path.relative(process.cwd(), dist) || '.'}/ (${rows.length} files): first screen ${budget(sumKb(firstJs), FIRST_SCREEN_BUDGET_KB)}, all JS ${budget(sumKb(allJs), ALL_JS_BUDGET_KB)}`,
+  );
+} else {
+  console.log(
+    `\nJS needed by the first screen (${firstJs.length} files): ${budget(sumKb(firstJs), FIRST_SCREEN_BUDGET_KB)}`,
+  );
+  console.log(`all JS (${allJs.length} files): ${budget(sumKb(allJs), ALL_JS_BUDGET_KB)}`);
+  console.log(
+    `JS a browser can load (${browserJs.length} files): ${sumKb(browserJs).toFixed(1)} kB gzip\n`,
+  );
+}

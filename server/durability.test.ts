@@ -4,7 +4,7 @@ import net, { type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STORAGE_FAILED } from './app';
+import { STORAGE_FAILED } from './http/errors';
 import { DataDirError, openDatabase } from './store/db';
 import { DEMO_EMAIL, startTestServer, type TestServer } from './testing/testServer';
 

@@ -31,7 +31,7 @@ try {
   stop(`Cannot listen on ${settings.host}:${settings.port}: ${code}`);
 }
 const root = address.replace('[::1]', 'localhost');
-console.log(`Driver app:        ${root}/`);
+console.log(`Driver app:         ${root}/`);
 console.log(
   `Dispatcher console: ${root}/console${settings.consoleToken ? '?token=<CONSOLE_TOKEN>' : ''}`,
 );

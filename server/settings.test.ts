@@ -66,3 +66,19 @@ describe('listening addresses on loopback', () => {
     expect(isLoopback(host)).toBe(loopback);
   });
 });
+
+describe('log level', () => {
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['debug', 'debug'],
+    [' WARN ', 'warn'],
+    ['silent', 'silent'],
+  ])('reads LOG_LEVEL %j as %j', (given, level) => {
+    expect(readSettings(given === undefined ? {} : { LOG_LEVEL: given }).logLevel).toBe(level);
+  });
+
+  it.each(['verbose', 'information', '30'])('refuses %j at start', (given) => {
+    expect(() => readSettings({ LOG_LEVEL: given })).toThrow(/LOG_LEVEL/);
+  });
+});

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { DEFAULT_HASH_COST } from './store/passwords';
 
 export interface ServerSettings {
   host: string;
@@ -43,6 +44,23 @@ export interface ServerSettings {
   /** Longest time to receive a whole request, and the longest pause within an upload. */
   requestTimeoutMs: number;
   uploadIdleTimeoutMs: number;
+  /** The least severe kind of log line written; "silent" writes none. */
+  logLevel: LogLevel;
+  /**
+   * scrypt's cost (N) for the password hashes made here. Each stored hash records its own cost,
+   * so hashes made at another one still verify. Not read from the environment: only tests lower it.
+   */
+  passwordHashCost: number;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(text: string | undefined): LogLevel {
+  const level = (text ?? '').trim().toLowerCase() || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return level as LogLevel;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -110,6 +128,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxConnections: Math.floor(positive(env.MAX_CONNECTIONS, 10_000)),
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_S, 300) * 1000,
     uploadIdleTimeoutMs: positive(env.UPLOAD_IDLE_TIMEOUT_S, 30) * 1000,
+    logLevel: logLevel(env.LOG_LEVEL),
+    passwordHashCost: DEFAULT_HASH_COST,
   };
   if (!isLoopback(host) && !settings.consoleToken) {
     throw new Error('CONSOLE_TOKEN must be set when the server listens beyond loopback');

@@ -5,8 +5,8 @@ import { migrate, openDatabase } from '../store/db';
 import { hashPasswordSync } from '../store/passwords';
 import { OTHER_EMAIL } from '../seed';
 import { driverByEmail, revokeSessions, setSuspended } from '../office/operations';
-import { chatMigrations } from './store';
-import { DEMO_PASSWORD, startTestServer } from '../testing/testServer';
+import { chatMigrations } from '../store/chat';
+import { DEMO_PASSWORD, startTestServer, TEST_HASH_COST } from '../testing/testServer';
 
 let server: BuiltServer;
 
@@ -38,7 +38,7 @@ beforeEach(() => {
   // The second driver gets a password of their own, so one driver's cannot stand in for another's.
   server.ctx.db
     .prepare('UPDATE drivers SET password_hash = ? WHERE email = ?')
-    .run(hashPasswordSync(OTHER_PASSWORD), OTHER_EMAIL);
+    .run(hashPasswordSync(OTHER_PASSWORD, TEST_HASH_COST), OTHER_EMAIL);
 });
 
 async function signUp(email = 'driver@example.com', password = DEMO_PASSWORD) {

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings';
 
 /**
@@ -31,4 +32,29 @@ export function appPageHeaders(
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   };
+}
+
+const PRIVATE_REPLIES = /^\/(driver\/api\/|driver\/files\/(documents|statements)\/|chat\/)/;
+
+/** Headers every reply of a kind gets, unless its route set its own. */
+export function registerReplyHeaders(
+  app: FastifyInstance,
+  settings: Pick<ServerSettings, 'publicUrl'>,
+): void {
+  // Every HTML reply that sets no policy of its own (the console does) is the app or a page of it.
+  const pageHeaders = appPageHeaders(settings);
+  app.addHook('onSend', async (request, reply, payload) => {
+    // A driver's data (a session key, an ID number, a statement) must stay in no cache.
+    if (PRIVATE_REPLIES.test(request.url)) {
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+      reply.header('x-content-type-options', 'nosniff');
+    }
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      for (const [name, value] of Object.entries(pageHeaders)) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
+    }
+    return payload;
+  });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Envelope } from './envelope';
-import { rootOf } from '../format';
+import { rootOf } from '../lib/addresses';
 
 export type Form = Record<string, string>;
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { findSession, PERMISSION_DENIED, touchSession, type Session } from '../store/sessions';
+import { findSession, touchSession, type Session } from '../store/sessions';
 import type { Envelope } from './envelope';
 import { field, formOf, refusal, type Form } from './request';
+
+export const PERMISSION_DENIED = 'Permission denied: please sign in again.';
 
 /** The signed-in driver of a form whose first fields are "email" and "dsk". */
 export function authenticate(ctx: ServerContext, form: Form): Session {

@@ -1,14 +1,8 @@
 import type { ServerContext } from '../context';
 import { fail, ok, type Envelope } from '../http/envelope';
-import {
-  offerJob,
-  sendNotification,
-  sendPush,
-  revokeSessions,
-  setOnline,
-  setSuspended,
-} from './operations';
+import { offerJob, sendNotification, revokeSessions, setOnline, setSuspended } from './operations';
 import { textField } from '../http/input';
+import { sendPush } from '../relay/send';
 
 /** What the office can do to one driver, from the console page or through the test API. */
 export const DRIVER_ACTIONS = [

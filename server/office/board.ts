@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { parseRoute } from '../store/jobStore';
+import { boardRows, jobCount, parseRoute, type BoardRow } from '../store/jobs';
 
 /** How many jobs the board shows: the most recently changed first. */
 export const BOARD_LIMIT = 300;
@@ -24,27 +24,6 @@ export interface Board {
   total: number;
 }
 
-interface BoardRow {
-  id: number;
-  order_no: string;
-  status: string;
-  pickup_at: string;
-  route: string;
-  special_notes: string;
-  driver_notes: string;
-  closing_notes: string | null;
-  updated_at: string;
-  driver_id: number | null;
-  driver_name: string | null;
-  offered_to: number | null;
-  offered_name: string | null;
-  event_status: string | null;
-  event_notes: string | null;
-  event_lat: string | null;
-  event_lng: string | null;
-  event_at: string | null;
-}
-
 const person = (id: number | null, name: string | null) =>
   id === null ? null : { id, name: name ?? `#${id}` };
 
@@ -57,26 +36,9 @@ function notesOf(row: BoardRow): string {
 
 /** Every job as the office sees it, with its latest step; newest change first. */
 export function jobBoard(ctx: ServerContext, limit = BOARD_LIMIT): Board {
-  const rows = ctx.db
-    .prepare<[number], BoardRow>(
-      `SELECT j.id, j.order_no, j.status, j.pickup_at, j.route, j.special_notes, j.driver_notes,
-              j.closing_notes, j.updated_at, j.driver_id, d.name AS driver_name,
-              j.offered_to, o.name AS offered_name,
-              e.status AS event_status, e.notes AS event_notes, e.lat AS event_lat,
-              e.lng AS event_lng, e.at AS event_at
-         FROM jobs j
-         LEFT JOIN drivers d ON d.id = j.driver_id
-         LEFT JOIN drivers o ON o.id = j.offered_to
-         LEFT JOIN job_events e ON e.id = (SELECT MAX(id) FROM job_events WHERE job_id = j.id)
-        ORDER BY MAX(j.updated_at, COALESCE(e.at, '')) DESC, j.id DESC
-        LIMIT ?`,
-    )
-    .all(limit);
-  const { count } = ctx.db
-    .prepare<[], { count: number }>('SELECT COUNT(*) AS count FROM jobs')
-    .get() ?? { count: 0 };
+  const rows = boardRows(ctx, limit);
   return {
-    total: count,
+    total: jobCount(ctx),
     jobs: rows.map((row) => {
       const route = parseRoute(row.route);
       const eventIsLatest = row.event_at !== null && row.event_at >= row.updated_at;

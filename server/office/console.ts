@@ -9,6 +9,7 @@ import {
   setRegistrationConfig,
 } from './operations';
 import { jobBoard } from './board';
+import { officeGuard } from './guard';
 import { isDriverAction, runDriverAction } from './actions';
 import { bodyFields, idField, isPlainObject, textField } from '../http/input';
 
@@ -49,7 +50,7 @@ export const CONSOLE_CSP = [
  * The console's script and style hold no data and are the same for everyone, so they are served
  * outside the office guard: a page opened with "?token=" cannot pass the token on to them.
  */
-export function registerConsoleAssets(app: FastifyInstance): void {
+function registerConsoleAssets(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/console/:name', async (request, reply) => {
     const asset = Object.hasOwn(ASSETS, request.params.name)
       ? ASSETS[request.params.name]
@@ -63,8 +64,16 @@ export function registerConsoleAssets(app: FastifyInstance): void {
   });
 }
 
-/** Routes of the dispatcher console; mounted behind the office guard. */
-export function registerConsoleRoutes(app: FastifyInstance, ctx: ServerContext): void {
+/** The dispatcher console: its page and calls behind the office guard, its files outside it. */
+export async function registerConsole(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  registerConsoleAssets(app);
+  await app.register(async (office) => {
+    office.addHook('onRequest', officeGuard(ctx.settings));
+    registerConsoleRoutes(office, ctx);
+  });
+}
+
+function registerConsoleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/console', async (_request, reply) =>
     reply
       .header('content-security-policy', CONSOLE_CSP)

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../http/envelope';
 import { isLoopback, isLoopbackHost, type ServerSettings } from '../settings';
-import { ownPort } from '../format';
+import { ownPort } from '../lib/addresses';
 import { queryFields, textField } from '../http/input';
 
 /** Compares through digests so neither the length nor the content of the token leaks through timing. */

@@ -6,9 +6,9 @@ import {
   offerJob,
   resetAndSeed,
   sendNotification,
-  sendPush,
   setSuspended,
 } from './operations';
+import { sendPush } from '../relay/send';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,

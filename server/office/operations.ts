@@ -1,22 +1,31 @@
 import type { ServerContext } from '../context';
 import { REGISTRATION_ITEMS } from '../contract';
 import { resetThrottles } from '../http/throttle';
-import { revokeDriverSessions, type DriverRow } from '../store/sessions';
-import { company, REGISTRATION_SETTINGS, registrationConfig } from '../store/companyStore';
-import { displayDateTime, isoDateTime } from '../format';
-import { insertJob, parseRoute, type JobRow } from '../store/jobStore';
-import { prng } from '../seed/places';
+import { revokeDriverSessions } from '../store/sessions';
+import { transaction } from '../store/db';
+import { clearCoreTables } from '../store/schema';
+import { insertNotification } from '../store/notifications';
+import { sendPush } from '../relay/send';
 import {
-  buildJob,
-  clearCoreTables,
-  nextJobId,
-  SCENARIOS,
-  seedScenario,
-  type Scenario,
-} from '../seed';
+  allDrivers,
+  driverByEmail as driverRowByEmail,
+  driverById,
+  setDriverOnline,
+  type DriverRow,
+} from '../store/drivers';
+import { setSuspended as storeSuspended } from '../store/accounts';
+import {
+  company,
+  REGISTRATION_SETTINGS,
+  registrationConfig,
+  saveRegistrationConfig,
+} from '../store/company';
+import { displayDateTime } from '../lib/format';
+import { insertJob, jobById, jobEvents, parseRoute, type JobEvent } from '../store/jobs';
+import { prng } from '../seed/places';
+import { OPEN } from '../lib/jobStatus';
+import { buildJob, nextJobId, SCENARIOS, seedScenario, type Scenario } from '../seed';
 import { UPLOAD_FILE_LIMIT } from '../http/limits';
-
-export { SCENARIOS };
 
 export interface DriverSummary {
   id: number;
@@ -28,20 +37,15 @@ export interface DriverSummary {
   deviceToken: string | null;
 }
 
-export interface PushMessage {
-  notification?: { title: string; body: string };
-  data: Record<string, string>;
-}
-
 /** Empties the booking data and seeds a scenario ("default", "empty", "few" or "long"). */
 export function resetAndSeed(ctx: ServerContext, scenario: string = 'default'): void {
   if (!(SCENARIOS as readonly string[]).includes(scenario)) {
     throw new Error(`Unknown scenario "${scenario}"; known: ${SCENARIOS.join(', ')}`);
   }
-  ctx.db.transaction(() => {
+  transaction(ctx, () => {
     clearCoreTables(ctx);
     seedScenario(ctx, scenario as Scenario);
-  })();
+  });
   resetThrottles(ctx);
 }
 
@@ -61,45 +65,19 @@ function summary(d: DriverRow): DriverSummary {
 }
 
 export function listDrivers(ctx: ServerContext): DriverSummary[] {
-  return ctx.db.prepare<[], DriverRow>('SELECT * FROM drivers ORDER BY id').all().map(summary);
+  return allDrivers(ctx).map(summary);
 }
 
 export function driverByEmail(ctx: ServerContext, email: string): DriverSummary | null {
-  const row = ctx.db
-    .prepare<[string], DriverRow>('SELECT * FROM drivers WHERE email = ?')
-    .get(email.trim());
+  const row = driverRowByEmail(ctx, email);
   return row ? summary(row) : null;
 }
 
+/** The office acts on drivers it names; one that does not exist is refused by throwing. */
 function driverRow(ctx: ServerContext, driverId: number): DriverRow {
-  const row = ctx.db
-    .prepare<[number], DriverRow>('SELECT * FROM drivers WHERE id = ?')
-    .get(driverId);
+  const row = driverById(ctx, driverId);
   if (!row) throw new Error(`No driver ${driverId}`);
   return row;
-}
-
-/** Hands a message to the push relay for the driver's current device; false when it has none. */
-export function sendPush(ctx: ServerContext, driverId: number, message: PushMessage): boolean {
-  const token = driverRow(ctx, driverId).device_token;
-  if (!token) return false;
-  ctx.events.emit('push', { token, message });
-  return true;
-}
-
-function storeNotification(
-  ctx: ServerContext,
-  driverId: number,
-  title: string,
-  message: string,
-  link: string,
-): number {
-  const info = ctx.db
-    .prepare(
-      'INSERT INTO notifications (driver_id, title, message, link, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)',
-    )
-    .run(driverId, title, message, link, isoDateTime(ctx.now()));
-  return Number(info.lastInsertRowid);
 }
 
 export function sendNotification(
@@ -110,7 +88,7 @@ export function sendNotification(
   link: string,
 ): { notificationId: number } {
   driverRow(ctx, driverId);
-  const notificationId = storeNotification(ctx, driverId, title, message, link);
+  const notificationId = insertNotification(ctx, { driverId, title, message, link });
   sendPush(ctx, driverId, {
     notification: { title, body: message },
     data: { nid: String(notificationId), link },
@@ -135,34 +113,26 @@ export function offerJob(
   const job = buildJob(rand, {
     id,
     companyId: driver.company_id,
-    status: opts.assign ? 'Assigned' : 'Open',
+    status: opts.assign ? 'Assigned' : OPEN,
     driverId: opts.assign ? driverId : null,
     offeredTo: opts.assign ? null : driverId,
     pickupAt,
   });
-  const dataID = ctx.db.transaction(() => insertJob(ctx, job))();
+  const dataID = insertJob(ctx, job);
   const title = opts.assign ? 'New job assigned' : 'New job offer';
   const from = job.route.pickUps[0]?.address.split(',')[0] ?? '';
   const to = job.route.dropOffs[job.route.dropOffs.length - 1]?.address.split(',')[0] ?? '';
   const body = `${job.order_no}: ${from} to ${to}, ${displayDateTime(job.pickup_at)}`;
   const link = `jobs?dataID=${dataID}`;
-  const nid = storeNotification(ctx, driverId, title, body, link);
+  const nid = insertNotification(ctx, { driverId, title, message: body, link });
   sendPush(ctx, driverId, { notification: { title, body }, data: { nid: String(nid), link } });
   return { dataID };
 }
 
-/** Suspending also ends the driver's sessions and takes them offline. */
+/** Suspending ends the driver's sessions and takes them offline; reinstating lets them sign in. */
 export function setSuspended(ctx: ServerContext, driverId: number, suspended: boolean): void {
   driverRow(ctx, driverId);
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE drivers SET suspended = ? WHERE id = ?')
-      .run(suspended ? 1 : 0, driverId);
-    if (suspended) {
-      revokeDriverSessions(ctx, driverId);
-      ctx.db.prepare('UPDATE drivers SET online = 0 WHERE id = ?').run(driverId);
-    }
-  })();
+  storeSuspended(ctx, driverId, suspended);
 }
 
 export function revokeSessions(ctx: ServerContext, driverId: number): number {
@@ -172,7 +142,7 @@ export function revokeSessions(ctx: ServerContext, driverId: number): number {
 
 export function setOnline(ctx: ServerContext, driverId: number, online: boolean): void {
   driverRow(ctx, driverId);
-  ctx.db.prepare('UPDATE drivers SET online = ? WHERE id = ?').run(online ? 1 : 0, driverId);
+  setDriverOnline(ctx, driverId, online);
 }
 
 export function getRegistrationConfig(ctx: ServerContext): Record<string, string> {
@@ -201,22 +171,8 @@ export function setRegistrationConfig(
     }
     config[key] = value;
   }
-  ctx.db
-    .prepare('UPDATE companies SET registration_config = ? WHERE id = ?')
-    .run(JSON.stringify(config), company(ctx).id);
+  saveRegistrationConfig(ctx, config);
   return config;
-}
-
-export function locationReports(
-  ctx: ServerContext,
-  driverId: number,
-): { fields: Record<string, string>; at: string }[] {
-  return ctx.db
-    .prepare<[number], { fields: string; at: string }>(
-      'SELECT fields, at FROM location_reports WHERE driver_id = ? ORDER BY id',
-    )
-    .all(driverId)
-    .map((r) => ({ fields: JSON.parse(r.fields) as Record<string, string>, at: r.at }));
 }
 
 export interface JobState {
@@ -226,24 +182,13 @@ export interface JobState {
   offeredTo: number | null;
   pickUp: string;
   closingNotes: string | null;
-  events: {
-    status: string;
-    notes: string | null;
-    lat: string | null;
-    lng: string | null;
-    at: string;
-  }[];
+  events: JobEvent[];
 }
 
 /** What the office sees of one job, with the status changes drivers sent. */
 export function jobState(ctx: ServerContext, jobId: number): JobState | null {
-  const job = ctx.db.prepare<[number], JobRow>('SELECT * FROM jobs WHERE id = ?').get(jobId);
+  const job = jobById(ctx, jobId);
   if (!job) return null;
-  const events = ctx.db
-    .prepare<[number], JobState['events'][number]>(
-      'SELECT status, notes, lat, lng, at FROM job_events WHERE job_id = ? ORDER BY id',
-    )
-    .all(jobId);
   return {
     dataID: job.id,
     status: job.status,
@@ -251,7 +196,7 @@ export function jobState(ctx: ServerContext, jobId: number): JobState | null {
     offeredTo: job.offered_to,
     pickUp: parseRoute(job.route).pickUps[0]?.address ?? '',
     closingNotes: job.closing_notes,
-    events,
+    events: jobEvents(ctx, jobId),
   };
 }
-export { pendingRegistrations } from '../store/registrationStore';
+export { pendingRegistrations } from '../store/registrations';

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { bodyFields, isPlainObject, queryFields, textField } from '../http/input';
+import { requestFields } from '../http/logging';
 
 /** What a device receives: the shape the app's push client reads. */
 export interface PushMessage {
@@ -230,6 +231,8 @@ export function registerPushRoutes(
     }
     reply.hijack();
     relay.attach(token, reply.raw);
+    // The stream stays open for good, so its line is written as it opens.
+    request.log.info({ ...requestFields(request), status: 200 }, 'stream opened');
   });
 
   app.get('/push/initial', async (request, reply) => {

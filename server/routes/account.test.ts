@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { driverByEmail, locationReports, resetAndSeed } from '../office/operations';
+import { driverByEmail, resetAndSeed } from '../office/operations';
+import { locationReports } from '../store/locations';
 import { buildJob, OTHER_EMAIL, SCENARIO_COUNTS } from '../seed';
 import { CONTACT_KEYS, PROFILE_KEYS } from '../contract';
 import { PAGE_SIZE } from '../http/request';
-import { addDays, isoDate } from '../format';
-import { insertJob } from '../store/jobStore';
+import { addDays, isoDate } from '../lib/format';
+import { insertJob } from '../store/jobs';
 import { prng } from '../seed/places';
 import {
   DEMO_EMAIL,
@@ -234,9 +235,10 @@ describe('profile', () => {
     ]);
     expect(withdrawn.json.error).toBe('');
     expect(((await h.call(dsk, '/profile')).json.data as { status: string }).status).toBe('Active');
-    expect(
-      h.ctx.db.prepare('SELECT action FROM account_deletion_requests ORDER BY id').all(),
-    ).toEqual([{ action: 'request' }, { action: 'withdraw' }]);
+    expect(h.sql.all('SELECT action FROM account_deletion_requests ORDER BY id')).toEqual([
+      { action: 'request' },
+      { action: 'withdraw' },
+    ]);
   });
 });
 

@@ -14,6 +14,8 @@ import {
   DEMO_PASSWORD,
   SEED_PASSWORDS,
   startTestServer,
+  TEST_HASH_COST,
+  TEST_LOG_LEVEL,
   type TestServer,
 } from '../testing/testServer';
 
@@ -52,11 +54,9 @@ describe('login', () => {
 
   it('keeps only a hash of the session key and the password', async () => {
     const dsk = await h.login();
-    const rows = h.ctx.db.prepare('SELECT key_hash FROM sessions').all() as { key_hash: string }[];
+    const rows = h.sql.all('SELECT key_hash FROM sessions') as { key_hash: string }[];
     expect(rows.map((r) => r.key_hash)).toEqual([hashKey(dsk)]);
-    const driver = h.ctx.db
-      .prepare('SELECT password_hash FROM drivers WHERE email = ?')
-      .get(DEMO_EMAIL) as {
+    const driver = h.sql.get('SELECT password_hash FROM drivers WHERE email = ?', DEMO_EMAIL) as {
       password_hash: string;
     };
     expect(driver.password_hash).toMatch(/^scrypt\$/);
@@ -73,7 +73,7 @@ describe('login', () => {
     ]);
     expect(json.error).toBe('');
     expect((json.data as { dsk: string }).dsk).toBe(dsk);
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    expect(h.sql.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 1 });
     expect(driverByEmail(h.ctx, DEMO_EMAIL)?.deviceToken).toBe('device-2');
   });
 
@@ -234,9 +234,7 @@ describe('passwords', () => {
     expect(known.json).toEqual(unknown.json);
     expect(known.json.error).toBe('');
     expect(known.json.message).toBe('If the address is registered, a reset link has been sent.');
-    const rows = h.ctx.db
-      .prepare('SELECT email, driver_id FROM password_reset_requests ORDER BY id')
-      .all();
+    const rows = h.sql.all('SELECT email, driver_id FROM password_reset_requests ORDER BY id');
     expect(rows).toEqual([
       { email: DEMO_EMAIL, driver_id: demoId() },
       { email: 'someone@example.org', driver_id: null },
@@ -262,7 +260,7 @@ describe('language', () => {
     ['a language the company does not offer', 'de_DE', 'fr_FR'],
     ['an empty one', '', 'fr_FR'],
   ])('takes the language of a sign-in with %s', async (_, ls, kept) => {
-    h.ctx.db.prepare('UPDATE drivers SET lang = ? WHERE email = ?').run('fr_FR', DEMO_EMAIL);
+    h.sql.run('UPDATE drivers SET lang = ? WHERE email = ?', 'fr_FR', DEMO_EMAIL);
     const login = await h.post('/login', {
       email: DEMO_EMAIL,
       pssword: DEMO_PASSWORD,
@@ -303,11 +301,12 @@ describe('demo sign-in at start', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'booking-test-'));
     try {
       const settings = {
-        ...readSettings({}),
+        ...readSettings({ LOG_LEVEL: TEST_LOG_LEVEL }),
         dataDir: dir,
         staticDir: null,
         testApi: false,
         demoEmail: DEMO_EMAIL,
+        passwordHashCost: TEST_HASH_COST,
       };
       const first = await buildApp({
         ...settings,

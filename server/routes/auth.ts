@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { createSession, findSession, setSessionDevice } from '../store/sessions';
 import {
-  createSession,
-  deviceTokenOf,
-  driverByEmailRow,
-  findSession,
-  PERMISSION_DENIED,
-  revokeDriverSessions,
-  revokeSession,
+  driverByEmail,
+  recordPasswordResetRequest,
+  recordSignIn,
   type DriverRow,
-} from '../store/sessions';
+} from '../store/drivers';
+import { replacePassword, signOut } from '../store/accounts';
 import type { ServerContext } from '../context';
-import { signedIn } from '../http/signedIn';
+import { PERMISSION_DENIED, signedIn } from '../http/signedIn';
 import { ok } from '../http/envelope';
-import { company, offeredLanguages, LANGUAGES } from '../store/companyStore';
+import { company, offeredLanguages, LANGUAGES } from '../store/company';
 import {
   hashPassword,
   passwordProblems,
@@ -20,8 +18,8 @@ import {
   verifyPasswordOrDecoy,
 } from '../store/passwords';
 import { accountKey, checkPasswordThrottled, throttlesOf, waitText } from '../http/throttle';
-import { documentUrl, photoOf } from './files';
-import { isoDateTime } from '../format';
+import { photoOf } from '../store/documents';
+import { documentUrl } from '../lib/addresses';
 import { field, post, refusal, rootFor } from '../http/request';
 
 export const SUSPENDED = 'Your account has been suspended. Please contact the office.';
@@ -29,6 +27,12 @@ const WRONG_LOGIN = 'Incorrect email or password.';
 
 /** Loose shape check; the address itself is proved by the mail the office sends. */
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** A push token as sent in "dk"; the app sends the text "null" when it has none. */
+function deviceTokenOf(text: string): string | null {
+  const t = text.trim();
+  return t === '' || t === 'null' ? null : t;
+}
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const throttles = throttlesOf(ctx);
@@ -42,9 +46,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     let key: string;
 
     if ('pssword' in form) {
-      const found = driverByEmailRow(ctx, email);
+      const found = driverByEmail(ctx, email);
       const checked = await checkPasswordThrottled(throttles, email, request.ip, () =>
-        verifyPasswordOrDecoy(field(form, 'pssword'), found?.password_hash),
+        verifyPasswordOrDecoy(
+          field(form, 'pssword'),
+          found?.password_hash,
+          ctx.settings.passwordHashCost,
+        ),
       );
       if ('wait' in checked) {
         throw refusal(
@@ -63,9 +71,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (session.driver.suspended) throw refusal(403, SUSPENDED);
       driver = session.driver;
       key = session.key;
-      ctx.db
-        .prepare('UPDATE sessions SET device_token = ?, last_used_at = ? WHERE id = ?')
-        .run(deviceToken, isoDateTime(ctx.now()), session.id);
+      setSessionDevice(ctx, session.id, deviceToken);
     } else {
       throw refusal(400, 'Please enter your password.');
     }
@@ -75,17 +81,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const chosen = field(form, 'ls').trim();
     const lang = offeredLanguages(company(ctx)).includes(chosen) ? chosen : driver.lang;
 
-    ctx.db.transaction(() => {
-      // A phone handed to another driver must stop receiving the previous driver's messages.
-      if (deviceToken) {
-        ctx.db
-          .prepare('UPDATE drivers SET device_token = NULL WHERE device_token = ? AND id <> ?')
-          .run(deviceToken, driver.id);
-      }
-      ctx.db
-        .prepare('UPDATE drivers SET device_token = ?, device_type = ?, lang = ? WHERE id = ?')
-        .run(deviceToken, deviceType, lang, driver.id);
-    })();
+    recordSignIn(ctx, driver.id, { token: deviceToken, type: deviceType }, lang);
     const photo = photoOf(ctx, driver.id);
     return ok({
       message: 'Login successful',
@@ -118,12 +114,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     throttles.resetAccount.hit(account);
     throttles.resetAddress.hit(request.ip);
-    const driver = driverByEmailRow(ctx, email);
-    ctx.db
-      .prepare(
-        'INSERT INTO password_reset_requests (email, driver_id, lang, requested_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(email, driver?.id ?? null, lang, isoDateTime(ctx.now()));
+    recordPasswordResetRequest(ctx, email, driverByEmail(ctx, email)?.id ?? null, lang);
     // The same answer either way, so the form does not reveal who is registered.
     return ok({ message: 'If the address is registered, a reset link has been sent.' });
   });
@@ -137,26 +128,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const problems = passwordProblems(next);
     if (next === current) problems.push('New password must differ from the current one.');
     if (problems.length) throw refusal(400, problems.join('<br>'));
-    const hash = await hashPassword(next);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE drivers SET password_hash = ? WHERE id = ?').run(hash, driver.id);
-      revokeDriverSessions(ctx, driver.id);
-    })();
+    replacePassword(ctx, driver.id, await hashPassword(next, ctx.settings.passwordHashCost));
     return ok({ message: 'Your password has been changed. Please sign in again.' });
   });
 
   signedIn(app, ctx, '/logout', (session, form) => {
     const sent = deviceTokenOf(field(form, 'dk'));
-    ctx.db.transaction(() => {
-      revokeSession(ctx, session.id);
-      const token = session.driver.device_token;
-      const forget = token !== null && (token === session.deviceToken || token === sent);
-      ctx.db
-        .prepare(
-          `UPDATE drivers SET online = 0${forget ? ', device_token = NULL' : ''} WHERE id = ?`,
-        )
-        .run(session.driver.id);
-    })();
+    const token = session.driver.device_token;
+    // The push token goes only when it is this phone's; another phone of the driver keeps it.
+    const forget = token !== null && (token === session.deviceToken || token === sent);
+    signOut(ctx, session.id, session.driver.id, forget);
     return ok({ message: 'You have been logged out.' });
   });
 }

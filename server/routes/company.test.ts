@@ -54,12 +54,11 @@ describe('subscription service', () => {
       }
       const dsk = await pub.login();
       for (let i = 0; i < 11; i++) {
-        pub.ctx.db
-          .prepare(
-            `INSERT INTO notifications (driver_id, title, message, link, created_at)
+        pub.sql.run(
+          `INSERT INTO notifications (driver_id, title, message, link, created_at)
              VALUES (1, ?, '', '', '2024-05-01 10:00:00')`,
-          )
-          .run(`n${i}`);
+          `n${i}`,
+        );
       }
       const list = await pub.app.inject({
         method: 'POST',
@@ -130,7 +129,7 @@ describe('general information and terms', () => {
   );
 
   it('offers an empty entry for a language the company dropped', async () => {
-    h.ctx.db.prepare('UPDATE companies SET languages = ?').run(JSON.stringify(['en_GB', 'fr_FR']));
+    h.sql.run('UPDATE companies SET languages = ?', JSON.stringify(['en_GB', 'fr_FR']));
     try {
       const langs = (await h.get('/json.general_info')).json.translation_langs as Record<
         string,
@@ -138,9 +137,7 @@ describe('general information and terms', () => {
       >;
       expect(langs.cs_CZ).toBe('');
     } finally {
-      h.ctx.db
-        .prepare('UPDATE companies SET languages = ?')
-        .run(JSON.stringify(['en_GB', 'fr_FR', 'cs_CZ']));
+      h.sql.run('UPDATE companies SET languages = ?', JSON.stringify(['en_GB', 'fr_FR', 'cs_CZ']));
     }
   });
 

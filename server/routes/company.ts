@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { type CompanyRow, company, LANGUAGES, offeredLanguages } from '../store/companyStore';
-import { flagUrl } from './files';
+import {
+  type CompanyRow,
+  company,
+  companyByRef,
+  LANGUAGES,
+  offeredLanguages,
+} from '../store/company';
+import { flagUrl } from '../lib/addresses';
 import { refusal, rootFor } from '../http/request';
 
 const html = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -38,9 +44,7 @@ export function registerCompanyRoutes(app: FastifyInstance, ctx: ServerContext):
   // The subscription service names this server's own root as the booking server of the company.
   app.get<{ Querystring: { ref?: string } }>('/_subscription-data.php', async (request) => {
     const ref = typeof request.query.ref === 'string' ? request.query.ref.trim() : '';
-    const c = ctx.db
-      .prepare<[string], CompanyRow>('SELECT * FROM companies WHERE ref = ?')
-      .get(ref);
+    const c = companyByRef(ctx, ref);
     if (!c)
       throw refusal(
         404,

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { sendPush } from '../office/operations';
-import { company, offeredLanguages } from '../store/companyStore';
-import { logoUrl } from './files';
+import { sendPush } from '../relay/send';
+import { company, offeredLanguages } from '../store/company';
+import { setDriverLanguage } from '../store/drivers';
+import { logoUrl } from '../lib/addresses';
 import { field, refusal, rootFor } from '../http/request';
 
 export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -17,7 +18,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext):
         throw refusal(400, `The language ${lang} is not offered.`);
       const { driver } = session;
       if (lang !== driver.lang) {
-        ctx.db.prepare('UPDATE drivers SET lang = ? WHERE id = ?').run(lang, driver.id);
+        setDriverLanguage(ctx, driver.id, lang);
         // The driver's other signed-in device follows the change.
         if (driver.device_token && driver.device_token !== session.deviceToken) {
           sendPush(ctx, driver.id, { data: { lang_changed: lang } });

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { company } from '../store/companyStore';
-import { money, parseDay } from '../format';
+import { company } from '../store/company';
+import { earnings } from '../store/jobs';
+import { money, parseDay } from '../lib/format';
 import { field, refusal } from '../http/request';
 
 export function registerEarningsRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -14,24 +15,13 @@ export function registerEarningsRoutes(app: FastifyInstance, ctx: ServerContext)
     const end = parseDay(field(form, 'endDate').trim());
     if (!start || !end) throw refusal(400, 'startDate and endDate must be given as yyyy-MM-dd.');
     if (start > end) throw refusal(400, 'startDate must not be after endDate.');
-    const sums = ctx.db
-      .prepare<
-        [number, string, string],
-        { total: number | null; outstanding: number | null; jobs: number }
-      >(
-        `SELECT SUM(driver_fare) AS total,
-                SUM(CASE WHEN settled = 0 THEN driver_fare ELSE 0 END) AS outstanding,
-                COUNT(*) AS jobs
-           FROM jobs
-          WHERE driver_id = ? AND status = 'Completed' AND substr(pickup_at, 1, 10) BETWEEN ? AND ?`,
-      )
-      .get(driver.id, start, end);
+    const sums = earnings(ctx, driver.id, start, end);
     const currency = company(ctx).currency_symbol;
     return ok({
-      earningsTotal: money(sums?.total ?? 0, currency),
-      earningsOutstanding: money(sums?.outstanding ?? 0, currency),
+      earningsTotal: money(sums.total, currency),
+      earningsOutstanding: money(sums.outstanding, currency),
       currency_symbol: currency,
-      data: { jobs: sums?.jobs ?? 0 },
+      data: { jobs: sums.jobs },
     });
   });
 }

@@ -1,69 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../http/envelope';
-import { company } from '../store/companyStore';
-import { flagSvg, logoSvg, simplePdf } from '../drawings';
-import { displayDate, displayDateTime, money } from '../format';
-
-export interface DocumentRow {
-  id: number;
-  driver_id: number;
-  kind: string;
-  name: string;
-  file_name: string;
-  mime: string;
-  token: string;
-}
-
-export interface StatementRow {
-  id: number;
-  driver_id: number;
-  period_start: string;
-  period_end: string;
-  bookings: number;
-  earned: number;
-  cash_collected: number;
-  commission: number;
-  due: number;
-  token: string;
-  issued_at: string;
-}
-
-// Documents are served without a session (the phone opens them in a browser or viewer), so
-// their addresses carry a random token rather than a guessable row id.
-export const documentUrl = (root: string, d: Pick<DocumentRow, 'token' | 'file_name'>): string =>
-  `${root}/driver/files/documents/${d.token}/${encodeURIComponent(d.file_name)}`;
-
-export const statementUrl = (root: string, s: Pick<StatementRow, 'token'>): string =>
-  `${root}/driver/files/statements/${s.token}.pdf`;
-
-export const logoUrl = (root: string): string => `${root}/driver/files/logo.svg`;
-export const flagUrl = (root: string, html: string): string =>
-  `${root}/driver/files/flags/${html}.svg`;
-
-export function photoOf(ctx: ServerContext, driverId: number): DocumentRow | undefined {
-  return ctx.db
-    .prepare<[number], DocumentRow>(
-      "SELECT * FROM documents WHERE driver_id = ? AND kind = 'photo' ORDER BY id DESC LIMIT 1",
-    )
-    .get(driverId);
-}
+import { company } from '../store/company';
+import { completedJobs } from '../store/jobs';
+import { documentByToken } from '../store/documents';
+import { statementByToken, type StatementRow } from '../store/statements';
+import { flagSvg, logoSvg, simplePdf } from '../lib/drawings';
+import { displayDate, displayDateTime, money } from '../lib/format';
 
 const TOKEN = /^[0-9a-f]{32}$/;
 
 function statementPdf(ctx: ServerContext, s: StatementRow, driverName: string): Buffer {
   const c = company(ctx);
   const cur = c.currency_symbol;
-  const jobs = ctx.db
-    .prepare<
-      [number, string, string],
-      { order_no: string; pickup_at: string; payment_mode: string; driver_fare: number }
-    >(
-      `SELECT order_no, pickup_at, payment_mode, driver_fare FROM jobs
-        WHERE driver_id = ? AND status = 'Completed' AND substr(pickup_at, 1, 10) BETWEEN ? AND ?
-        ORDER BY pickup_at`,
-    )
-    .all(s.driver_id, s.period_start, s.period_end);
+  const jobs = completedJobs(ctx, s.driver_id, s.period_start, s.period_end);
   return simplePdf(`${c.name} - driver statement`, [
     `Driver: ${driverName}`,
     `Period: ${displayDate(s.period_start)} - ${displayDate(s.period_end)}`,
@@ -88,11 +38,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) => {
       const { token } = request.params;
       if (!TOKEN.test(token)) return reply.code(404).send(notFound);
-      const doc = ctx.db
-        .prepare<[string], DocumentRow & { content: Buffer }>(
-          'SELECT * FROM documents WHERE token = ?',
-        )
-        .get(token);
+      const doc = documentByToken(ctx, token);
       if (!doc) return reply.code(404).send(notFound);
       return reply
         .type(doc.mime)
@@ -107,11 +53,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) => {
       const token = request.params.file.replace(/\.pdf$/, '');
       if (!TOKEN.test(token)) return reply.code(404).send(notFound);
-      const row = ctx.db
-        .prepare<[string], StatementRow & { driver_name: string }>(
-          'SELECT s.*, d.name AS driver_name FROM statements s JOIN drivers d ON d.id = s.driver_id WHERE s.token = ?',
-        )
-        .get(token);
+      const row = statementByToken(ctx, token);
       if (!row) return reply.code(404).send(notFound);
       return reply
         .type('application/pdf')

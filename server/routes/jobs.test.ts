@@ -4,8 +4,8 @@ import { driverByEmail, resetAndSeed } from '../office/operations';
 import { buildJob, SCENARIO_COUNTS } from '../seed';
 import { JOB_KEYS, LIST_ENTRY_KEYS } from '../contract';
 import { PAGE_SIZE } from '../http/request';
-import { addDays, isoDate } from '../format';
-import { insertJob } from '../store/jobStore';
+import { addDays, isoDate } from '../lib/format';
+import { insertJob } from '../store/jobs';
 import { prng } from '../seed/places';
 import { DEMO_EMAIL, list, startTestServer, type TestServer } from '../testing/testServer';
 

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { isoDateTime } from '../format';
+import { isoDateTime } from '../lib/format';
 import { field, refusal, type Form } from '../http/request';
+import { recordLocation } from '../store/locations';
 
 const KEPT_FIELDS = 20;
 const KEPT_TEXT = 256;
@@ -12,31 +13,6 @@ const optional = (form: Form, name: string): string | null =>
   name in form ? field(form, name).slice(0, KEPT_TEXT) : null;
 
 export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const report = ctx.db.prepare(
-    `INSERT INTO location_reports (driver_id, lat, lng, speed, accuracy, angle, job_id, job_status, fields, at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const last = ctx.db.prepare(
-    'UPDATE drivers SET last_lat = ?, last_lng = ?, last_position_at = ? WHERE id = ?',
-  );
-  const store = ctx.db.transaction(
-    (driverId: number, lat: string, lng: string, form: Form, fields: string, at: string) => {
-      report.run(
-        driverId,
-        lat,
-        lng,
-        optional(form, 'speed'),
-        optional(form, 'accuracy'),
-        optional(form, 'angle'),
-        optional(form, 'id'),
-        optional(form, 'status'),
-        fields,
-        at,
-      );
-      last.run(lat, lng, at, driverId);
-    },
-  );
-
   signedIn(app, ctx, '/location-update', ({ driver }, form) => {
     const lat = field(form, 'lat').trim();
     const lng = field(form, 'lng').trim();
@@ -60,7 +36,21 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
         .slice(0, KEPT_FIELDS)
         .map(([k, v]) => [k.slice(0, KEPT_TEXT), String(v).slice(0, KEPT_TEXT)]),
     );
-    store(driver.id, lat, lng, form, JSON.stringify(fields), isoDateTime(ctx.now()));
+    recordLocation(
+      ctx,
+      driver.id,
+      {
+        lat,
+        lng,
+        speed: optional(form, 'speed'),
+        accuracy: optional(form, 'accuracy'),
+        angle: optional(form, 'angle'),
+        jobId: optional(form, 'id'),
+        jobStatus: optional(form, 'status'),
+        fields: JSON.stringify(fields),
+      },
+      isoDateTime(ctx.now()),
+    );
     return ok({ message: 'Location updated' });
   });
 }

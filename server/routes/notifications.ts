@@ -1,29 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
-import { driverListPage } from '../store/driverLists';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { ago, parseDateTime } from '../format';
-import { field, nextLink, offsetOf, refusal } from '../http/request';
-
-interface NotificationRow {
-  id: number;
-  title: string;
-  message: string;
-  link: string;
-  is_read: number;
-  created_at: string;
-}
+import { ago, parseDateTime } from '../lib/format';
+import { field, nextLink, offsetOf, PAGE_SIZE, refusal } from '../http/request';
+import { markAllRead, markRead, notificationPage } from '../store/notifications';
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   signedIn(app, ctx, '/notifications', ({ driver }, form, request) => {
     const offset = offsetOf(form, 'loadId');
-    const { total, rows } = driverListPage<NotificationRow>(
-      ctx,
-      'notifications',
-      driver.id,
-      offset,
-    );
+    const { total, rows } = notificationPage(ctx, driver.id, { offset, limit: PAGE_SIZE });
     const now = ctx.now();
     return ok({
       data: rows.map((n) => ({
@@ -42,14 +28,11 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
   signedIn(app, ctx, '/notifications-read', ({ driver }, form) => {
     const id = field(form, 'id').trim();
     if (id === 'all') {
-      ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE driver_id = ?').run(driver.id);
+      markAllRead(ctx, driver.id);
       return ok({ message: 'All notifications marked as read.' });
     }
     if (!/^\d{1,12}$/.test(id)) throw refusal(400, 'id must be a notification id or "all".');
-    const changed = ctx.db
-      .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND driver_id = ?')
-      .run(Number(id), driver.id).changes;
-    if (changed === 0) throw refusal(404, 'Notification not found.');
+    if (!markRead(ctx, driver.id, Number(id))) throw refusal(404, 'Notification not found.');
     return ok({ message: 'Notification marked as read.' });
   });
 }

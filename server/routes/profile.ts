@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
-import type { DriverRow } from '../store/sessions';
+import { recordDeletionRequest, type DriverRow } from '../store/drivers';
 import type { ServerContext } from '../context';
 import { PROFILE_TEXT_KEYS } from '../contract';
 import { ok } from '../http/envelope';
 import { passwordConfirmed } from './auth';
-import { documentUrl, photoOf, type DocumentRow } from './files';
-import { isoDateTime } from '../format';
+import { attachmentsOf, photoOf } from '../store/documents';
+import { documentUrl } from '../lib/addresses';
 import { field, refusal, rootFor } from '../http/request';
 
 const TEXT_KEYS = PROFILE_TEXT_KEYS;
@@ -30,11 +30,7 @@ function details(driver: DriverRow): Record<string, unknown> {
 
 function profile(ctx: ServerContext, driver: DriverRow, root: string): Record<string, unknown> {
   const stored = details(driver);
-  const docs = ctx.db
-    .prepare<[number], DocumentRow>(
-      "SELECT * FROM documents WHERE driver_id = ? AND kind <> 'photo' ORDER BY id",
-    )
-    .all(driver.id);
+  const docs = attachmentsOf(ctx, driver.id);
   const photo = photoOf(ctx, driver.id);
   const text = (k: string): string => {
     const v = stored[k];
@@ -73,14 +69,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     if (withdraw && driver.account_status !== 'Delete Pending') {
       throw refusal(409, 'There is no account deletion request to withdraw.');
     }
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE drivers SET account_status = ? WHERE id = ?')
-        .run(remove ? 'Delete Pending' : 'Active', driver.id);
-      ctx.db
-        .prepare('INSERT INTO account_deletion_requests (driver_id, action, at) VALUES (?, ?, ?)')
-        .run(driver.id, remove ? 'request' : 'withdraw', isoDateTime(ctx.now()));
-    })();
+    recordDeletionRequest(ctx, driver.id, remove ? 'request' : 'withdraw');
     return ok({
       message: remove
         ? 'Your account deletion request has been received'

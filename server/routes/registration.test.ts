@@ -12,8 +12,9 @@ import {
   resetAndSeed,
   setRegistrationConfig,
 } from '../office/operations';
-import { simplePdf, simplePng } from '../drawings';
-import { QUOTA_FULL, registrationUploadDir, UPLOAD_STALLED } from './registration';
+import { simplePdf, simplePng } from '../lib/drawings';
+import { QUOTA_FULL, UPLOAD_STALLED } from './registration';
+import { uploadDir as registrationUploadDir } from '../store/uploads';
 import { multipart, startTestServer, type TestServer, type Part } from '../testing/testServer';
 
 let h: TestServer;

@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,8 +6,8 @@ import type { ServerContext } from '../context';
 import { ok, type Envelope } from '../http/envelope';
 import { throttlesOf, waitText } from '../http/throttle';
 import { EMAIL } from './auth';
-import { company, registrationConfig } from '../store/companyStore';
-import { insertRegistration } from '../store/registrationStore';
+import { company, registrationConfig } from '../store/company';
+import { Receiving, removeMemoryUploads, type Upload } from '../store/uploads';
 import { Refusal, refusal } from '../http/request';
 
 /** Text items of the form: key, label for messages, the setting that governs it. */
@@ -92,59 +89,8 @@ export function sniff(head: Buffer): Kind | null {
 
 const EXTENSIONS: Record<string, Kind> = { jpeg: 'jpg', jpg: 'jpg', png: 'png', pdf: 'pdf' };
 
-interface Upload {
-  field: string;
-  original: string;
-  kind: Kind;
-  size: number;
-  /** Where the file waits until the whole form has passed. */
-  temp: string;
-}
-
 const DATE = /^\d{2}-\d{2}-\d{4}$/;
 const DATE_TIME = /^\d{2}-\d{2}-\d{4}( \d{2}:\d{2})?$/;
-
-const uploadDirs = new WeakMap<ServerContext, string>();
-
-/** Where applicants' files go; an in-memory server uses a temporary folder. */
-function uploadDir(ctx: ServerContext): string {
-  let dir = uploadDirs.get(ctx);
-  if (!dir) {
-    dir =
-      ctx.settings.dataDir === ':memory:'
-        ? fs.mkdtempSync(path.join(os.tmpdir(), 'booking-uploads-'))
-        : path.join(ctx.settings.dataDir, 'uploads', 'registrations');
-    fs.mkdirSync(dir, { recursive: true });
-    uploadDirs.set(ctx, dir);
-  }
-  return dir;
-}
-
-/** Bytes of applicants' files on disk, and bytes being received now. */
-interface Usage {
-  stored: number;
-  receiving: number;
-}
-const usages = new WeakMap<ServerContext, Usage>();
-
-function usageOf(ctx: ServerContext): Usage {
-  let usage = usages.get(ctx);
-  if (!usage) {
-    const dir = uploadDir(ctx);
-    let stored = 0;
-    for (const name of fs.readdirSync(dir)) {
-      const file = path.join(dir, name);
-      if (name.startsWith(TEMP_PREFIX)) fs.rmSync(file, { force: true });
-      else stored += fs.statSync(file).size;
-    }
-    usage = { stored, receiving: 0 };
-    usages.set(ctx, usage);
-  }
-  return usage;
-}
-
-/** Files still being received or checked; any left by a crash are removed at the next start. */
-const TEMP_PREFIX = '.receiving-';
 
 interface ReadForm {
   texts: Record<string, string>;
@@ -153,26 +99,7 @@ interface ReadForm {
   overQuota: boolean;
 }
 
-interface Receiving {
-  /** Every temporary file made for this request, kept or not. */
-  temps: Set<string>;
-  streams: Set<fs.WriteStream>;
-  /** Bytes of this request counted in the server's "receiving" figure. */
-  counted: number;
-}
-
-/** Removes what a request left behind, whatever state it stopped in. */
-function discard(ctx: ServerContext, r: Receiving): void {
-  for (const stream of r.streams) stream.destroy();
-  for (const temp of r.temps) fs.rmSync(temp, { force: true });
-  usageOf(ctx).receiving -= r.counted;
-  r.counted = 0;
-  r.temps.clear();
-  r.streams.clear();
-}
-
 async function readForm(
-  ctx: ServerContext,
   request: FastifyRequest,
   receiving: Receiving,
   attachmentLimit: number,
@@ -182,8 +109,6 @@ async function readForm(
   const texts: Record<string, string> = {};
   const uploads: Upload[] = [];
   const problems: string[] = [];
-  const usage = usageOf(ctx);
-  const dir = uploadDir(ctx);
   let total = 0;
   let overQuota = false;
   for await (const part of request.parts()) {
@@ -196,12 +121,7 @@ async function readForm(
     const item = Object.hasOwn(FILE_ITEMS, part.fieldname) ? FILE_ITEMS[part.fieldname] : undefined;
     const limit = item?.photo ? UPLOAD_FILE_LIMIT : attachmentLimit;
     const wanted = item !== undefined && !hidden(item.setting);
-    const temp = path.join(dir, `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
-    const out = wanted ? fs.createWriteStream(temp, { flags: 'wx' }) : null;
-    if (out) {
-      receiving.temps.add(temp);
-      receiving.streams.add(out);
-    }
+    const { temp, out } = wanted ? receiving.open() : { temp: '', out: null };
     let head = Buffer.alloc(0);
     let size = 0;
     let keep = out !== null;
@@ -211,13 +131,12 @@ async function readForm(
       total += chunk.length;
       if (head.length < 8) head = Buffer.concat([head, chunk.subarray(0, 8 - head.length)]);
       if (keep && (size > limit || total > TOTAL_LIMIT)) keep = false;
-      if (keep && usage.stored + usage.receiving + chunk.length > ctx.settings.uploadQuotaBytes) {
+      if (keep && !receiving.fits(chunk.length)) {
         keep = false;
         overQuota = true;
       }
       if (keep && out) {
-        usage.receiving += chunk.length;
-        receiving.counted += chunk.length;
+        receiving.count(chunk.length);
         if (!out.write(chunk)) await once(out, 'drain');
       }
     }
@@ -226,7 +145,7 @@ async function readForm(
         out.once('error', reject);
         out.end(resolve);
       });
-      receiving.streams.delete(out);
+      receiving.closed(out);
     }
     const name = part.filename || 'file';
     if (!item || !wanted) {
@@ -285,11 +204,11 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     const config = registrationConfig(c);
     const setting = (key: string | null): string => (key ? (config[key] ?? '') : 'Required');
     const attachmentLimit = Number(config.attachmentFileSize) || 0;
-    const receiving: Receiving = { temps: new Set(), streams: new Set(), counted: 0 };
+    const receiving = new Receiving(ctx);
     try {
       return await receive(request, reply, receiving, setting, attachmentLimit, c.id);
     } finally {
-      discard(ctx, receiving);
+      receiving.discard();
     }
   });
 
@@ -317,7 +236,6 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     onData();
 
     const reading = readForm(
-      ctx,
       request,
       receiving,
       attachmentLimit,
@@ -374,47 +292,18 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     // office sees the duplicate in its list.
     if (problems.length) throw refusal(400, [...new Set(problems)].join('<br>'));
 
-    // Stored names are made here; the sent file names are kept only as data.
-    const dir = uploadDir(ctx);
-    const files = uploads.map((u) => ({
-      field: u.field,
-      stored: `${randomBytes(16).toString('hex')}.${u.kind}`,
-      original: u.original,
-      size: u.size,
-      type: u.kind,
-    }));
-    const placed: string[] = [];
-    try {
-      uploads.forEach((u, i) => {
-        const target = path.join(dir, files[i]?.stored ?? '');
-        fs.renameSync(u.temp, target);
-        receiving.temps.delete(u.temp);
-        placed.push(target);
-      });
-      insertRegistration(ctx, {
-        companyId,
-        email,
-        name: fields.name ?? '',
-        fields,
-        files,
-        lang: texts.ls ?? '',
-      });
-    } catch (err) {
-      for (const file of placed) fs.rmSync(file, { force: true });
-      throw err;
-    }
-    usageOf(ctx).stored += files.reduce((sum, f) => sum + f.size, 0);
+    receiving.keep(uploads, {
+      companyId,
+      email,
+      name: fields.name ?? '',
+      fields,
+      lang: texts.ls ?? '',
+    });
     return ok({
       message:
         'Thank you for registering. The office will review your application and contact you.',
     });
   }
 
-  app.addHook('onClose', async () => {
-    const dir = uploadDirs.get(ctx);
-    if (dir && ctx.settings.dataDir === ':memory:')
-      fs.rmSync(dir, { recursive: true, force: true });
-  });
+  app.addHook('onClose', async () => removeMemoryUploads(ctx));
 }
-
-export const registrationUploadDir = uploadDir;

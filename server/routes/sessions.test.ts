@@ -30,7 +30,7 @@ const silent = (dsk: string) =>
   ]);
 const lastUsed = (): string[] =>
   (
-    h.ctx.db.prepare('SELECT last_used_at FROM sessions ORDER BY id').all() as {
+    h.sql.all('SELECT last_used_at FROM sessions ORDER BY id') as {
       last_used_at: string;
     }[]
   ).map((r) => r.last_used_at);
@@ -91,7 +91,7 @@ describe('last-used time', () => {
   it('failing to write it does not fail the call', async () => {
     const dsk = await h.login();
     later(120_000);
-    h.ctx.db.exec(
+    h.sql.exec(
       `CREATE TRIGGER no_touch BEFORE UPDATE OF last_used_at ON sessions
        BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`,
     );
@@ -100,7 +100,7 @@ describe('last-used time', () => {
       expect(reply.status).toBe(200);
       expect(reply.json.error).toBe('');
     } finally {
-      h.ctx.db.exec('DROP TRIGGER no_touch');
+      h.sql.exec('DROP TRIGGER no_touch');
     }
   });
 });

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { signedIn } from '../http/signedIn';
-import { driverListPage } from '../store/driverLists';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { company } from '../store/companyStore';
-import { statementUrl, type StatementRow } from './files';
-import { displayDate, money } from '../format';
-import { nextLink, offsetOf, rootFor } from '../http/request';
+import { company } from '../store/company';
+import { statementPage } from '../store/statements';
+import { statementUrl } from '../lib/addresses';
+import { displayDate, money } from '../lib/format';
+import { nextLink, offsetOf, PAGE_SIZE, rootFor } from '../http/request';
 
 export function registerStatementRoutes(app: FastifyInstance, ctx: ServerContext): void {
   signedIn(app, ctx, '/statements', ({ driver }, form, request) => {
     const offset = offsetOf(form, 'loadId');
-    const { total, rows } = driverListPage<StatementRow>(ctx, 'statements', driver.id, offset);
+    const { total, rows } = statementPage(ctx, driver.id, { offset, limit: PAGE_SIZE });
     const currency = company(ctx).currency_symbol;
     const root = rootFor(request, ctx);
     return ok({

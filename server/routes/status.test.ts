@@ -94,7 +94,7 @@ describe('working a job through its statuses', () => {
     expect(state?.status).toBe('No Show');
     expect(state?.closingNotes).toBe(notes);
     expect(state?.events.at(-1)?.notes).toBe(notes);
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM jobs').get()).not.toEqual({ n: 0 });
+    expect(h.sql.get('SELECT COUNT(*) AS n FROM jobs')).not.toEqual({ n: 0 });
   });
 });
 
@@ -149,11 +149,9 @@ describe('offers and rejections', () => {
     const { passengerName, pickUp } = full as { passengerName: string; pickUp: string };
     expect(passengerName).not.toBe('');
     expect(pickUp).not.toBe('');
-    h.ctx.db
-      .prepare(
-        "UPDATE jobs SET special_notes = 'Gate code 4417', driver_notes = 'Ring twice' WHERE id = 5001",
-      )
-      .run();
+    h.sql.run(
+      "UPDATE jobs SET special_notes = 'Gate code 4417', driver_notes = 'Ring twice' WHERE id = 5001",
+    );
     expect((await status(5001, 'Rejected')).json.error).toBe('');
 
     // While it waits in the pool it is anyone's to read; once taken it is the taker's.

@@ -1,69 +1,28 @@
 import type { ServerContext } from '../context';
-import { DEFAULT_REGISTRATION_CONFIG } from '../store/companyStore';
-import { addDays, displayDate, isoDate } from '../format';
+import { DEFAULT_REGISTRATION_CONFIG, insertCompany } from '../store/company';
+import { addDays, displayDate, isoDate } from '../lib/format';
 
 export const BRAND = '#0A4D8C';
 
 export function seedCompany(ctx: ServerContext): number {
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO companies (ref, name, email, address, contact, contact_display, whatsapp,
-         whatsapp_display, primary_color_bg, primary_color_text, currency_symbol, lang_default,
-         languages, registration_config, app_version_current, app_version_minimum)
-       VALUES (@ref, @name, @email, @address, @contact, @contact_display, @whatsapp,
-         @whatsapp_display, @primary_color_bg, @primary_color_text, @currency_symbol, @lang_default,
-         @languages, @registration_config, @app_version_current, @app_version_minimum)`,
-    )
-    .run({
-      ref: 'vql',
-      name: 'Norvane Cars',
-      email: 'office@norvane-cars.example',
-      address: 'Unit 4, Ocean Village Business Park\nSouthampton SO14 3JZ',
-      contact: '+442380496000',
-      contact_display: '023 8049 6000',
-      whatsapp: '447700900123',
-      whatsapp_display: '+44 7700 900123',
-      primary_color_bg: BRAND,
-      primary_color_text: '#FFFFFF',
-      currency_symbol: '£',
-      lang_default: 'en_GB',
-      languages: JSON.stringify(['en_GB', 'fr_FR', 'cs_CZ']),
-      registration_config: JSON.stringify(DEFAULT_REGISTRATION_CONFIG),
-      app_version_current: '1.0.0',
-      app_version_minimum: '1.0.0',
-    });
-  return Number(info.lastInsertRowid);
-}
-
-interface DriverSeed {
-  email: string;
-  name: string;
-  contact: string;
-  suspended?: boolean;
-  details: Record<string, string>;
-}
-
-export function insertDriver(
-  ctx: ServerContext,
-  companyId: number,
-  passwordHash: string,
-  d: DriverSeed,
-): number {
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO drivers (company_id, email, password_hash, name, contact, lang, details, suspended)
-       VALUES (?, ?, ?, ?, ?, 'en_GB', ?, ?)`,
-    )
-    .run(
-      companyId,
-      d.email,
-      passwordHash,
-      d.name,
-      d.contact,
-      JSON.stringify(d.details),
-      d.suspended ? 1 : 0,
-    );
-  return Number(info.lastInsertRowid);
+  return insertCompany(ctx, {
+    ref: 'vql',
+    name: 'Norvane Cars',
+    email: 'office@norvane-cars.example',
+    address: 'Unit 4, Ocean Village Business Park\nSouthampton SO14 3JZ',
+    contact: '+442380496000',
+    contact_display: '023 8049 6000',
+    whatsapp: '447700900123',
+    whatsapp_display: '+44 7700 900123',
+    primary_color_bg: BRAND,
+    primary_color_text: '#FFFFFF',
+    currency_symbol: '£',
+    lang_default: 'en_GB',
+    languages: JSON.stringify(['en_GB', 'fr_FR', 'cs_CZ']),
+    registration_config: JSON.stringify(DEFAULT_REGISTRATION_CONFIG),
+    app_version_current: '1.0.0',
+    app_version_minimum: '1.0.0',
+  });
 }
 
 export function driverDetails(now: Date, seedName: string): Record<string, string> {

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { BRAND } from './company';
 import type { ServerContext } from '../context';
-import { avatarSvg, simplePdf, simplePng } from '../drawings';
+import { avatarSvg, simplePdf, simplePng } from '../lib/drawings';
+import { insertDocument as storeDocument } from '../store/documents';
 
 function insertDocument(
   ctx: ServerContext,
@@ -12,11 +12,7 @@ function insertDocument(
   mime: string,
   content: Buffer,
 ): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO documents (driver_id, kind, name, file_name, mime, content, token) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(driverId, kind, name, fileName, mime, content, randomBytes(16).toString('hex'));
+  storeDocument(ctx, { driver_id: driverId, kind, name, file_name: fileName, mime, content });
 }
 
 export function seedDocuments(

@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
 import { hashPasswordSync, verifyPasswordSync } from '../store/passwords';
-import { CORE_TABLES } from '../store/schema';
-import { isoDateTime } from '../format';
 import { prng } from './places';
 import {
   OTHER_EMAIL,
@@ -11,7 +9,11 @@ import {
   SUSPENDED_EMAIL,
   type Scenario,
 } from './scenarios';
-import { driverDetails, insertDriver, seedCompany } from './company';
+import { driverDetails, seedCompany } from './company';
+import { driverByEmail, insertDriver } from '../store/drivers';
+import { replacePassword } from '../store/accounts';
+import { hasCompany } from '../store/company';
+import { transaction } from '../store/db';
 import { seedDocuments } from './documents';
 import { seedJobs } from './jobs';
 import { seedNotifications } from './notifications';
@@ -44,7 +46,7 @@ function seedSecret(ctx: ServerContext, email: string): SeedSecret {
   const password = given ?? randomBytes(9).toString('base64url');
   const secret = {
     password,
-    hash: hashPasswordSync(password),
+    hash: hashPasswordSync(password, ctx.settings.passwordHashCost),
     generated:
       email === ctx.settings.demoEmail ? ctx.settings.demoPasswordGenerated : given === undefined,
   };
@@ -72,20 +74,26 @@ export function seedScenario(ctx: ServerContext, scenario: Scenario): [string, s
   );
   const hashOf = (email: string): string => secrets.find(([e]) => e === email)?.[1].hash ?? '';
   const demoDetails = driverDetails(now, 'Morgan');
-  const demo = insertDriver(ctx, companyId, hashOf(ctx.settings.demoEmail), {
+  const demo = insertDriver(ctx, {
+    companyId,
+    passwordHash: hashOf(ctx.settings.demoEmail),
     email: ctx.settings.demoEmail,
     name: 'Alex Morgan',
     contact: '+447700900456',
     details: demoDetails,
   });
-  insertDriver(ctx, companyId, hashOf(SUSPENDED_EMAIL), {
+  insertDriver(ctx, {
+    companyId,
+    passwordHash: hashOf(SUSPENDED_EMAIL),
     email: SUSPENDED_EMAIL,
     name: 'Sam Taylor',
     contact: '+447700900789',
     suspended: true,
     details: driverDetails(now, 'Taylor'),
   });
-  const other = insertDriver(ctx, companyId, hashOf(OTHER_EMAIL), {
+  const other = insertDriver(ctx, {
+    companyId,
+    passwordHash: hashOf(OTHER_EMAIL),
     email: OTHER_EMAIL,
     name: 'Jordan Lee',
     contact: '+447700900321',
@@ -103,39 +111,23 @@ export function seedScenario(ctx: ServerContext, scenario: Scenario): [string, s
   return generated;
 }
 
-export function clearCoreTables(ctx: ServerContext): void {
-  for (const table of CORE_TABLES) ctx.db.prepare(`DELETE FROM ${table}`).run();
-}
-
 /**
  * Seeds a new database. On an existing one the stored demo password cannot be read back, so
  * one given in DEMO_PASSWORD is set when it differs, and without DEMO_PASSWORD a new one is set
  * to be printed; either change ends the demo driver's sessions, as a password change does.
  */
 export function seedIfEmpty(ctx: ServerContext): SeedReport {
-  const seeded = ctx.db.prepare('SELECT 1 FROM companies LIMIT 1').get();
-  if (!seeded) {
-    const newPasswords = ctx.db.transaction(() => seedScenario(ctx, 'default'))();
+  if (!hasCompany(ctx)) {
+    const newPasswords = transaction(ctx, () => seedScenario(ctx, 'default'));
     return { newPasswords, demoReset: false, demoMissing: false };
   }
-  const demo = ctx.db
-    .prepare<[string], { id: number; password_hash: string }>(
-      'SELECT id, password_hash FROM drivers WHERE email = ?',
-    )
-    .get(ctx.settings.demoEmail);
+  const demo = driverByEmail(ctx, ctx.settings.demoEmail);
   if (!demo) return { newPasswords: [], demoReset: false, demoMissing: true };
   const { demoPassword, demoPasswordGenerated } = ctx.settings;
   if (!demoPasswordGenerated && verifyPasswordSync(demoPassword, demo.password_hash)) {
     return { newPasswords: [], demoReset: false, demoMissing: false };
   }
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE drivers SET password_hash = ? WHERE id = ?')
-      .run(hashPasswordSync(demoPassword), demo.id);
-    ctx.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
-      .run(isoDateTime(ctx.now()), demo.id);
-  })();
+  replacePassword(ctx, demo.id, hashPasswordSync(demoPassword, ctx.settings.passwordHashCost));
   return {
     newPasswords: demoPasswordGenerated ? [[ctx.settings.demoEmail, demoPassword]] : [],
     demoReset: true,

@@ -1,6 +1,14 @@
 import type { ServerContext } from '../context';
-import { addDays, isoDate, isoDateTime, startOfWeek } from '../format';
-import { insertJob, type NewJob, type Stop } from '../store/jobStore';
+import { addDays, isoDate, isoDateTime, startOfWeek } from '../lib/format';
+import {
+  highestJobId,
+  insertJob,
+  recordRejection,
+  setClosingNotes,
+  type NewJob,
+  type Stop,
+} from '../store/jobs';
+import { OPEN, UNDER_WAY } from '../lib/jobStatus';
 import {
   between,
   FLIGHT_STATUS_ROOT,
@@ -18,8 +26,7 @@ import type { ScenarioCounts } from './scenarios';
 export const orderNo = (id: number): string => `NV${String(id).padStart(6, '0')}`;
 
 export function nextJobId(ctx: ServerContext): number {
-  const row = ctx.db.prepare<[], { max: number | null }>('SELECT MAX(id) AS max FROM jobs').get();
-  return Math.max(row?.max ?? 0, 9000) + 1;
+  return Math.max(highestJobId(ctx), 9000) + 1;
 }
 
 const roundTo50 = (pence: number): number => Math.round(pence / 50) * 50;
@@ -91,8 +98,6 @@ function inHours(now: Date, hours: number): Date {
   return d;
 }
 
-const WORKING_NOW = new Set(['On Route', 'At Location', 'Ride Started']);
-
 export function seedJobs(
   ctx: ServerContext,
   rand: Rand,
@@ -105,7 +110,7 @@ export function seedJobs(
   const scheduledIds: number[] = [];
   let id = 5001;
   counts.scheduled.forEach((status, i) => {
-    const pickupAt = WORKING_NOW.has(status)
+    const pickupAt = (UNDER_WAY as readonly string[]).includes(status)
       ? inHours(now, 0.5 - i * 0.1)
       : inHours(now, 3 + i * 7);
     const job = buildJob(rand, {
@@ -146,7 +151,7 @@ export function seedJobs(
       buildJob(rand, {
         id,
         companyId,
-        status: 'Open',
+        status: OPEN,
         driverId: null,
         offeredTo: offered ? demo : null,
         pickupAt: inHours(now, 2 + i * 5),
@@ -182,13 +187,13 @@ export function seedJobs(
       const jobId = insertJob(ctx, job);
       history.push(jobId);
       if (status === 'Rejected') {
-        ctx.db
-          .prepare('INSERT INTO job_rejections (job_id, driver_id, at) VALUES (?, ?, ?)')
-          .run(jobId, demo, isoDateTime(addDays(pickupAt, -1)));
+        recordRejection(ctx, jobId, demo, isoDateTime(addDays(pickupAt, -1)));
       } else {
-        ctx.db
-          .prepare('UPDATE jobs SET closing_notes = ? WHERE id = ?')
-          .run(status === 'No Show' ? 'Waited 20 minutes, no answer on the phone.' : '', jobId);
+        setClosingNotes(
+          ctx,
+          jobId,
+          status === 'No Show' ? 'Waited 20 minutes, no answer on the phone.' : '',
+        );
       }
       id += 1;
     }

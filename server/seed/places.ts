@@ -1,4 +1,4 @@
-import type { Stop } from '../store/jobStore';
+import type { Stop } from '../store/jobs';
 
 /** Deterministic pseudo-random numbers (mulberry32), so seeded data is the same on every run. */
 export function prng(seed: number): () => number {

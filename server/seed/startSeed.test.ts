@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltServer } from '../app';
 import { OTHER_EMAIL, SUSPENDED_EMAIL } from '.';
 import { readSettings, type ServerSettings } from '../settings';
+import { TEST_HASH_COST, TEST_LOG_LEVEL } from '../testing/testServer';
 
 const DEMO = 'driver@example.com';
 let dir: string;
@@ -24,10 +25,14 @@ async function start(demoPassword?: string, extra: Partial<ServerSettings> = {})
   for (const b of open) await b.app.close();
   open = [];
   const built = await buildApp({
-    ...readSettings(demoPassword ? { DEMO_PASSWORD: demoPassword } : {}),
+    ...readSettings({
+      LOG_LEVEL: TEST_LOG_LEVEL,
+      ...(demoPassword ? { DEMO_PASSWORD: demoPassword } : {}),
+    }),
     dataDir: dir,
     staticDir: null,
     demoEmail: DEMO,
+    passwordHashCost: TEST_HASH_COST,
     ...extra,
   });
   open.push(built);

@@ -48,6 +48,11 @@ export function openDatabase(dataDir: string): DB {
   return cacheStatements(db);
 }
 
+/** Runs the writes of several repositories as one: all of them or none. */
+export function transaction<T>(ctx: { db: DB }, run: () => T): T {
+  return ctx.db.transaction(run)();
+}
+
 /** True for a database error that means a write could not be stored, rather than a bug. */
 export function isStorageFailure(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;

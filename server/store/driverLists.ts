@@ -1,5 +1,10 @@
 import type { ServerContext } from '../context';
-import { PAGE_SIZE } from '../http/request';
+
+/** Which rows of a list one reply holds. */
+export interface Page {
+  offset: number;
+  limit: number;
+}
 
 /** A driver's lists that are read a page at a time, newest first. */
 const NEWEST_FIRST = {
@@ -14,7 +19,7 @@ export function driverListPage<Row>(
   ctx: ServerContext,
   list: DriverList,
   driverId: number,
-  offset: number,
+  page: Page,
 ): { total: number; rows: Row[] } {
   // The table and order come from the fixed map above, never from the request.
   const total =
@@ -25,6 +30,6 @@ export function driverListPage<Row>(
     .prepare<[number, number, number], Row>(
       `SELECT * FROM ${list} WHERE driver_id = ? ORDER BY ${NEWEST_FIRST[list]} LIMIT ? OFFSET ?`,
     )
-    .all(driverId, PAGE_SIZE, offset);
+    .all(driverId, page.limit, page.offset);
   return { total, rows };
 }

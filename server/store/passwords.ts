@@ -1,11 +1,22 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
-// Stored form: "scrypt$N$r$p$salt$hash", salt and hash in base64url.
-const COST = { N: 16384, r: 8, p: 1 } as const;
+// Stored form: "scrypt$N$r$p$salt$hash", salt and hash in base64url. Each hash keeps its own
+// parameters, so it verifies whatever cost new hashes are made at.
+
+/** scrypt's N for new hashes: about 16 MB and a few tens of milliseconds per check. */
+export const DEFAULT_HASH_COST = 16384;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function encode(params: ScryptOptions & typeof COST, salt: Buffer, hash: Buffer): string {
+interface Params {
+  N: number;
+  r: number;
+  p: number;
+}
+
+const paramsFor = (cost: number): Params => ({ N: cost, r: 8, p: 1 });
+
+function encode(params: Params, salt: Buffer, hash: Buffer): string {
   return [
     'scrypt',
     params.N,
@@ -58,11 +69,7 @@ export class HashQueue {
 
 export const hashQueue = new HashQueue(2, 64);
 
-function derive(
-  password: string,
-  salt: Buffer,
-  params: { N: number; r: number; p: number },
-): Promise<Buffer> {
+function derive(password: string, salt: Buffer, params: Params): Promise<Buffer> {
   return hashQueue.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
@@ -73,18 +80,20 @@ function derive(
   );
 }
 
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost = DEFAULT_HASH_COST): string {
   const salt = randomBytes(SALT_LENGTH);
-  return encode(COST, salt, scryptSync(password, salt, KEY_LENGTH, COST));
+  const params = paramsFor(cost);
+  return encode(params, salt, scryptSync(password, salt, KEY_LENGTH, params));
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = DEFAULT_HASH_COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  return encode(COST, salt, await derive(password, salt, COST));
+  const params = paramsFor(cost);
+  return encode(params, salt, await derive(password, salt, params));
 }
 
 interface Parsed {
-  params: { N: number; r: number; p: number };
+  params: Params;
   salt: Buffer;
   hash: Buffer;
 }
@@ -108,18 +117,23 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
 }
 
-let decoyHash: Promise<string> | undefined;
+/** One decoy per cost, made at the first check that needs it. */
+const decoys = new Map<number, Promise<string>>();
 
 /**
  * Whether the password is the account's. With no account (no stored hash) it is checked against
- * a decoy, so that both answers take as long, and it never matches.
+ * a decoy made at the cost of the server's own hashes, so that both answers take as long, and it
+ * never matches.
  */
 export async function verifyPasswordOrDecoy(
   password: string,
   stored: string | undefined,
+  cost = DEFAULT_HASH_COST,
 ): Promise<boolean> {
   if (stored !== undefined) return verifyPassword(password, stored);
-  await verifyPassword(password, await (decoyHash ??= hashPassword('no such account')));
+  let decoy = decoys.get(cost);
+  if (!decoy) decoys.set(cost, (decoy = hashPassword('no such account', cost)));
+  await verifyPassword(password, await decoy);
   return false;
 }
 

@@ -1,3 +1,4 @@
+import type { ServerContext } from '../context';
 import type { Migration } from './db';
 
 /**
@@ -212,3 +213,8 @@ export const CORE_TABLES = [
   'drivers',
   'companies',
 ] as const;
+
+export function clearCoreTables(ctx: ServerContext): void {
+  // The names come from the fixed list above.
+  for (const table of CORE_TABLES) ctx.db.prepare(`DELETE FROM ${table}`).run();
+}

@@ -1,25 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
-import { isoDateTime } from '../format';
-
-export interface DriverRow {
-  id: number;
-  company_id: number;
-  email: string;
-  password_hash: string;
-  name: string;
-  contact: string;
-  lang: string;
-  details: string;
-  account_status: string;
-  suspended: number;
-  online: number;
-  device_token: string | null;
-  device_type: string | null;
-  last_lat: string | null;
-  last_lng: string | null;
-  last_position_at: string | null;
-}
+import { isoDateTime } from '../lib/format';
+import type { DriverRow } from './drivers';
 
 export interface Session {
   id: number;
@@ -30,21 +12,7 @@ export interface Session {
   lastUsedAt: string;
 }
 
-export const PERMISSION_DENIED = 'Permission denied: please sign in again.';
-
 export const hashKey = (key: string): string => createHash('sha256').update(key).digest('hex');
-
-/** A push token as sent in "dk"; the app sends the text "null" when it has none. */
-export function deviceTokenOf(text: string): string | null {
-  const t = text.trim();
-  return t === '' || t === 'null' ? null : t;
-}
-
-export function driverByEmailRow(ctx: ServerContext, email: string): DriverRow | undefined {
-  return ctx.db
-    .prepare<[string], DriverRow>('SELECT * FROM drivers WHERE email = ?')
-    .get(email.trim());
-}
 
 /** Starts a session; the returned key is shown once and kept only as a hash. */
 export function createSession(
@@ -116,6 +84,17 @@ export function touchSession(ctx: ServerContext, session: Session): void {
   } catch {
     // Kept for the next call to try again.
   }
+}
+
+/** A silent sign-in keeps its session and names the device it now runs on. */
+export function setSessionDevice(
+  ctx: ServerContext,
+  sessionId: number,
+  deviceToken: string | null,
+): void {
+  ctx.db
+    .prepare('UPDATE sessions SET device_token = ?, last_used_at = ? WHERE id = ?')
+    .run(deviceToken, isoDateTime(ctx.now()), sessionId);
 }
 
 export function revokeSession(ctx: ServerContext, sessionId: number): void {

@@ -1,26 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { ORDER } from '../http/orderedForm';
+import { isSecretField, MASKED } from '../lib/secrets';
 
 function routePath(request: FastifyRequest): string {
   return request.url.split('?')[0] ?? request.url;
 }
 
-/** Fields whose values are secrets; recorded only as whether they were sent. */
-const SECRET_FIELDS = new Set([
-  'pssword',
-  'psswordNew',
-  'password',
-  'dsk',
-  'dk',
-  'token',
-  'fkey',
-  'skey',
-]);
-export const MASKED = '[masked]';
-
+/** A secret is recorded only as whether it was sent. */
 const maskField = ([key, value]: [string, string]): [string, string] =>
-  SECRET_FIELDS.has(key) && value !== '' ? [key, MASKED] : [key, value];
+  isSecretField(key) && value !== '' ? [key, MASKED] : [key, value];
 
 export function recordForm(ctx: ServerContext, request: FastifyRequest): void {
   const path = routePath(request);

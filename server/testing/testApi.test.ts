@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
 import { parseFault } from './testApi';
+import { overrideAddress } from './addresses';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from './testServer';
 
 const EMAIL = DEMO_EMAIL;
@@ -393,5 +394,29 @@ describe('brand colour', () => {
     expect(await brand()).toContain('#FFEB3B');
     await office('/__test/reset', {});
     expect(await brand()).toBe(seeded);
+  });
+});
+
+describe('with the test API off', () => {
+  it('records no form and applies no fault, mistyped reply or address override', async () => {
+    const plain = await startTestServer({ testApi: false });
+    try {
+      plain.ctx.faults.set('/driver/api/login', { fault: { kind: 'error', error: 'Injected' } });
+      plain.ctx.faults.set('/driver/api/contact', { fault: { kind: 'badTypes' } });
+      overrideAddress(plain.ctx, 'logo', ['https://elsewhere.example/logo.svg']);
+      const refused = await plain.post('/login', [['email', EMAIL]]);
+      expect(refused).toMatchObject({
+        status: 400,
+        json: { error: 'Please enter your password.' },
+      });
+      const contact = await plain.call(await plain.login(), '/contact');
+      expect(contact.json.error).toBe('');
+      expect((contact.json.data as { companyLogo: string }).companyLogo).toMatch(
+        /^http:\/\/localhost(:80)?\/driver\/files\/logo\.svg$/,
+      );
+      expect(plain.ctx.received).toEqual([]);
+    } finally {
+      await plain.close();
+    }
   });
 });

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fault, ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
-import { driverByEmail, listDrivers, locationReports, resetAndSeed } from '../office/operations';
+import { driverByEmail, listDrivers, resetAndSeed } from '../office/operations';
+import { locationReports } from '../store/locations';
+import { setBrandColour } from '../store/company';
 import { isDriverAction, runDriverAction } from '../office/actions';
-import { parseSegments, type ChatStore } from '../chat/store';
+import { parseSegments } from '../chat/routes';
+import type { ChatStore } from '../store/chat';
 import { bodyFields, isPlainObject, jsonField, queryFields, textField } from '../http/input';
 import { isPushToken, type PushRelay } from '../relay/push';
 import { clearAddressOverrides, isAddressPlace, overrideAddress } from './addresses';
@@ -149,7 +152,7 @@ export function registerTestRoutes(
     const color = textField(bodyFields(request), 'color');
     if (!color || !/^#[0-9A-Fa-f]{6}$/.test(color))
       return reply.code(400).send(fail('color must be a colour such as #FFEB3B'));
-    ctx.db.prepare('UPDATE companies SET primary_color_bg = ?').run(color);
+    setBrandColour(ctx, color);
     return ok();
   });
 

@@ -4,6 +4,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { buildApp, type BuiltServer } from '../app';
 import type { Envelope } from '../http/envelope';
+import type { LogStream } from '../http/logging';
 import { OTHER_EMAIL, SUSPENDED_EMAIL } from '../seed';
 import { readSettings, type ServerSettings } from '../settings';
 
@@ -21,9 +22,18 @@ export const SEED_PASSWORDS: Record<string, string> = {
   [OTHER_EMAIL]: OTHER_PASSWORD,
 };
 
+/** Tests log nothing unless asked, as in "LOG_LEVEL=debug npm test". */
+export const TEST_LOG_LEVEL = process.env.LOG_LEVEL || 'silent';
+
+/**
+ * scrypt's cost for the hashes a test server makes: tests sign in hundreds of times, and at the
+ * production cost each check takes tens of milliseconds, far more on a busy machine.
+ */
+export const TEST_HASH_COST = 256;
+
 /**
  * Settings of a test server as the settings reader makes them: in memory, the test API on, no app
- * served, the seeded drivers' passwords known. Injected requests carry "Host: localhost:80" and no
+ * served, the seeded drivers' passwords known, cheap password hashes. Injected requests carry "Host: localhost:80" and no
  * socket port of their own, hence port 80 unless the server really listens.
  */
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -36,8 +46,10 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
       TEST_API: '1',
       DEMO_EMAIL,
       DEMO_PASSWORD,
+      LOG_LEVEL: TEST_LOG_LEVEL,
     }),
     seedPasswords: SEED_PASSWORDS,
+    passwordHashCost: TEST_HASH_COST,
     ...overrides,
   };
 }
@@ -68,6 +80,13 @@ export interface TestServer extends BuiltServer {
   login(email?: string, password?: string, dk?: string): Promise<string>;
   /** A signed-in call: "email" and "dsk" first, then the fields given. */
   call(dsk: string, path: string, fields?: Record<string, string>, email?: string): Promise<Reply>;
+  /** The server's database, for tests that set up or check stored rows directly. */
+  sql: {
+    all(text: string, ...params: unknown[]): unknown[];
+    get(text: string, ...params: unknown[]): unknown;
+    run(text: string, ...params: unknown[]): void;
+    exec(text: string): void;
+  };
   /** Opens a server-sent events stream on a path of the listening server. */
   openStream(path: string): Promise<EventStream>;
   close(): Promise<void>;
@@ -76,6 +95,8 @@ export interface TestServer extends BuiltServer {
 export interface StartOptions {
   /** Listen on 127.0.0.1 at the settings' port (0 unless given: any free one). */
   listen?: boolean;
+  /** Where the server's log lines go instead of standard output. */
+  logStream?: LogStream;
 }
 
 export async function startTestServer(
@@ -83,7 +104,7 @@ export async function startTestServer(
   options: StartOptions = {},
 ): Promise<TestServer> {
   const settings = testSettings(options.listen ? { port: 0, ...overrides } : overrides);
-  const built = await buildApp(settings);
+  const built = await buildApp(settings, { logStream: options.logStream });
   let url = '';
   if (options.listen) {
     await built.app.listen({ host: '127.0.0.1', port: settings.port });
@@ -130,6 +151,12 @@ export async function startTestServer(
     },
     call(dsk, path, fields = {}, email = DEMO_EMAIL) {
       return post(path, [['email', email], ['dsk', dsk], ...Object.entries(fields)]);
+    },
+    sql: {
+      all: (text, ...params) => built.ctx.db.prepare(text).all(...params),
+      get: (text, ...params) => built.ctx.db.prepare(text).get(...params),
+      run: (text, ...params) => void built.ctx.db.prepare(text).run(...params),
+      exec: (text) => void built.ctx.db.exec(text),
     },
     openStream(path) {
       if (!url) return Promise.reject(new Error('the server is not listening'));

@@ -36,6 +36,39 @@ export function company(ctx: ServerContext): CompanyRow {
   return row;
 }
 
+export function hasCompany(ctx: ServerContext): boolean {
+  return ctx.db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined;
+}
+
+/** The company a subscription reference names, if this server books for it. */
+export function companyByRef(ctx: ServerContext, ref: string): CompanyRow | undefined {
+  return ctx.db.prepare<[string], CompanyRow>('SELECT * FROM companies WHERE ref = ?').get(ref);
+}
+
+export function insertCompany(ctx: ServerContext, row: Omit<CompanyRow, 'id'>): number {
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO companies (ref, name, email, address, contact, contact_display, whatsapp,
+         whatsapp_display, primary_color_bg, primary_color_text, currency_symbol, lang_default,
+         languages, registration_config, app_version_current, app_version_minimum)
+       VALUES (@ref, @name, @email, @address, @contact, @contact_display, @whatsapp,
+         @whatsapp_display, @primary_color_bg, @primary_color_text, @currency_symbol, @lang_default,
+         @languages, @registration_config, @app_version_current, @app_version_minimum)`,
+    )
+    .run(row);
+  return Number(info.lastInsertRowid);
+}
+
+export function saveRegistrationConfig(ctx: ServerContext, config: Record<string, string>): void {
+  ctx.db
+    .prepare('UPDATE companies SET registration_config = ? WHERE id = ?')
+    .run(JSON.stringify(config), company(ctx).id);
+}
+
+export function setBrandColour(ctx: ServerContext, colour: string): void {
+  ctx.db.prepare('UPDATE companies SET primary_color_bg = ?').run(colour);
+}
+
 export function offeredLanguages(row: CompanyRow): string[] {
   try {
     const list: unknown = JSON.parse(row.languages);

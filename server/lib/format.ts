@@ -1,6 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-import { isLoopbackHost } from './settings';
-
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** Local calendar date "yyyy-MM-dd". */
@@ -95,27 +92,6 @@ export function maskPhone(phone: string): string {
       return seen <= 3 || seen > digits - 3 ? c : '*';
     })
     .join('');
-}
-
-/** The port this request reached; an injected request has no socket port, so the configured one counts. */
-export function ownPort(request: FastifyRequest, configured: number): number {
-  return request.raw.socket?.localPort ?? configured;
-}
-
-/**
- * Root of the addresses handed out in replies: the configured public address when there is one,
- * else the Host header when it is a loopback name of this server, else the listening address.
- * Any other Host is chosen by the caller and would let it plant links to a site of its own.
- */
-export function rootOf(
-  request: FastifyRequest,
-  settings: { publicUrl: string; host: string; port: number },
-): string {
-  if (settings.publicUrl) return settings.publicUrl;
-  const host = request.headers.host;
-  if (isLoopbackHost(host, ownPort(request, settings.port))) return `http://${host}`;
-  const name = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return `http://${name}:${ownPort(request, settings.port)}`;
 }
 
 /** Monday 00:00 of the week holding d. */

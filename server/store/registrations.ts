@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context';
-import { isoDateTime } from '../format';
+import { isoDateTime } from '../lib/format';
 
 /** A stored registration file: the name the server gave it and what the applicant sent. */
 export interface StoredFile {
