@@ -1,6 +1,7 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { UiController } from '#/nav/UiController';
 import type { Platform } from '#/platform/types';
+import { useNotifier } from '#/state/useNotifier';
 import type { ThemeState } from '#/theme/ThemeState';
 import type { AuthProvider1 } from './chat/AuthProvider1';
 import type { CompanyRefProvider } from './company/CompanyRefProvider';
@@ -60,4 +61,21 @@ export function useApp(): AppContextValue {
 /** The device services (no state: nothing to redraw on). */
 export function usePlatform(): Platform {
   return useApp().services.platform;
+}
+
+/** One holder of the run, subscribed: the caller redraws whenever it notifies. */
+export function useHolder<K extends keyof Holders>(name: K): Holders[K] {
+  const holder = useApp().holders[name];
+  useNotifier(holder);
+  return holder;
+}
+
+/**
+ * A feature's operations bound to the run, made once per run: an effect that depends on them
+ * runs once. `make` closes over the run only, never over the caller's own state.
+ */
+export function useBound<T>(make: (app: AppContextValue) => T): T {
+  const app = useApp();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- made once per run, as said above
+  return useMemo(() => make(app), [app]);
 }

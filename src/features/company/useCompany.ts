@@ -1,13 +1,11 @@
-import { useApp } from '#/features/context';
+import { useApp, useHolder } from '#/features/context';
 import type { ApiUtils } from '#/api/core_api';
 import { useNotifier } from '#/state/useNotifier';
 import type { CompanyRefProvider } from './CompanyRefProvider';
 
 /** The company configuration (its name); redraws when it changes. */
 export function useCompany(): CompanyRefProvider {
-  const { companyRef } = useApp().holders;
-  useNotifier(companyRef);
-  return companyRef;
+  return useHolder('companyRef');
 }
 
 /**

@@ -47,10 +47,10 @@ export class EarningsProvider extends ChangeNotifier {
   private _total = '';
   private _outstanding = '';
   private _currencySymbol = '';
-  startDate: string;
-  endDate: string;
-  startDateText: string;
-  endDateText: string;
+  startDate = '';
+  endDate = '';
+  startDateText = '';
+  endDateText = '';
   private readonly totals: Record<FixedTotal, string> = {
     today: '0.00',
     yesterday: '0.00',
@@ -66,12 +66,7 @@ export class EarningsProvider extends ChangeNotifier {
     now: Date = new Date(),
   ) {
     super();
-    ({
-      startDate: this.startDate,
-      endDate: this.endDate,
-      startDateText: this.startDateText,
-      endDateText: this.endDateText,
-    } = previousWeekRange(now));
+    Object.assign(this, previousWeekRange(now));
   }
 
   get total() {

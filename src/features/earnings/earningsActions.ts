@@ -1,5 +1,4 @@
-import { useMemo } from 'react';
-import { useApp } from '#/features/context';
+import { useBound } from '#/features/context';
 import { displayDay, isoDay } from '#/wire/dates';
 import type { DayRange } from '#/ui/dates/periods';
 import type { EarningsProvider } from './EarningsProvider';
@@ -52,13 +51,9 @@ export async function refreshEarnings(holders: EarningsHolders, now: Date): Prom
 
 /** The earnings page's operations, bound to the run's holders. */
 export function useEarningsApi() {
-  const { holders } = useApp();
-  return useMemo(
-    () => ({
-      open: (now: Date) => openEarnings(holders, now),
-      chooseRange: (range: DayRange) => chooseEarningsRange(holders, range),
-      refresh: (now: Date) => refreshEarnings(holders, now),
-    }),
-    [holders],
-  );
+  return useBound(({ holders }) => ({
+    open: (now: Date) => openEarnings(holders, now),
+    chooseRange: (range: DayRange) => chooseEarningsRange(holders, range),
+    refresh: (now: Date) => refreshEarnings(holders, now),
+  }));
 }

@@ -19,10 +19,10 @@ const formKey = (form: Form) => new URLSearchParams(Object.entries(form)).toStri
 
 /** The driver's three job lists, their paging links, counts and loading flags. */
 export class IndexProvider extends ChangeNotifier {
-  startDate: string;
-  startDateText: string;
-  endDate: string;
-  endDateText: string;
+  startDate = '';
+  startDateText = '';
+  endDate = '';
+  endDateText = '';
   loaderHome = false;
   availableCount = '0';
   scheduledCount = '0';
@@ -50,12 +50,7 @@ export class IndexProvider extends ChangeNotifier {
     now: Date = new Date(),
   ) {
     super();
-    ({
-      startDate: this.startDate,
-      endDate: this.endDate,
-      startDateText: this.startDateText,
-      endDateText: this.endDateText,
-    } = previousWeekRange(now));
+    Object.assign(this, previousWeekRange(now));
   }
 
   get available() {

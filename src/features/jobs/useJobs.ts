@@ -1,28 +1,21 @@
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
+import { useApp, useHolder } from '#/features/context';
 import type { IndexProvider } from './IndexProvider';
 import type { JobProvider } from './JobProvider';
 import type { StatusProvider } from './StatusProvider';
 
 /** The three job lists, their paging and loading flags; redraws on every change to them. */
 export function useJobLists(): IndexProvider {
-  const { index } = useApp().holders;
-  useNotifier(index);
-  return index;
+  return useHolder('index');
 }
 
 /** The job screen's record and flags; redraws on every change to them. */
 export function useJob(): JobProvider {
-  const { job } = useApp().holders;
-  useNotifier(job);
-  return job;
+  return useHolder('job');
 }
 
 /** The driver's online flag; redraws when it changes. */
 export function useOnlineStatus(): StatusProvider {
-  const { status } = useApp().holders;
-  useNotifier(status);
-  return status;
+  return useHolder('status');
 }
 
 /** The content width every screen lays out by; measured once, when the splash first draws. */

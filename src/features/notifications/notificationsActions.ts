@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
 import { isArrayOfObjects } from '#/wire/json';
 import type { AppNotificationModel } from '#/model/AppNotificationModel';
-import { useApp, type AppContextValue, type Holders } from '#/features/context';
+import { useBound, type AppContextValue, type Holders } from '#/features/context';
 import { jobIdOfLink } from './launchPush';
 import { previousOffset } from '#/wire/paging';
 
@@ -70,8 +69,7 @@ export async function loadMore(
 
 /** The inbox page's operations, bound to the run. */
 export function useInboxApi() {
-  const app = useApp();
-  return useMemo(() => {
+  return useBound((app) => {
     const { holders, services, ui } = app;
     return {
       refresh: () => holders.notification.postNotifications(holders.login.sessionForm()),
@@ -84,5 +82,5 @@ export function useInboxApi() {
         ui.pop();
       },
     };
-  }, [app]);
+  });
 }

@@ -1,10 +1,7 @@
-import { useApp } from '#/features/context';
-import { useNotifier } from '#/state/useNotifier';
+import { useHolder } from '#/features/context';
 import type { NotificationProvider } from './NotificationProvider';
 
 /** The inbox: its entries and loading flag; redraws on every change to them. */
 export function useInbox(): NotificationProvider {
-  const { notification } = useApp().holders;
-  useNotifier(notification);
-  return notification;
+  return useHolder('notification');
 }

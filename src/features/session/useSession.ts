@@ -1,15 +1,13 @@
 import { useCallback } from 'react';
 import type { Form } from '#/api/core_api';
-import { useApp } from '#/features/context';
+import { useApp, useHolder } from '#/features/context';
 import { useNotifier } from '#/state/useNotifier';
 import type { LoginProvider } from './LoginProvider';
 import type { SplashController } from './start/SplashController';
 
 /** The signed-in driver and the flags of the sign-in and password screens; redraws on change. */
 export function useSession(): LoginProvider {
-  const { login } = useApp().holders;
-  useNotifier(login);
-  return login;
+  return useHolder('login');
 }
 
 /** "email" and "dsk" of the signed-in driver, the first fields of every signed-in form. */

@@ -1,5 +1,4 @@
-import { useMemo } from 'react';
-import { useApp } from '#/features/context';
+import { useBound } from '#/features/context';
 import type { StatementModel } from '#/model/StatementModel';
 import type { LoginProvider } from '#/features/session/LoginProvider';
 import type { StatementProvider } from '#/features/earnings/StatementProvider';
@@ -43,15 +42,11 @@ export async function openStatement(launcher: Launcher, s: StatementModel): Prom
 
 /** The statements page's operations, bound to the run. */
 export function useStatementsApi() {
-  const { holders, services, ui } = useApp();
-  return useMemo(
-    () => ({
-      start: () => holders.statement.postStatement(holders.login.sessionForm()),
-      refresh: () => refreshStatements(holders),
-      more: (loadId: number) => moreStatements(holders, loadId),
-      open: (s: StatementModel) => openStatement(services.platform.launcher, s),
-      back: () => ui.pop(),
-    }),
-    [holders, services, ui],
-  );
+  return useBound(({ holders, services, ui }) => ({
+    start: () => holders.statement.postStatement(holders.login.sessionForm()),
+    refresh: () => refreshStatements(holders),
+    more: (loadId: number) => moreStatements(holders, loadId),
+    open: (s: StatementModel) => openStatement(services.platform.launcher, s),
+    back: () => ui.pop(),
+  }));
 }

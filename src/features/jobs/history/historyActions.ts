@@ -1,5 +1,4 @@
-import { useMemo } from 'react';
-import { useApp } from '#/features/context';
+import { useBound } from '#/features/context';
 import { displayDay, isoDay } from '#/wire/dates';
 import type { IndexProvider } from '#/features/jobs/IndexProvider';
 import type { LoginProvider } from '#/features/session/LoginProvider';
@@ -63,14 +62,10 @@ export async function moreHistory(holders: HistoryHolders, recordStart: number):
 
 /** The history's operations, bound to the run's holders. */
 export function useHistoryApi() {
-  const { holders } = useApp();
-  return useMemo(
-    () => ({
-      start: () => startHistory(holders),
-      chooseRange: (range: DayRange) => chooseRange(holders, range),
-      reload: () => reloadHistory(holders),
-      more: (recordStart: number) => moreHistory(holders, recordStart),
-    }),
-    [holders],
-  );
+  return useBound(({ holders }) => ({
+    start: () => startHistory(holders),
+    chooseRange: (range: DayRange) => chooseRange(holders, range),
+    reload: () => reloadHistory(holders),
+    more: (recordStart: number) => moreHistory(holders, recordStart),
+  }));
 }

@@ -1,7 +1,6 @@
-import { useMemo } from 'react';
 import { isGranted } from '#/platform/location/permissions';
 import { backgroundNotificationHandling } from '#/features/notifications/launchPush';
-import { useApp, type AppContextValue } from '#/features/context';
+import { useBound, type AppContextValue } from '#/features/context';
 
 type HomeApp = Pick<AppContextValue, 'services' | 'holders'>;
 
@@ -57,12 +56,8 @@ export function startHome(app: AppContextValue, loadLists: boolean): void {
 
 /** The home page's operations, bound to the run. */
 export function useHomeApi() {
-  const app = useApp();
-  return useMemo(
-    () => ({
-      start: (loadLists: boolean) => startHome(app, loadLists),
-      onlineSwitch: (on: boolean) => onlineSwitch(app, on),
-    }),
-    [app],
-  );
+  return useBound((app) => ({
+    start: (loadLists: boolean) => startHome(app, loadLists),
+    onlineSwitch: (on: boolean) => onlineSwitch(app, on),
+  }));
 }

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import type { Form } from '#/api/core_api';
 import { positionFields } from '#/features/tracking/position';
 import { isSessionInvalid } from '#/features/session/sessionInvalid';
@@ -6,7 +5,7 @@ import { openNotesDialog } from '#/features/jobs/notes/MyDialog';
 import type { SlideHandle } from '#/ui/form/SwipeButton';
 import type { JobModel } from '#/model/JobModel';
 import { errorIsEmpty, type RespObj } from '#/model/RespObj';
-import { useApp, type AppContextValue } from '#/features/context';
+import { useBound, type AppContextValue } from '#/features/context';
 import type { SentStatus } from './jobText';
 import { openMapsSheet } from './MapsSheet';
 
@@ -118,18 +117,14 @@ export function noShowDialog(
 
 /** The job screen's operations, bound to the run. */
 export function useJobScreenApi() {
-  const app = useApp();
-  return useMemo(
-    () => ({
-      load: (dataID: string) => getJobDetails(app, dataID),
-      refresh: (dataID: string) => refreshJobDetails(app, dataID),
-      clearNotifData: () => clearNotifData(app),
-      statusUpdate: (dataID: string, status: SentStatus, slideKey: SlideHandle) =>
-        statusUpdate(app, dataID, status, slideKey),
-      openMaps: (title: string, latitude: number, longitude: number) =>
-        openMapsSheet(app, title, latitude, longitude),
-      launcher: app.services.platform.launcher,
-    }),
-    [app],
-  );
+  return useBound((app) => ({
+    load: (dataID: string) => getJobDetails(app, dataID),
+    refresh: (dataID: string) => refreshJobDetails(app, dataID),
+    clearNotifData: () => clearNotifData(app),
+    statusUpdate: (dataID: string, status: SentStatus, slideKey: SlideHandle) =>
+      statusUpdate(app, dataID, status, slideKey),
+    openMaps: (title: string, latitude: number, longitude: number) =>
+      openMapsSheet(app, title, latitude, longitude),
+    launcher: app.services.platform.launcher,
+  }));
 }

@@ -1,5 +1,4 @@
-import { useMemo } from 'react';
-import { useApp, type AppContextValue } from '#/features/context';
+import { useBound, type AppContextValue } from '#/features/context';
 import { Capitalize } from '#/wire/extension';
 import { textOf } from '#/wire/textForm';
 
@@ -67,13 +66,9 @@ export async function confirmDeletion(
 
 /** The profile page's operations, bound to the run. */
 export function useProfilePageApi() {
-  const app = useApp();
-  return useMemo(
-    () => ({
-      open: (redraw: () => void) => openProfilePage(app, redraw),
-      refresh: () => refreshProfile(app),
-      confirmDeletion: (mode: string, password: string) => confirmDeletion(app, mode, password),
-    }),
-    [app],
-  );
+  return useBound((app) => ({
+    open: (redraw: () => void) => openProfilePage(app, redraw),
+    refresh: () => refreshProfile(app),
+    confirmDeletion: (mode: string, password: string) => confirmDeletion(app, mode, password),
+  }));
 }

@@ -1,5 +1,4 @@
-import { useMemo } from 'react';
-import { useApp, type AppContextValue } from '#/features/context';
+import { useBound, type AppContextValue } from '#/features/context';
 import { isLangCode } from '#/l10n/Localization';
 
 /**
@@ -23,6 +22,5 @@ export async function chooseLanguage(
 
 /** The language chooser's operation, bound to the run. */
 export function useLanguageApi() {
-  const app = useApp();
-  return useMemo(() => ({ choose: (id: string) => chooseLanguage(app, id) }), [app]);
+  return useBound((app) => ({ choose: (id: string) => chooseLanguage(app, id) }));
 }

@@ -1,8 +1,7 @@
-import { useMemo } from 'react';
 import { isLangCode } from '#/l10n/Localization';
 import { textOf } from '#/wire/textForm';
 import { webAddress } from '#/platform/address/safeUrl';
-import { useApp, type AppContextValue } from '#/features/context';
+import { useBound, type AppContextValue } from '#/features/context';
 import { themeFromPreference } from '#/theme/ThemeState';
 
 type TabApp = Pick<AppContextValue, 'services' | 'holders'>;
@@ -100,14 +99,10 @@ export async function logOut(
 
 /** The Profile tab's operations and those of its dialogs, bound to the run. */
 export function useProfileTabApi() {
-  const app = useApp();
-  return useMemo(
-    () => ({
-      open: (redraw: () => void) => openProfileTab(app, redraw),
-      openTerms: () => openTerms(app),
-      storedThemeChoice: () => storedThemeChoice(app),
-      logOut: () => logOut(app),
-    }),
-    [app],
-  );
+  return useBound((app) => ({
+    open: (redraw: () => void) => openProfileTab(app, redraw),
+    openTerms: () => openTerms(app),
+    storedThemeChoice: () => storedThemeChoice(app),
+    logOut: () => logOut(app),
+  }));
 }

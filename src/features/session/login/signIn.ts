@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { storeSecret } from '#/features/session/secrets';
 import { showExitDialog } from '#/ui/dialogs/ExitDialog';
 import { textOf } from '#/wire/textForm';
@@ -8,7 +7,7 @@ import { errorIsEmpty } from '#/model/RespObj';
 import type { LoginProvider } from '#/features/session/LoginProvider';
 import { DEVICE_TYPE } from '#/features/session/start/loadData';
 import { openSignedIn } from '#/features/session/start/signedIn';
-import { useApp, type AppContextValue } from '#/features/context';
+import { useBound, type AppContextValue } from '#/features/context';
 import type { AppServices } from '#/features/services';
 
 export interface LoginPageHooks {
@@ -79,13 +78,9 @@ export async function signIn(app: AppContextValue, email: string, password: stri
 
 /** The login page's operations, bound to the run. */
 export function useLoginApi() {
-  const app = useApp();
-  return useMemo(
-    () => ({
-      prepare: (hooks: LoginPageHooks) => prepareLoginPage(app.services, app.holders.login, hooks),
-      signIn: (email: string, password: string) => signIn(app, email, password),
-      askExit: () => showExitDialog(app.ui, () => app.services.platform.lifecycle.exit()),
-    }),
-    [app],
-  );
+  return useBound((app) => ({
+    prepare: (hooks: LoginPageHooks) => prepareLoginPage(app.services, app.holders.login, hooks),
+    signIn: (email: string, password: string) => signIn(app, email, password),
+    askExit: () => showExitDialog(app.ui, () => app.services.platform.lifecycle.exit()),
+  }));
 }

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import type { Form } from '#/api/core_api';
 import { textOf } from '#/wire/textForm';
 import { showPasswordDialog } from './PasswordDialog';
@@ -6,7 +5,7 @@ import { Capitalize } from '#/wire/extension';
 import { errorIsEmpty } from '#/model/RespObj';
 import type { Ui } from '#/nav/Ui';
 import type { LoginProvider } from '#/features/session/LoginProvider';
-import { useApp } from '#/features/context';
+import { useBound } from '#/features/context';
 
 /** The server joins the sentences of a rule failure with "<br>"; it is shown as plain text. */
 export function passwordErrorText(error: string): string {
@@ -43,13 +42,9 @@ export async function sendForgotPassword(
 
 /** The password screens' operations, bound to the run. */
 export function usePasswordApi() {
-  const { ui, holders, services } = useApp();
-  return useMemo(
-    () => ({
-      change: (form: Form) => changePassword(ui, holders.login, form),
-      sendForgot: (email: string) =>
-        sendForgotPassword(ui, holders.login, { email, ls: services.api.langCode }),
-    }),
-    [ui, holders, services],
-  );
+  return useBound(({ ui, holders, services }) => ({
+    change: (form: Form) => changePassword(ui, holders.login, form),
+    sendForgot: (email: string) =>
+      sendForgotPassword(ui, holders.login, { email, ls: services.api.langCode }),
+  }));
 }

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import type { Form } from '#/api/core_api';
 import { isJsonObject, type JsonObject } from '#/wire/json';
 import { textOf } from '#/wire/textForm';
@@ -8,7 +7,7 @@ import { sessionFormOf } from '#/features/session/LoginProvider';
 import { getTextColorForBackground } from '#/theme/colors';
 import { setLocale } from '#/features/company/setLocale';
 import { applyGeneralInfo } from '#/features/company/CompanyRefProvider';
-import { useApp, type Holders } from '#/features/context';
+import { useBound, type Holders } from '#/features/context';
 import { openSignedIn } from './signedIn';
 import type { AppServices } from '#/features/services';
 
@@ -154,13 +153,9 @@ export async function loadData(
 
 /** The loading screen's start, bound to the run; a start that throws opens the login page. */
 export function useLoadingApi() {
-  const { services, holders, ui } = useApp();
-  return useMemo(
-    () => ({
-      start: (state: LoadingState, wait: (ms: number) => Promise<void>) =>
-        loadData(services, holders, state, wait).catch(() => ui.push({ name: 'login' }, 'right')),
-      tryAgain: () => ui.push({ name: 'splash' }, 'plain'),
-    }),
-    [services, holders, ui],
-  );
+  return useBound(({ services, holders, ui }) => ({
+    start: (state: LoadingState, wait: (ms: number) => Promise<void>) =>
+      loadData(services, holders, state, wait).catch(() => ui.push({ name: 'login' }, 'right')),
+    tryAgain: () => ui.push({ name: 'splash' }, 'plain'),
+  }));
 }
