@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pullDown } from './touch';
 
 /** The notifications inbox, as a driver uses it. */
 export class NotificationsScreen {
@@ -35,22 +36,9 @@ export class NotificationsScreen {
     await expect(this.root.getByTestId('shimmer')).toHaveCount(0);
   }
 
-  /** Drags the inbox down from its top with one finger, as a pull-to-refresh. */
+  /** Drags the inbox down from near its top with one finger, as a pull-to-refresh. */
   async pullToRefresh(): Promise<void> {
-    const box = await this.root.boundingBox();
-    if (!box) throw new Error('the inbox is not on screen');
-    const x = box.x + box.width / 2;
-    const y = box.y + 100;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-      });
-    await touch('touchStart', 0);
-    for (let dy = 10; dy <= 400; dy += 20) await touch('touchMove', dy);
-    await touch('touchEnd', 400);
-    await cdp.detach();
+    await pullDown(this.page, this.root, 100);
   }
 
   /** A drawn slot of a long inbox, by its position in the list. */
