@@ -3,6 +3,7 @@ import { jobState } from '../server/office/operations';
 import { DEMO_EMAIL, expect, test, type TestServer } from './fixtures';
 import { expectShell, HomeScreen } from './pages/HomeScreen';
 import {
+  eastFacingCompass,
   goOnline,
   grantLocation,
   openedAddresses,
@@ -134,13 +135,14 @@ test.describe('job notes dialog', () => {
 });
 
 test.describe('map hand-off', () => {
-  test('a map service chosen from the sheet opens directions and reports the position for 60 s only', async ({
+  test('a map service chosen from the sheet opens directions, reports the position for 60 s, then tracking goes on', async ({
     page,
     context,
     api,
     server,
   }) => {
     await grantLocation(context);
+    await eastFacingCompass(page);
     // No popup window is needed: the address the app opens is recorded instead.
     await recordOpenedAddresses(page);
     await page.clock.install();
@@ -182,9 +184,13 @@ test.describe('map hand-off', () => {
     // past its time limit would be given up as unanswered.
     await page.clock.runFor(30_000);
     await expect.poll(async () => (await handOff()).length).toBe(2);
-    await page.clock.runFor(180_000);
-    // Let any late report arrive before counting for good.
+
+    // The page never went to the background, so no return restarts tracking: the end of the
+    // hand-off does, and the usual reports follow every 30 s.
+    for (let tick = 1; tick <= 3; tick++) {
+      await page.clock.runFor(30_000);
+      await expect.poll(async () => (await tracking()).length).toBe(trackedBefore + tick);
+    }
     expect(await settledCount(handOff, 1000)).toBe(2);
-    expect(await tracking()).toHaveLength(trackedBefore);
   });
 });

@@ -114,6 +114,54 @@ describe('tracking loop', () => {
   });
 });
 
+describe('map hand-off', () => {
+  const withHeading = (f: { fields: [string, string][] }) => f.fields.some(([k]) => k === 'angle');
+
+  it('gives way to the hand-off loop, and the tracking loop takes over again at its limit', async () => {
+    const { holders, reports } = await online();
+    await holders.location.requestLocationPermission();
+    holders.location.startHandOff(60_000);
+    expect([holders.location.timer, holders.location.isCalled]).toEqual([null, false]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reports().map(withHeading)).toEqual([false, false]);
+    expect(holders.location.onceTimer).toBeNull();
+    expect(holders.location.isCalled).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reports().map(withHeading)).toEqual([false, false, true, true]);
+  });
+
+  it.each([
+    ['logged out meanwhile', false],
+    ['already restarted by a return to the app', true],
+  ])('starts no second loop when %s', async (_case, resumed) => {
+    const { holders, reports, services } = await online();
+    holders.location.startHandOff(60_000);
+    if (resumed) {
+      holders.location.cancelOnce();
+      await holders.location.requestLocationPermission();
+    } else {
+      await services.platform.preferences.clear();
+    }
+    const loop = holders.location.timer;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(holders.location.timer).toBe(loop);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reports().filter(withHeading)).toHaveLength(resumed ? 4 : 0);
+  });
+
+  it('a second hand-off runs its own full limit', async () => {
+    const { holders, reports } = await online();
+    holders.location.startHandOff(60_000);
+    await vi.advanceTimersByTimeAsync(45_000);
+    holders.location.startHandOff(60_000);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(holders.location.onceTimer).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(holders.location.onceTimer).toBeNull();
+    expect(reports().filter((f) => !withHeading(f))).toHaveLength(3);
+  });
+});
+
 describe('background and return', () => {
   it('stops posting after two hours in the background; a resume starts a fresh loop 30 s later', async () => {
     const { holders, services, reports } = await online();

@@ -20,6 +20,7 @@ export class LocationProvider extends ChangeNotifier {
   private _isBackground = false;
   timer: ReturnType<typeof setInterval> | null = null;
   onceTimer: ReturnType<typeof setInterval> | null = null;
+  private handOffLimit: ReturnType<typeof setTimeout> | null = null;
   /** Latest compass heading in degrees; null when the device gave none. */
   compassEvent: number | null = null;
 
@@ -127,10 +128,22 @@ export class LocationProvider extends ChangeNotifier {
    * is stopped again after the limit (or earlier, when the app comes back to the front).
    */
   startHandOff(limitMs: number): void {
-    this.isCalled = false;
     this.cancelTracking();
     this.locationUpdateOnce();
-    setTimeout(() => this.cancelOnce(), limitMs);
+    // A newer hand-off gets its own full limit rather than the rest of the older one's.
+    if (this.handOffLimit !== null) clearTimeout(this.handOffLimit);
+    this.handOffLimit = setTimeout(() => this.endHandOff(), limitMs);
+  }
+
+  /**
+   * A browser never leaves the front for the map, so no return would restart the tracking
+   * loop: the loop starts again here when the hand-off ran to its limit with a login stored.
+   */
+  private endHandOff(): void {
+    this.handOffLimit = null;
+    const ranToLimit = this.onceTimer !== null;
+    this.cancelOnce();
+    if (ranToLimit) void this.requestLocationPermission().catch(() => undefined);
   }
 
   /** The hand-off loop while the driver navigates in another app: position only, every 30 s. */
