@@ -176,4 +176,8 @@ export const cs: Readonly<Record<string, string>> = {
   'Your earning': 'Váš výdělek',
   'Your language settings have been updated on another device. This app language will now be changed to ':
     'Nastavení jazyka bylo změněno na jiném zařízení. Jazyk aplikace se nyní přepne na: ',
+  // Job statuses on cards, in the history and on the job screen
+  Assigned: 'Přiděleno',
+  Accepted: 'Přijato',
+  Rejected: 'Odmítnuto',
 };

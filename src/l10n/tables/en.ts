@@ -167,6 +167,10 @@ const keys = [
   'Yesterday',
   'Your earning',
   'Your language settings have been updated on another device. This app language will now be changed to ',
+  // Job statuses on cards, in the history and on the job screen
+  'Assigned',
+  'Accepted',
+  'Rejected',
 ];
 
 export const en: Readonly<Record<string, string>> = Object.fromEntries(keys.map((k) => [k, k]));

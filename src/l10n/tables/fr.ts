@@ -177,4 +177,8 @@ export const fr: Readonly<Record<string, string>> = {
   'Your earning': 'Votre gain',
   'Your language settings have been updated on another device. This app language will now be changed to ':
     "Vos paramètres de langue ont été modifiés sur un autre appareil. La langue de l'application sera désormais\u00a0: ",
+  // Job statuses on cards, in the history and on the job screen
+  Assigned: 'Attribuée',
+  Accepted: 'Acceptée',
+  Rejected: 'Refusée',
 };

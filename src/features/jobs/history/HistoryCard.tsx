@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { textOf } from '#/wire/textForm';
 import type { RidesModel } from '#/model/RidesModel';
 import { CardHead } from '#/features/jobs/list/JobCard';
+import { statusText } from '#/features/jobs/jobStatus';
+import { useT } from '#/l10n/useT';
 import './HistoryCard.css';
 
 export interface HistoryCardProps {
@@ -16,6 +18,7 @@ export const HistoryCard = memo(function HistoryCard({
   position,
   addressWidth,
 }: HistoryCardProps) {
+  const { t } = useT();
   return (
     <div
       className="nv-job-card nv-history-card"
@@ -32,7 +35,7 @@ export const HistoryCard = memo(function HistoryCard({
           {textOf(entry.driverFare)}
         </span>
         <span className="nv-job-status" data-testid="history-status">
-          {textOf(entry.status)}
+          {statusText(entry.status, t)}
         </span>
       </div>
     </div>

@@ -6,6 +6,7 @@ import { MyDivider } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
 import type { RidesModel } from '#/model/RidesModel';
 import { fareText, hasChildSeats, paymentText, statusColor } from './jobCardText';
+import { statusText } from '#/features/jobs/jobStatus';
 import './JobCard.css';
 
 export type JobListKind = 'available' | 'assigned';
@@ -133,7 +134,7 @@ export const JobCard = memo(function JobCard({
           {fare}
         </span>
         <span className="nv-job-status" data-testid="job-status" style={statusStyle}>
-          {textOf(entry.status)}
+          {statusText(entry.status, t)}
         </span>
       </div>
     </div>
