@@ -1,6 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { OTHER_EMAIL } from '../server/seed';
-import { DEMO_EMAIL, OTHER_PASSWORD, expect, test, type TestApi } from './fixtures';
+import { jobState } from '../server/office/operations';
+import {
+  DEMO_EMAIL,
+  OTHER_PASSWORD,
+  expect,
+  seedPreferences,
+  test,
+  type TestApi,
+} from './fixtures';
 import { expectShell, HomeScreen } from './pages/HomeScreen';
 import { JobScreen } from './pages/JobScreen';
 import {
@@ -161,7 +169,7 @@ test.describe('working a job', () => {
     await signInToHome(page, '/?e2e=1');
     await pushScreen(page, { name: 'rides', dataID: '999999', origin: 'available' });
     await expect(page.getByText('Ride Details are not available. Please try again.')).toBeVisible();
-    await expect(page.locator('[data-screen="rides"]')).toHaveCount(0, { timeout: 5_000 });
+    await expect(page.locator('[data-screen="rides"]')).toHaveCount(0);
     const home = new HomeScreen(page);
     await home.waitUntilLoaded();
     await expect(home.tab('Available')).toHaveAttribute('aria-selected', 'true');
@@ -427,5 +435,105 @@ test.describe('stop colours and the job screen bar', () => {
     expect(await bar.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none');
     await rides.back.click();
     await expect(new HomeScreen(page).tab('Scheduled')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('money and status on the job screen', () => {
+  const colour = (el: Locator) => el.evaluate((e) => getComputedStyle(e).color);
+
+  test('a cash job shows the fare to collect, and every job its status in its card colour', async ({
+    page,
+    server,
+  }) => {
+    const home = await signInToHome(page, '/?e2e=1');
+    // An offer: its card on the Available tab draws the status in the server's colour.
+    const cardStatus = home.cards.first().getByTestId('job-status');
+    await expect(cardStatus).toHaveText('Assigned');
+    const assigned = await colour(cardStatus);
+    const offer = await home.openJob(0);
+    await offer.waitUntilLoaded();
+    await expect(offer.status).toHaveText('Assigned');
+    expect(await colour(offer.status)).toBe(assigned);
+
+    // The seed's first scheduled job is paid in cash.
+    const details = page.waitForResponse((r) => r.url().endsWith(DETAILS_PATH));
+    await pushScreen(page, { name: 'rides', dataID: '5001', origin: '' });
+    const reply = (await (await details).json()) as { data: { journeyFare: string } };
+    const fare = reply.data.journeyFare;
+    expect(fare).toMatch(/^£\d+\.\d\d$/);
+    const cash = new JobScreen(page);
+    await cash.waitUntilLoaded();
+    await expect(cash.paymentBox).toHaveText(`Cash Payment${fare}`);
+
+    // A finished job opened from a link, as the inbox opens it, says so and offers nothing.
+    const completed = Array.from({ length: 400 }, (_, i) => 1001 + i).find(
+      (id) => jobState(server.built.ctx, id)?.status === 'Completed',
+    );
+    expect(completed).toBeDefined();
+    await pushScreen(page, { name: 'rides', dataID: String(completed), origin: '' });
+    const done = new JobScreen(page);
+    await done.waitUntilLoaded();
+    await expect(done.status).toHaveText('Completed');
+    await expect(done.controls).toHaveCount(0);
+    expect(await colour(done.status)).not.toBe(assigned);
+  });
+
+  test('the job screen keeps the side margins of the other screens', async ({ page }) => {
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID: '5001', origin: 'assigned' });
+    const rides = new JobScreen(page);
+    await rides.waitUntilLoaded();
+    const width = await page.evaluate(() => window.innerWidth);
+    const parts = [
+      rides.paymentBox,
+      rides.root.getByText('NV005001'),
+      rides.root.getByTestId('stop-pickup').first(),
+      rides.root.getByTestId('special-notes'),
+      rides.control('Accept'),
+    ];
+    for (const part of parts) {
+      await part.scrollIntoViewIfNeeded();
+      const box = await part.boundingBox();
+      expect(box, String(part)).not.toBeNull();
+      expect(box?.x ?? 0, String(part)).toBeGreaterThanOrEqual(8);
+      expect((box?.x ?? 0) + (box?.width ?? 0), String(part)).toBeLessThanOrEqual(width - 8);
+    }
+  });
+
+  test('in the dark theme the icons of the job screen read on their background', async ({
+    page,
+  }) => {
+    await seedPreferences(page, { appTheme: 'dark' });
+    await signInToHome(page, '/?e2e=1');
+    await pushScreen(page, { name: 'rides', dataID: '5001', origin: 'assigned' });
+    const rides = new JobScreen(page);
+    await rides.waitUntilLoaded();
+    const contrasts = await rides.root
+      .locator('.nv-rides-icon, .nv-rides-link-icon')
+      .evaluateAll((icons) => {
+        const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const lum = (c: string) => {
+          const [r = 0, g = 0, b = 0] = channels(c).map((v) => {
+            const s = v / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const backgroundOf = (el: Element | null): string => {
+          for (let e = el; e; e = e.parentElement) {
+            const c = getComputedStyle(e).backgroundColor;
+            if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+          }
+          return 'rgb(255, 255, 255)';
+        };
+        return icons.map((icon) => {
+          const [a, b] = [lum(getComputedStyle(icon).color), lum(backgroundOf(icon))];
+          const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+          return `${icon.className}: ${ratio >= 4.5 ? 'reads' : ratio.toFixed(2)}`;
+        });
+      });
+    // Person, phone, car, passengers, two bags, and the flight link.
+    expect(contrasts.length).toBeGreaterThanOrEqual(7);
+    expect(contrasts.filter((c) => !c.endsWith('reads'))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test } from './fixtures';
 import { expectShell, HomeScreen } from './pages/HomeScreen';
+import { JobScreen } from './pages/JobScreen';
 import { RidesHistoryScreen } from './pages/RidesHistoryScreen';
 
 // Written out rather than read from the table, so a missing or wrong entry fails here.
@@ -63,7 +64,7 @@ async function signInInFrench(page: Page): Promise<HomeScreen> {
   return home;
 }
 
-test('in French the home cards and the rides history show each status translated', async ({
+test('in French the home cards, the rides history and the job screen show each status translated', async ({
   page,
 }) => {
   const sent = await recordStatuses(page);
@@ -90,4 +91,10 @@ test('in French the home cards and the rides history show each status translated
   await expect(history.cards.getByTestId('history-status')).toHaveText(expected('rides-history'));
   expect(expected('rides-history')[0]).toBe(UNKNOWN);
   expect(sent['rides-history']).toContain('Completed');
+
+  // The job screen names the status in the same words.
+  await history.cards.nth(1).click();
+  const job = new JobScreen(page);
+  await job.waitUntilLoaded();
+  await expect(job.status).toHaveText(expected('rides-history')[1] ?? '');
 });

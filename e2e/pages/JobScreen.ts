@@ -30,6 +30,11 @@ export class JobScreen {
     return this.root.getByTestId('payment-box');
   }
 
+  /** The job's current status, as a chip in the status colour. */
+  get status(): Locator {
+    return this.root.getByTestId('job-status');
+  }
+
   get passengerContact(): Locator {
     return this.root.getByTestId('passenger-contact');
   }

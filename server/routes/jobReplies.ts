@@ -65,6 +65,7 @@ export function jobDetails(seen: DriverJob, currency: string): Record<string, un
     dataID: job.id,
     orderNo: job.order_no,
     status,
+    statusStyle: STATUS_STYLE[status] ?? '#000000',
     pickUpDateTime: displayDateTime(job.pickup_at),
     pickUpDate: displayDate(job.pickup_at.slice(0, 10)),
     pickUpTime: displayTime(job.pickup_at),

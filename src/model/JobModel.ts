@@ -19,6 +19,9 @@ const JOB_KEYS = [
   'driverNotes',
   'status',
   'journeyDistance',
+  // Not sent by every server: a job without them shows no fare to collect and a plain status.
+  'journeyFare',
+  'statusStyle',
 ] as const;
 
 /** The job in full, from the details reply. */

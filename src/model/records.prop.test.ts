@@ -48,6 +48,8 @@ const job = {
   driverNotes: null,
   status: 'Assigned',
   journeyDistance: '14.2 mi',
+  journeyFare: '£56.00',
+  statusStyle: '#008D16',
   extra_services: [{ name: 'Meet & greet', price: '£5.00' }],
 };
 const listEntry = {

@@ -17,7 +17,16 @@ import { useRunSettings } from '#/features/company/useCompany';
 import { useDevicePx, useJob, useOnlineStatus } from '#/features/jobs/useJobs';
 import { useUi } from '#/nav/UiContext';
 import { useBrand } from '#/theme/useTheme';
-import { actionsFor, hasText, notesText, telAddress, type SwipeAction } from './jobText';
+import {
+  actionsFor,
+  hasText,
+  notesText,
+  paymentValue,
+  telAddress,
+  type SwipeAction,
+} from './jobText';
+import { statusShades, statusText } from '#/features/jobs/jobStatus';
+import { statusColor } from '#/features/jobs/list/jobCardText';
 import { useJobScreenApi } from './statusUpdate';
 import './RidesPage.css';
 
@@ -26,6 +35,10 @@ export interface RidesPageProps {
   /** Where the job was opened from: "", "available", "assigned" or "bookings". */
   origin: string;
 }
+
+// The page behind the status chip, in each theme.
+const PAGE_LIGHT = '#EEEEEE';
+const PAGE_DARK = '#121212';
 
 /** One swipe control; its handle outlives the control, which unmounts while the screen is busy. */
 function mySwipeButton(
@@ -148,6 +161,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
 
   const showEarning = hasFare(jobModel.driverFare, currencySymbol);
   const paymentMode = textOf(jobModel.paymentMode);
+  const chipStyle = statusShades(statusColor(jobModel.statusStyle), PAGE_LIGHT, PAGE_DARK);
   const dial = () => {
     const address = telAddress(jobModel.passengerContact);
     if (address) void launcher.open(address).catch(() => false);
@@ -174,6 +188,11 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
           <IonRefresherContent />
         </IonRefresher>
         <div className="nv-rides-body" style={{ width: devicePx > 0 ? devicePx : undefined }}>
+          <div className="nv-rides-status-row">
+            <span className="nv-rides-status" data-testid="job-status" style={chipStyle}>
+              {statusText(jobModel.status, t)}
+            </span>
+          </div>
           <div className="nv-rides-money">
             {showEarning && (
               <button
@@ -205,7 +224,9 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
               <span className="nv-rides-small">
                 {paymentMode.includes('Cash') ? t('Cash Payment') : t('Payment')}
               </span>
-              <span className="nv-rides-mode">{paymentMode.replaceAll('Cash', '')}</span>
+              <span className="nv-rides-mode">
+                {paymentValue(paymentMode, jobModel.journeyFare, currencySymbol)}
+              </span>
             </div>
           </div>
 

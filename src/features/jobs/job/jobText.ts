@@ -1,4 +1,4 @@
-import type { JsonValue } from '#/wire/json';
+import { JsonNumber, type JsonValue } from '#/wire/json';
 import { textOf } from '#/wire/textForm';
 import { tKey } from '#/l10n/tKey';
 
@@ -67,4 +67,33 @@ export function telAddress(contact: JsonValue): string | null {
   const digits = text.replace(/\D/g, '');
   if (digits === '') return null;
   return `tel:${text.trim().startsWith('+') ? '+' : ''}${digits}`;
+}
+
+const PLAIN_AMOUNT = /^-?\d+(\.\d+)?$/;
+
+/**
+ * The fare a cash passenger pays, with the currency sign as other amounts show it; "" when the
+ * job does not carry one. A text that is no amount is shown as sent.
+ */
+export function fareToCollect(journeyFare: JsonValue, currencySymbol: string): string {
+  if (journeyFare === null) return '';
+  const text = textOf(journeyFare).trim();
+  if (text === '' || (currencySymbol !== '' && text.includes(currencySymbol))) return text;
+  if (journeyFare instanceof JsonNumber || PLAIN_AMOUNT.test(text)) {
+    const amount = Number(text);
+    if (Number.isFinite(amount)) return `${currencySymbol}${amount.toFixed(2)}`;
+  }
+  return text;
+}
+
+/** The payment box's value: for cash, the fare to collect before what else the mode says. */
+export function paymentValue(
+  paymentMode: string,
+  journeyFare: JsonValue,
+  currencySymbol: string,
+): string {
+  const rest = paymentMode.replaceAll('Cash', '');
+  if (!paymentMode.includes('Cash')) return rest;
+  const fare = fareToCollect(journeyFare, currencySymbol);
+  return fare === '' ? rest : [fare, rest.trim()].filter((p) => p !== '').join(' ');
 }

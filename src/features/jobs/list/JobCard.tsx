@@ -1,12 +1,11 @@
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import { CarIcon, PaymentsIcon } from '#/ui/icons';
 import { textOf } from '#/wire/textForm';
-import { readableOn } from '#/theme/colors';
 import { MyDivider } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
 import type { RidesModel } from '#/model/RidesModel';
 import { fareText, hasChildSeats, paymentText, statusColor } from './jobCardText';
-import { statusText } from '#/features/jobs/jobStatus';
+import { statusShades, statusText } from '#/features/jobs/jobStatus';
 import './JobCard.css';
 
 export type JobListKind = 'available' | 'assigned';
@@ -67,14 +66,6 @@ export function CardHead({
 const FOOTER_LIGHT = '#EEEEEE';
 const FOOTER_DARK = '#454545';
 
-/** The server's status colour, shaded where needed to read on either footer. */
-function statusShades(color: string): CSSProperties {
-  return {
-    '--nv-status': readableOn(color, FOOTER_LIGHT),
-    '--nv-status-dark': readableOn(color, FOOTER_DARK),
-  } as CSSProperties;
-}
-
 export interface JobCardProps {
   entry: RidesModel;
   kind: JobListKind;
@@ -100,7 +91,9 @@ export const JobCard = memo(function JobCard({
   const assignedBar = entry.status === 'Assigned';
   const fare = fareText(entry.driverFare, currencySymbol);
   const statusStyle =
-    kind === 'available' ? statusShades(statusColor(entry.statusStyle)) : undefined;
+    kind === 'available'
+      ? statusShades(statusColor(entry.statusStyle), FOOTER_LIGHT, FOOTER_DARK)
+      : undefined;
   const classes = ['nv-job-card'];
   if (assignedBar) classes.push('nv-job-card-assigned');
   if (position === 0) classes.push('nv-job-card-first');
