@@ -79,7 +79,8 @@ export async function logOut(
 
   await holders.login.postLogout({ email, dsk: skey, dk: fkey, dt: type }).catch(() => undefined);
 
-  // Likewise it must be over before the theme is written back.
+  // The chat sign-out clears the stored session too, so that must be over before the theme is
+  // written back; its talk with the chat store goes on by itself.
   await chatSignOut;
   await Promise.all([
     prefs.clear().catch(() => undefined),
