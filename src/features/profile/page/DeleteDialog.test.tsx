@@ -95,18 +95,19 @@ describe('deletion dialog', () => {
     fireEvent.change(password, { target: { value: 'pw' } });
     fireEvent.click(confirm);
     await act(async () => {});
-    if (done) {
-      expect(holders.profile.profile?.status).toBe('Delete Pending');
-      expect(close).toHaveBeenCalledTimes(1);
-      expect(ui.snackbars.at(-1)?.text).toBe(shown);
-      return;
-    }
+    const describedBy = password.getAttribute('aria-describedby');
+    const observed = {
+      status: holders.profile.profile?.status,
+      closed: close.mock.calls.length,
+      snackbar: ui.snackbars.at(-1)?.text ?? null,
+      underField: describedBy ? document.getElementById(describedBy)?.textContent : null,
+    };
     // A refusal keeps the dialog open, with its reason under the field, and the status.
-    expect(holders.profile.profile?.status).toBe('Active');
-    expect(close).not.toHaveBeenCalled();
-    expect(ui.snackbars).toEqual([]);
-    expect(password.getAttribute('aria-invalid')).toBe('true');
-    expect(screen.getByText(shown)).toBeTruthy();
+    expect(observed).toEqual(
+      done
+        ? { status: 'Delete Pending', closed: 1, snackbar: shown, underField: null }
+        : { status: 'Active', closed: 0, snackbar: null, underField: shown },
+    );
   });
 
   it('closes on a refusal that ends the session', async () => {

@@ -1,4 +1,5 @@
 import { useBound, type AppContextValue } from '#/features/context';
+import { openFinishedDownloads } from '#/features/profile/openDownloads';
 import { errorIsEmpty, isStandIn } from '#/model/RespObj';
 import { isSessionInvalid } from '#/features/session/sessionInvalid';
 import { Capitalize } from '#/wire/extension';
@@ -20,10 +21,7 @@ export function openProfilePage(app: ProfileApp, redraw: () => void): () => void
       profile.profileLoading = false;
       redraw();
     });
-  const { downloads } = services.platform;
-  return downloads.onEvent((event) => {
-    if (event.kind === 'complete') void downloads.openFile(event.path).catch(() => {});
-  });
+  return openFinishedDownloads(services.platform.downloads);
 }
 
 export async function refreshProfile(app: ProfileApp): Promise<void> {
