@@ -245,7 +245,7 @@ export async function tour(o: TourOptions): Promise<void> {
   await row('Language').click();
   await stop('language-sheet-profile', languages);
   await closeByBackdrop(page, languages);
-  await row('logout').click();
+  await row('Logout').click();
   const logout = dialog('logout-dialog');
   await stop('logout-dialog', logout);
   await button(logout, 'Cancel').click();
@@ -272,7 +272,7 @@ export async function tour(o: TourOptions): Promise<void> {
   await page.goBack();
   await expect(shell).toBeVisible();
 
-  await row('ContactUs').click();
+  await row('Contact Us').click();
   await stop('contact', screen('contact').getByTestId('contact-page'));
   await page.goBack();
   await expect(shell).toBeVisible();
