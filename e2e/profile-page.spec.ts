@@ -105,7 +105,10 @@ test.describe('profile page', () => {
   test('deletion with the password turns the button into "Cancel Deletion" and back', async ({
     page,
     api,
+    pageErrors,
   }) => {
+    // The wrong password below is refused with a 400, which the browser logs.
+    pageErrors.allowFailedRequests('/driver/api/profile-update');
     await signInAsDemo(page);
     const profile = await openProfile(page);
     await expect(profile.deleteButton).toHaveText('Delete My Account');
