@@ -254,10 +254,10 @@ export async function tour(o: TourOptions): Promise<void> {
   await button(profileTab, 'View profile').click();
   const profile = screen('profile').getByTestId('profile-page');
   await stop('profile', profile.getByRole('region'));
-  // A downloaded document is told in a short toast.
-  const download = page.waitForEvent('download');
+  // A downloaded document is told in a short toast; a picture opens in a window of its own.
+  const opened = page.waitForEvent('popup');
   await profile.locator('.nv-profile-attachment').first().click();
-  await download;
+  await (await opened).close();
   await stop('toast', page.locator('.nv-snackbar-toast'));
   await profile.locator('.nv-profile-delete').click();
   const deletion = dialog('delete-dialog');
