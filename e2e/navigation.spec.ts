@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { expect, test, type TestApi } from './fixtures';
 import { EarningsScreen } from './pages/EarningsScreen';
 import { expectShell, HomeScreen } from './pages/HomeScreen';
+import { NotificationsScreen } from './pages/NotificationsScreen';
+import { tabButton } from './pages/tabBar';
 import { grantLocation, signInToHome } from './steps';
 
 const LISTS = [
@@ -107,5 +109,31 @@ test.describe('requests on the way in', () => {
     await settle(page);
     expect(await counts(api, LISTS)).toEqual([4, 4, 4]);
     expect(await counts(api, [GENERAL_INFO])).toEqual([2]);
+  });
+});
+
+test.describe('the tab on screen', () => {
+  test.beforeEach(async ({ context }) => {
+    await grantLocation(context);
+  });
+
+  test("after the inbox's back arrow from Earnings the shell shows Home, and the system back asks to exit", async ({
+    page,
+  }) => {
+    await signInToHome(page);
+    const earnings = await EarningsScreen.open(page);
+    await earnings.root.getByTestId('bell').click();
+    const inbox = new NotificationsScreen(page);
+    await inbox.waitUntilLoaded();
+    await inbox.back.click();
+
+    // The back arrow goes Home, and the shell shows what it remembers.
+    await new HomeScreen(page).waitUntilLoaded();
+    await expect(earnings.root).toHaveCount(0);
+    await expect(tabButton(page, 'Home')).toHaveAttribute('aria-current', 'page');
+    await page.goBack().catch(() => undefined);
+    await expect(
+      page.getByRole('dialog').filter({ hasText: 'Do you want to exit?' }),
+    ).toBeVisible();
   });
 });

@@ -104,12 +104,12 @@ test.describe('change password', () => {
     await screen.current.fill(DEMO_PASSWORD);
     await screen.retyped.fill(next);
     await screen.next.fill(`${next}x`);
-    await expect(screen.root.getByText('passwords dont match')).toBeVisible();
+    await expect(screen.root.getByText("Passwords don't match")).toBeVisible();
     await screen.submit.click();
     expect(await api.received(CHANGE)).toEqual([]);
 
     await screen.next.fill(next);
-    await expect(screen.root.getByText('passwords dont match')).toHaveCount(0);
+    await expect(screen.root.getByText("Passwords don't match")).toHaveCount(0);
     await screen.submit.click();
 
     const dialog = page.getByRole('dialog');

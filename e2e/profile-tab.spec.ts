@@ -37,12 +37,12 @@ test.describe('profile tab', () => {
     ).toBeGreaterThan(0);
     expect(await tab.rowTitles()).toEqual([
       'Statements',
-      'ContactUs',
+      'Contact Us',
       'Terms & Conditions',
       'Change Password',
       'Theme',
       'Language',
-      'logout',
+      'Logout',
     ]);
     await expect(tab.root.getByText(/^Version \S+/)).toBeVisible();
   });
@@ -53,7 +53,7 @@ test.describe('profile tab', () => {
     const entries: [string, () => Promise<{ root: Locator; back: Locator }>][] = [
       ['Driver Details', () => tab.openProfile()],
       ['Statements', () => tab.openStatements()],
-      ['ContactUs', () => tab.openContact()],
+      ['Contact Us', () => tab.openContact()],
       ['Change Password', () => tab.openChangePassword()],
     ];
     for (const [heading, open] of entries) {
@@ -120,6 +120,9 @@ test.describe('profile tab', () => {
     await expect(sheet).toBeHidden();
     await expect(tab.root.getByRole('heading', { name: 'Profil' })).toBeVisible();
     await expect(tab.row('Thème')).toBeVisible();
+    // Titles are whole phrases, not two words set side by side.
+    await tab.row('Langue').click();
+    await expect(sheet.getByRole('heading')).toHaveText('Choisir la langue');
     await expect
       .poll(async () =>
         (await api.received('/driver/api/contact')).map((f) => Object.fromEntries(f).ls),

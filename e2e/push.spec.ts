@@ -108,7 +108,7 @@ test.describe('push messages', () => {
     await expect.poll(() => readMarks(api)).toEqual([nid]);
   });
 
-  test('a language change made elsewhere switches the app with a bar that stays, and shows no notification', async ({
+  test('a language change made elsewhere switches the app with a bar that leaves the tabs free and times out, and shows no notification', async ({
     page,
     api,
   }) => {
@@ -118,14 +118,18 @@ test.describe('push messages', () => {
     const bar = page.getByTestId('snackbar');
     await expect(bar.locator('.nv-snackbar-text')).toHaveText(/ changed to French$/);
     await expect(home.root.getByRole('tab', { name: /^Disponibles \(/ })).toBeVisible();
+    // The bar's close button is named in the new language too.
+    await expect(bar.getByRole('button', { name: 'Fermer' })).toBeVisible();
+    // The bar sits above the tab bar: a tab takes a tap while it shows.
+    await page.locator('.nv-bottom-bar').getByRole('button', { name: 'Gains' }).click();
+    await expect(page.locator('[data-screen="shell"] [data-testid="earnings-page"]')).toBeVisible();
     // A message sent after it shows, so the language one has had its chance to show too.
     await pushFromOffice(api, { title: 'After', body: 'marker', nid: '1' });
     await expect
       .poll(async () => (await shownNotifications(page)).map((n) => n.title))
       .toEqual(['After']);
-    // The bar's close button is named in the new language too.
-    await bar.getByRole('button', { name: 'Fermer' }).click();
-    await expect(bar).toHaveCount(0);
+    // Like every other bar, it goes by itself.
+    await expect(bar).toHaveCount(0, { timeout: 20_000 });
   });
 
   test('a language change to the language in use shows nothing', async ({ page, api }) => {

@@ -245,7 +245,7 @@ export async function tour(o: TourOptions): Promise<void> {
   await row('Language').click();
   await stop('language-sheet-profile', languages);
   await closeByBackdrop(page, languages);
-  await row('logout').click();
+  await row('Logout').click();
   const logout = dialog('logout-dialog');
   await stop('logout-dialog', logout);
   await button(logout, 'Cancel').click();
@@ -254,10 +254,10 @@ export async function tour(o: TourOptions): Promise<void> {
   await button(profileTab, 'View profile').click();
   const profile = screen('profile').getByTestId('profile-page');
   await stop('profile', profile.getByRole('region'));
-  // A downloaded document is told in a short toast.
-  const download = page.waitForEvent('download');
+  // A downloaded document is told in a short toast; a picture opens in a window of its own.
+  const opened = page.waitForEvent('popup');
   await profile.locator('.nv-profile-attachment').first().click();
-  await download;
+  await (await opened).close();
   await stop('toast', page.locator('.nv-snackbar-toast'));
   await profile.locator('.nv-profile-delete').click();
   const deletion = dialog('delete-dialog');
@@ -272,7 +272,7 @@ export async function tour(o: TourOptions): Promise<void> {
   await page.goBack();
   await expect(shell).toBeVisible();
 
-  await row('ContactUs').click();
+  await row('Contact Us').click();
   await stop('contact', screen('contact').getByTestId('contact-page'));
   await page.goBack();
   await expect(shell).toBeVisible();

@@ -47,7 +47,7 @@ export class ProfileTabScreen {
   }
 
   async openContact(): Promise<ContactScreen> {
-    await this.row('ContactUs').click();
+    await this.row('Contact Us').click();
     return this.shown(new ContactScreen(this.page));
   }
 
@@ -71,8 +71,8 @@ export class ProfileTabScreen {
 
   /** Confirms the logout dialog and waits for the login page. */
   async logOut(): Promise<LoginScreen> {
-    await this.row('logout').click();
-    await this.page.getByTestId('logout-dialog').getByRole('button', { name: 'logout' }).click();
+    await this.row('Logout').click();
+    await this.page.getByTestId('logout-dialog').getByRole('button', { name: 'Logout' }).click();
     const login = new LoginScreen(this.page);
     await login.waitUntilShown();
     return login;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cs } from '#/l10n/tables/cs';
-import { en } from '#/l10n/tables/en';
+import { en, ENGLISH_WORDING } from '#/l10n/tables/en';
 import { fr } from '#/l10n/tables/fr';
 
 // Every app source except tests and the tables themselves, as text.
@@ -89,11 +89,14 @@ describe('translation tables', () => {
     expect(missing).toEqual([]);
   });
 
-  it('have the same keys in every language, and English returns each key', () => {
+  it('have the same keys in every language, and English returns each key but its fixed wordings', () => {
     const enKeys = Object.keys(en).sort();
     expect(Object.keys(fr).sort()).toEqual(enKeys);
     expect(Object.keys(cs).sort()).toEqual(enKeys);
-    expect(Object.entries(en).filter(([key, text]) => key !== text)).toEqual([]);
+    expect(Object.fromEntries(Object.entries(en).filter(([key, text]) => key !== text))).toEqual(
+      ENGLISH_WORDING,
+    );
+    expect(Object.keys(ENGLISH_WORDING).filter((key) => !Object.hasOwn(en, key))).toEqual([]);
   });
 
   it('translate every text that is not meant to stay English', () => {

@@ -5,7 +5,15 @@ import { useUi } from './UiContext';
 import type { Snackbar } from './UiController';
 import './OverlayHost.css';
 
-function SnackbarView({ bar, onDone }: { bar: Snackbar; onDone: () => void }) {
+function SnackbarView({
+  bar,
+  overTabs,
+  onDone,
+}: {
+  bar: Snackbar;
+  overTabs: boolean;
+  onDone: () => void;
+}) {
   const { t } = useT();
   const done = useRef(onDone);
   useEffect(() => {
@@ -18,7 +26,7 @@ function SnackbarView({ bar, onDone }: { bar: Snackbar; onDone: () => void }) {
   }, [bar]);
   return (
     <div
-      className={`nv-snackbar nv-snackbar-${bar.tone}`}
+      className={`nv-snackbar nv-snackbar-${bar.tone}${overTabs ? ' nv-snackbar-over-tabs' : ''}`}
       role={bar.tone === 'error' ? 'alert' : 'status'}
       data-testid="snackbar"
     >
@@ -61,6 +69,8 @@ export function OverlayHost() {
   const ui = useUi();
   useNotifier(ui);
   const bar = ui.snackbars[0];
+  // Over the navigation shell a bar sits above its tab bar, which stays free to tap.
+  const overTabs = ui.stack.at(-1)?.route.name === 'shell';
   return (
     <>
       {ui.dialogs.map((d) => (
@@ -82,7 +92,14 @@ export function OverlayHost() {
           </div>
         </div>
       ))}
-      {bar && <SnackbarView key={bar.key} bar={bar} onDone={() => ui.dismissSnackbar(bar.key)} />}
+      {bar && (
+        <SnackbarView
+          key={bar.key}
+          bar={bar}
+          overTabs={overTabs}
+          onDone={() => ui.dismissSnackbar(bar.key)}
+        />
+      )}
     </>
   );
 }

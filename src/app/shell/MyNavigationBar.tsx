@@ -1,10 +1,10 @@
 import { car, carOutline, cash, home, person } from 'ionicons/icons';
-import { lazy, Suspense, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useLayoutEffect, useReducer, useRef, type ComponentType } from 'react';
 import { showExitDialog } from '#/ui/dialogs/ExitDialog';
 import { inlineIcon, ToolkitIcon, type InlineIcon } from '#/ui/icons';
 import { tKey } from '#/l10n/tKey';
 import { useT } from '#/l10n/useT';
-import { useBackHandler } from '#/nav/ScreenContext';
+import { useBackHandler, useScreen } from '#/nav/ScreenContext';
 import { useApp } from '#/features/context';
 import { useBrand } from '#/theme/useTheme';
 import { warmJobIcons } from '#/features/jobs/list/JobCard';
@@ -64,7 +64,14 @@ export function MyNavigationBar({ index }: { index: number }) {
   const { services } = app;
   useBrand();
   const { t } = useT();
-  const [selectedTab, setSelectedTab] = useState(() => services.api.selectedTab);
+  const { isTop } = useScreen();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The tab shown is the run's remembered tab, also when a screen over the shell changed it
+  // (the inbox's back arrow goes Home). A covered shell keeps what it showed, so changes made
+  // for a newer shell do not load pages nobody sees.
+  const shownTab = useRef(services.api.selectedTab);
+  if (isTop) shownTab.current = services.api.selectedTab;
+  const selectedTab = shownTab.current;
   const started = useRef(false);
   // The Earnings and Profile tabs answer back by going Home with a fresh shell.
   useBackHandler(() => {
@@ -85,18 +92,18 @@ export function MyNavigationBar({ index }: { index: number }) {
   }, [app]);
 
   // The shell's start has just asked for the three lists, so the Home page drawn with it
-  // does not ask again; a Home page opened later from the bar asks as usual.
-  const [listsFresh, setListsFresh] = useState(true);
+  // does not ask again; a Home page drawn after another tab asks as usual.
+  const listsFresh = useRef(true);
+  if (selectedTab !== 0) listsFresh.current = false;
   const choose = (tab: number) => {
-    if (tab !== selectedTab) setListsFresh(false);
     services.api.selectTab(tab);
-    setSelectedTab(tab);
+    redraw();
   };
 
   const tab = TAB_PAGES[selectedTab] ?? TAB_PAGES[0];
   let page;
   if (selectedTab !== 0 && tab) page = <tab.Page />;
-  else page = <HomePage tabIndex={index === 1 ? 1 : 0} loadLists={!listsFresh} />;
+  else page = <HomePage tabIndex={index === 1 ? 1 : 0} loadLists={!listsFresh.current} />;
 
   return (
     <div className="nv-shell">

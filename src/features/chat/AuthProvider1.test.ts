@@ -168,11 +168,11 @@ describe('presence updates', () => {
 
     await auth.googleSignOut();
 
+    await vi.waitFor(() => expect(platform.fakes.chat.signOutCount).toBe(1));
     expect(platform.fakes.chat.document([...USERS, uid])).toMatchObject({
       is_online: false,
       last_active: String(Date.parse('2024-06-10T09:00:00Z')),
     });
-    expect(platform.fakes.chat.signOutCount).toBe(1);
     expect(platform.fakes.chat.current).toBeNull();
     expect(cleared).toBe(1);
     expect(platform.fakes.preferences.snapshot()).toEqual({});
@@ -182,7 +182,32 @@ describe('presence updates', () => {
     await auth.handleEmailSignIn(EMAIL, PASSWORD, login);
     platform.fakes.chat.storeError = new Error('unavailable');
     await expect(auth.googleSignOut()).resolves.toBeUndefined();
-    expect(platform.fakes.chat.signOutCount).toBe(1);
+    await vi.waitFor(() => expect(platform.fakes.chat.signOutCount).toBe(1));
     expect(cleared).toBe(1);
+  });
+
+  it('does not wait for a slow store, and a sign-in meanwhile keeps its account session', async () => {
+    await auth.handleEmailSignIn(EMAIL, PASSWORD, login);
+    const chat = platform.fakes.chat;
+    const stored = chat.update.bind(chat);
+    let answer = () => {};
+    chat.update = (path, data) =>
+      new Promise<void>((resolve) => (answer = resolve)).then(() => stored(path, data));
+
+    // Resolves while the presence write still waits for the store.
+    await auth.googleSignOut();
+    expect(cleared).toBe(1);
+    expect(platform.fakes.preferences.snapshot()).toEqual({});
+    expect(chat.signOutCount).toBe(0);
+
+    chat.update = stored;
+    await auth.handleEmailSignIn(EMAIL, PASSWORD, login);
+    answer();
+    await vi.waitFor(() =>
+      expect(chat.writes.filter((w) => w.data.is_online === false)).toHaveLength(1),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(chat.signOutCount).toBe(0);
+    expect(chat.current).not.toBeNull();
   });
 });

@@ -23,6 +23,9 @@ function usersCollection(names: FirestoreConstants): string[] | null {
  * shown to the driver: every failure leaves the presence as it was.
  */
 export class AuthProvider1 extends ChangeNotifier {
+  /** Counts sign-ins, so a late sign-out can tell whether a newer one has begun. */
+  private session = 0;
+
   /**
    * `clearSession` removes the stored login (preferences and secure entries) at sign-out;
    * without it only the preferences are cleared.
@@ -37,6 +40,7 @@ export class AuthProvider1 extends ChangeNotifier {
   }
 
   async handleEmailSignIn(email: string, password: string, login: SignedInDriver): Promise<void> {
+    this.session++;
     let user: ChatAccount;
     try {
       user = await this.chat.signIn(email, password);
@@ -104,12 +108,21 @@ export class AuthProvider1 extends ChangeNotifier {
     }
   }
 
+  /**
+   * Marks the driver away, signs out and clears the stored session. Only the reading of "id"
+   * and the clearing are waited for: the store's part runs on its own, so a slow store holds
+   * up no logout, and nothing of it touches the preferences after this returns.
+   */
   async googleSignOut(): Promise<void> {
-    // The store takes writes only from a signed-in account, so the driver is marked away
-    // before the sign-out rather than after it; "id" is read before anything is cleared.
     const id = await this.preferences.getString('id').catch(() => null);
-    await this.writePresence(id, false).catch(() => undefined);
-    await this.chat.signOut().catch(() => undefined);
+    const session = this.session;
+    // The store takes writes only from a signed-in account, so the driver is marked away
+    // before the sign-out rather than after it.
+    void this.writePresence(id, false)
+      .catch(() => undefined)
+      // A sign-in started meanwhile has its own account session, which stays.
+      .then(() => (session === this.session ? this.chat.signOut() : undefined))
+      .catch(() => undefined);
     await this.clearSession().catch(() => undefined);
   }
 

@@ -94,7 +94,7 @@ describe('foreground push', () => {
 });
 
 describe('language changed elsewhere', () => {
-  it('switches to French with a bar that stays until closed, and shows no notification', async () => {
+  it('switches to French with a bar that times out like the others, and shows no notification', async () => {
     const { services, fakes } = await setup();
     fakes.push.deliver({
       notification: { title: 't', body: 'b' },
@@ -106,7 +106,8 @@ describe('language changed elsewhere', () => {
     const bar = services.ui.snackbars[0];
     expect(bar?.text.endsWith('French')).toBe(true);
     expect(bar?.closable).toBe(true);
-    expect(bar?.durationMs).toBe(31_536_000_000);
+    services.ui.showSnackbar('another');
+    expect(bar?.durationMs).toBe(services.ui.snackbars[1]?.durationMs);
     expect(fakes.localNotifications.shown).toEqual([]);
   });
 

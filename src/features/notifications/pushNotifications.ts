@@ -9,9 +9,6 @@ import { jobAndNid, openPushedJob } from './launchPush';
 /** Payload of the background reminder; a tap on it only brings the app forward. */
 export const REMINDER_PAYLOAD = 'payload';
 
-/** A language bar stays until the driver closes it. */
-const LANGUAGE_BAR_MS = 31_536_000 * 1000;
-
 /** The payload a shown push carries to its tap: job id, "&", nid. */
 export function pushPayload(dataID: string, nid: string): string {
   return `${dataID}&${nid}`;
@@ -78,7 +75,7 @@ export class PushNotifications {
           l10n.t(
             'Your language settings have been updated on another device. This app language will now be changed to ',
           ) + name,
-          { durationMs: LANGUAGE_BAR_MS, closable: true },
+          { closable: true },
         );
         await setLocale(l10n, api, language.split('_')[0] ?? '');
       }

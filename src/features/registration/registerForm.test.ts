@@ -1,12 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { RegisterFieldsModel } from '#/model/RegisterFieldsModel';
-import { dateText, dateTimeText, splitBySize, validateSection } from './registerForm';
+import { cs } from '#/l10n/tables/cs';
+import { en } from '#/l10n/tables/en';
+import { fr } from '#/l10n/tables/fr';
+import { dateText, dateTimeText, ITEMS, splitBySize, validateSection } from './registerForm';
 import { emptyTexts } from './submitRegistration';
 
 const fields = RegisterFieldsModel.fromJSON({
   driverLicenseRequired: 'Required',
   driverLicenseExpiryRequired: '',
   vehicleMakeRequired: 'hide',
+});
+
+describe('registration labels', () => {
+  // Words looked up one by one and set side by side read wrongly in French and Czech.
+  it('are each one whole phrase that every table holds', () => {
+    const labels = Object.values(ITEMS).flatMap((items) => items.map((item) => item.label));
+    expect(labels.filter((parts) => parts.length !== 1)).toEqual([]);
+    for (const table of [en, fr, cs]) {
+      expect(labels.flat().filter((key) => !Object.hasOwn(table, key))).toEqual([]);
+    }
+  });
 });
 
 describe('registration field checks', () => {

@@ -89,19 +89,19 @@ export const ITEMS: Record<Section, Item[]> = {
     {
       kind: 'text',
       key: 'vehicleInsurance',
-      label: ['Vehicle', 'Insurance'],
+      label: ['Vehicle Insurance'],
       setting: 'vehicleInsuranceRequired',
     },
     {
       kind: 'expiry',
       key: 'vehicleInsuranceExpiry',
-      label: ['Vehicle', 'Insurance Expiry'],
+      label: ['Vehicle Insurance Expiry'],
       setting: 'vehicleInsuranceExpiryRequired',
     },
     {
       kind: 'files',
       list: 'vehicleInsurance',
-      label: ['Vehicle', 'Insurance Attachments'],
+      label: ['Vehicle Insurance Attachments'],
       setting: 'vehicleInsuranceAttachmentsRequired',
     },
     {

@@ -180,4 +180,13 @@ export const cs: Readonly<Record<string, string>> = {
   Assigned: 'Přiděleno',
   Accepted: 'Přijato',
   Rejected: 'Odmítnuto',
+  // Profile and settings: whole phrases, and the deletion dialog.
+  'Select Language': 'Vyberte jazyk',
+  'Vehicle Insurance': 'Pojištění vozidla',
+  'Vehicle Insurance Expiry': 'Platnost pojištění vozidla',
+  'Vehicle Insurance Attachments': 'Přílohy pojištění vozidla',
+  'Your account will be deleted. Enter your password to send the deletion request.':
+    'Váš účet bude smazán. Zadejte heslo a odešlete žádost o smazání.',
+  'Your account deletion request will be withdrawn. Enter your password to confirm.':
+    'Vaše žádost o smazání účtu bude zrušena. Pro potvrzení zadejte heslo.',
 };

@@ -171,6 +171,22 @@ const keys = [
   'Assigned',
   'Accepted',
   'Rejected',
+  // Profile and settings: whole phrases, and the deletion dialog.
+  'Select Language',
+  'Vehicle Insurance',
+  'Vehicle Insurance Expiry',
+  'Vehicle Insurance Attachments',
+  'Your account will be deleted. Enter your password to send the deletion request.',
+  'Your account deletion request will be withdrawn. Enter your password to confirm.',
 ];
 
-export const en: Readonly<Record<string, string>> = Object.fromEntries(keys.map((k) => [k, k]));
+/** Keys a driver sees whose English wording differs from the key itself. */
+export const ENGLISH_WORDING: Readonly<Record<string, string>> = {
+  ContactUs: 'Contact Us',
+  logout: 'Logout',
+  'passwords dont match': "Passwords don't match",
+};
+
+export const en: Readonly<Record<string, string>> = Object.fromEntries(
+  keys.map((k) => [k, ENGLISH_WORDING[k] ?? k]),
+);

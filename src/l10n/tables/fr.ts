@@ -181,4 +181,13 @@ export const fr: Readonly<Record<string, string>> = {
   Assigned: 'Attribuée',
   Accepted: 'Acceptée',
   Rejected: 'Refusée',
+  // Profile and settings: whole phrases, and the deletion dialog.
+  'Select Language': 'Choisir la langue',
+  'Vehicle Insurance': 'Assurance du véhicule',
+  'Vehicle Insurance Expiry': "Expiration de l'assurance du véhicule",
+  'Vehicle Insurance Attachments': "Pièces jointes de l'assurance du véhicule",
+  'Your account will be deleted. Enter your password to send the deletion request.':
+    'Votre compte sera supprimé. Saisissez votre mot de passe pour envoyer la demande de suppression.',
+  'Your account deletion request will be withdrawn. Enter your password to confirm.':
+    'Votre demande de suppression du compte sera retirée. Saisissez votre mot de passe pour confirmer.',
 };

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuiltServer } from '../../../server/app';
 import { DEMO_PASSWORD, startTestServer } from '../../../server/testing/testServer';
 import { AuthProvider1 } from '#/features/chat/AuthProvider1';
@@ -157,7 +157,8 @@ describe('presence through the store', () => {
     expect({ ...again?.data, last_active: '' }).toEqual({ ...created?.data, last_active: '' });
 
     await second.googleSignOut();
-    expect((await stored(USERS))[0]?.data.is_online).toBe(false);
     expect(preferences.snapshot()).toEqual({});
+    // The store is told in the background, after the stored session is already gone.
+    await vi.waitFor(async () => expect((await stored(USERS))[0]?.data.is_online).toBe(false));
   });
 });

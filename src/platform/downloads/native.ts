@@ -65,6 +65,8 @@ export class NativeDownloads implements Downloads {
   async openFile(path: string): Promise<void> {
     const source = this.sources.get(path);
     if (source === undefined) return;
+    // Each finished download opens once, however many screens are told of it.
+    this.sources.delete(path);
     try {
       if ((await AppLauncher.openUrl({ url: path })).completed) return;
     } catch {

@@ -22,11 +22,36 @@ async function readWithProgress(
   return new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
 }
 
-/** Downloads fetched into memory and saved through an <a download> click. */
+/** What a browser shows as a page with nothing of the sender's running in it. */
+const SHOWN_AS_PAGE = new Set([
+  'application/pdf',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/avif',
+]);
+
+/** The media type without its parameters, in lower case. */
+function mediaType(type: string): string {
+  return (type.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+interface SavedFile {
+  fileName: string;
+  type: string;
+}
+
+/**
+ * Downloads fetched into memory. Opening one shows a PDF or a picture in a new window; any
+ * other file is saved through an <a download> click, never shown as a page, since a page
+ * made here would run under the app's own origin.
+ */
 export class WebDownloads implements Downloads {
   private readonly events = new Emitter<DownloadEvent>();
-  // Only files this service saved are opened again; a path from elsewhere is ignored.
-  private readonly saved = new Set<string>();
+  // Only files this service fetched are opened, each once; a path from elsewhere is ignored.
+  private readonly saved = new Map<string, SavedFile>();
   private next = 1;
 
   async enqueue(url: string, fileName: string): Promise<string> {
@@ -45,15 +70,7 @@ export class WebDownloads implements Downloads {
         this.events.emit({ kind: 'progress', id, percent }),
       );
       const path = URL.createObjectURL(blob);
-      this.saved.add(path);
-      const link = document.createElement('a');
-      link.href = path;
-      link.download = fileName;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      document.body.append(link);
-      link.click();
-      link.remove();
+      this.saved.set(path, { fileName, type: mediaType(blob.type) });
       this.events.emit({ kind: 'complete', id, path });
     } catch {
       this.events.emit({ kind: 'failed', id });
@@ -65,7 +82,20 @@ export class WebDownloads implements Downloads {
   }
 
   async openFile(path: string): Promise<void> {
-    if (!this.saved.has(path)) return;
-    window.open(path, '_blank', 'noopener');
+    const file = this.saved.get(path);
+    if (file === undefined) return;
+    this.saved.delete(path);
+    if (SHOWN_AS_PAGE.has(file.type)) {
+      window.open(path, '_blank', 'noopener');
+      return;
+    }
+    const link = document.createElement('a');
+    link.href = path;
+    link.download = file.fileName;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.append(link);
+    link.click();
+    link.remove();
   }
 }

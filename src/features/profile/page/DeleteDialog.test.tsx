@@ -67,14 +67,64 @@ describe('deletion dialog', () => {
     expect(ui.snackbars.at(-1)?.text).toBe('Request sent');
   });
 
-  it('keeps the status on a refusal and shows the reason', async () => {
-    const server = recordingServer({ '/profile-update': { error: 'the password is incorrect.' } });
-    const { password, confirm, close, holders, ui } = await openDialog('delete', server.fetch);
-    fireEvent.change(password, { target: { value: 'wrong' } });
+  // Only a reply whose "error" is present and empty is a success.
+  const OWN_WORDS = 'Something went wrong. Try later';
+  it.each([
+    ['error ""', 200, '{"error": "", "message": "request received"}', true, 'Request received'],
+    ['no error', 200, '{"message": "request received"}', false, OWN_WORDS],
+    ['error null', 200, '{"error": null, "message": "request received"}', false, OWN_WORDS],
+    [
+      'a reason',
+      200,
+      '{"error": "the password is incorrect."}',
+      false,
+      'The password is incorrect.',
+    ],
+    [
+      'a reason, 400',
+      400,
+      '{"error": "The password is INCORRECT"}',
+      false,
+      'The password is incorrect',
+    ],
+    ['no error, 500', 500, '{"message": "request received"}', false, OWN_WORDS],
+    ['a page, 502', 502, '<html><body>Bad Gateway</body></html>', false, OWN_WORDS],
+  ])('a reply with %s (status %d)', async (_case, status, body, done, shown) => {
+    const fetch: FetchFn = async () => new Response(body, { status });
+    const { password, confirm, close, holders, ui } = await openDialog('delete', fetch);
+    fireEvent.change(password, { target: { value: 'pw' } });
     fireEvent.click(confirm);
     await act(async () => {});
-    expect(holders.profile.profile?.status).toBe('Active');
-    expect(close).toHaveBeenCalled();
-    expect(ui.snackbars.at(-1)?.text).toBe('The password is incorrect.');
+    const describedBy = password.getAttribute('aria-describedby');
+    const observed = {
+      status: holders.profile.profile?.status,
+      closed: close.mock.calls.length,
+      snackbar: ui.snackbars.at(-1)?.text ?? null,
+      underField: describedBy ? document.getElementById(describedBy)?.textContent : null,
+    };
+    // A refusal keeps the dialog open, with its reason under the field, and the status.
+    expect(observed).toEqual(
+      done
+        ? { status: 'Delete Pending', closed: 1, snackbar: shown, underField: null }
+        : { status: 'Active', closed: 0, snackbar: null, underField: shown },
+    );
+  });
+
+  it('closes on a refusal that ends the session', async () => {
+    const server = recordingServer({ '/profile-update': { error: 'Permission denied' } });
+    const { password, confirm, close, ui } = await openDialog('delete', server.fetch);
+    fireEvent.change(password, { target: { value: 'pw' } });
+    fireEvent.click(confirm);
+    await act(async () => {});
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(ui.top?.route.name).toBe('login');
+  });
+
+  it.each([
+    ['delete', /account will be deleted/],
+    ['', /deletion request will be withdrawn/],
+  ])('mode %j says what confirming does', async (mode, text) => {
+    await openDialog(mode, recordingServer().fetch);
+    expect(screen.getByTestId('delete-dialog').textContent).toMatch(text);
   });
 });

@@ -14,18 +14,26 @@ export function DeleteDialog({ mode, close }: { mode: string; close: () => void 
   const ui = useUi();
   const { t } = useT();
   const [password, setPassword] = useState('');
-  const [invalid, setInvalid] = useState(false);
+  // Under the field: the empty-password message, or the server's reason for a refusal.
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const deleting = mode === 'delete';
 
   const confirm = async () => {
     if (password === '') {
-      setInvalid(true);
+      setFieldError(t('Please enter your password'));
       return;
     }
-    setInvalid(false);
     if (profile.deleteLoading) return;
-    const text = await api.confirmDeletion(mode, password);
+    setFieldError(null);
+    const outcome = await api.confirmDeletion(mode, password);
+    // A refusal (a wrong password, say) leaves the dialog open to try again, unless the
+    // session has ended and the login page is already in front.
+    if (!outcome.done && !outcome.sessionEnded) {
+      setFieldError(outcome.text);
+      return;
+    }
     close();
-    ui.showSnackbar(text);
+    ui.showSnackbar(outcome.text);
   };
 
   return (
@@ -43,14 +51,21 @@ export function DeleteDialog({ mode, close }: { mode: string; close: () => void 
           ✕
         </button>
       </div>
+      <p className="nv-delete-text">
+        {t(
+          deleting
+            ? 'Your account will be deleted. Enter your password to send the deletion request.'
+            : 'Your account deletion request will be withdrawn. Enter your password to confirm.',
+        )}
+      </p>
       <PasswordField
         value={password}
         onChange={setPassword}
         placeholder={t('Password')}
         obscure={profile.deleteObscure}
         onToggle={() => profile.toggleDeleteObscure()}
-        invalid={invalid}
-        errorText={invalid ? t('Please enter your password') : null}
+        invalid={fieldError !== null}
+        errorText={fieldError}
       />
       <button
         type="button"

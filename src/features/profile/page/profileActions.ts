@@ -1,5 +1,9 @@
 import { useBound, type AppContextValue } from '#/features/context';
+import { openFinishedDownloads } from '#/features/profile/openDownloads';
+import { errorIsEmpty, isStandIn } from '#/model/RespObj';
+import { isSessionInvalid } from '#/features/session/sessionInvalid';
 import { Capitalize } from '#/wire/extension';
+import { failureTexts } from '#/wire/failureTexts';
 import { textOf } from '#/wire/textForm';
 
 type ProfileApp = Pick<AppContextValue, 'services' | 'holders'>;
@@ -17,10 +21,7 @@ export function openProfilePage(app: ProfileApp, redraw: () => void): () => void
       profile.profileLoading = false;
       redraw();
     });
-  const { downloads } = services.platform;
-  return downloads.onEvent((event) => {
-    if (event.kind === 'complete') void downloads.openFile(event.path).catch(() => {});
-  });
+  return openFinishedDownloads(services.platform.downloads);
 }
 
 export async function refreshProfile(app: ProfileApp): Promise<void> {
@@ -38,14 +39,24 @@ export async function refreshProfile(app: ProfileApp): Promise<void> {
 export const DELETE_PENDING = 'Delete Pending';
 
 /**
- * Requests deletion ("delete") or withdraws it; a success changes the shown status. Resolves
- * with the text for the message bar.
+ * How a deletion request ended: `done` with the server's message, or refused with the reason;
+ * `sessionEnded` when the refusal ended the session (the login page is already in front).
+ */
+export interface DeletionOutcome {
+  done: boolean;
+  text: string;
+  sessionEnded: boolean;
+}
+
+/**
+ * Requests deletion ("delete") or withdraws it. Only a reply whose "error" is present and
+ * empty counts as done; then the shown status changes.
  */
 export async function confirmDeletion(
   app: ProfileApp,
   mode: string,
   password: string,
-): Promise<string> {
+): Promise<DeletionOutcome> {
   const { profile, login } = app.holders;
   const key = mode === 'delete' ? 'deleteAccount' : 'deleteAccountCancel';
   profile.deleteLoading = true;
@@ -55,10 +66,20 @@ export async function confirmDeletion(
       pssword: password,
       ...login.sessionForm(),
     });
-    if (!reply.getStatus()) return Capitalize(textOf(reply.error));
+    if (!errorIsEmpty(reply)) {
+      const error = reply.error;
+      // The server's reason is shown capitalised; a reply without one, or none at all, gets
+      // the app's own words, as they are.
+      const own = isStandIn(reply) || error === undefined || error === null;
+      return {
+        done: false,
+        text: own ? failureTexts(app.services.api.langCode).error : Capitalize(textOf(error)),
+        sessionEnded: isSessionInvalid(reply),
+      };
+    }
     const held = profile.profile;
     if (held) profile.profile = held.withStatus(mode === 'delete' ? DELETE_PENDING : 'Active');
-    return Capitalize(textOf(reply.message));
+    return { done: true, text: Capitalize(textOf(reply.message)), sessionEnded: false };
   } finally {
     profile.deleteLoading = false;
   }

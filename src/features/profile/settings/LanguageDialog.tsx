@@ -21,7 +21,7 @@ export function RadioDialog({ close }: { close: () => void }) {
       style={{ minHeight: 60 * api.languages.length + 100 }}
       data-testid="language-sheet"
     >
-      <h2 className="nv-sheet-title">{`${t('Select')} ${t('Language')}`}</h2>
+      <h2 className="nv-sheet-title">{t('Select Language')}</h2>
       <div role="radiogroup">
         {api.languages.map((entry) => (
           <label key={entry.id + entry.lang} className="nv-radio-row">

@@ -89,7 +89,7 @@ describe('profile tab', () => {
     await openTab('', translation);
     await act(async () => {});
     expect(screen.queryByRole('button', { name: 'Language' }) !== null).toBe(shown);
-    expect(screen.getByRole('button', { name: 'logout' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
   });
 
   it('opens finished downloads while it shows, and stops listening when closed', async () => {

@@ -23,6 +23,7 @@ import { webAddress } from '#/platform/address/safeUrl';
 import { useRunSettings } from '#/features/company/useCompany';
 import { useProfile } from '#/features/profile/useProfile';
 import { useUi } from '#/nav/UiContext';
+import { useScreen } from '#/nav/ScreenContext';
 import { useTheme } from '#/theme/useTheme';
 import { useProfileTabApi } from './profileTabActions';
 import './MoreDetailPage.css';
@@ -45,6 +46,10 @@ export function MoreDetailPage() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => tab.open(redraw), [tab]);
+  // Only while nothing covers the tab: the profile page over it opens its own downloads, and
+  // one download is opened once.
+  const { isTop } = useScreen();
+  useEffect(() => (isTop ? tab.openDownloads() : undefined), [tab, isTop]);
 
   const profile = profiles.profile;
   const rows: MenuRow[] = [

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHolders } from '#/app/holders';
 import { createTestServices, recordingServer } from '#/test/harness';
 import { logOut, openTerms, storedThemeChoice } from './profileTabActions';
@@ -52,6 +52,26 @@ describe('logout', () => {
     expect(sent.dk).toBe('null');
     expect(s.platform.fakes.preferences.snapshot()).toEqual({ appTheme: 'null' });
     expect(await storedThemeChoice(app)).toBe(1);
+  });
+
+  it('does not wait for a slow chat store, and the theme stays written back', async () => {
+    const { s, holders, app } = await signedIn();
+    await s.platform.preferences.setString('appTheme', 'dark');
+    s.firestoreConstants.rootCollection = 'Cars';
+    const chat = s.platform.fakes.chat;
+    chat.addAccount('jan@example.net', 'secret');
+    await holders.auth.handleEmailSignIn('jan@example.net', 'secret', holders.login);
+    let answer = () => {};
+    chat.update = () => new Promise<void>((resolve) => (answer = resolve));
+
+    await logOut(app);
+    expect(s.ui.top?.route.name).toBe('login');
+    expect(s.platform.fakes.preferences.snapshot()).toEqual({ appTheme: 'dark' });
+
+    // The store answers after the logout: nothing it does clears the theme again.
+    answer();
+    await vi.waitFor(() => expect(chat.signOutCount).toBe(1));
+    expect(s.platform.fakes.preferences.snapshot()).toEqual({ appTheme: 'dark' });
   });
 
   it("returns to the company's default language", async () => {

@@ -3,13 +3,14 @@ import { textOf } from '#/wire/textForm';
 import { webAddress } from '#/platform/address/safeUrl';
 import { useBound, type AppContextValue } from '#/features/context';
 import { themeFromPreference } from '#/theme/ThemeState';
+import { openFinishedDownloads } from '#/features/profile/openDownloads';
 
 type TabApp = Pick<AppContextValue, 'services' | 'holders'>;
 
 /** The loads of each opening of the Profile tab; `redraw` follows the plain loading flag. */
-export function openProfileTab(app: TabApp, redraw: () => void): () => void {
+export function openProfileTab(app: TabApp, redraw: () => void): void {
   const { services, holders } = app;
-  const { api, platform } = services;
+  const { api } = services;
   const form = holders.login.sessionForm();
   holders.profile.profileLoading = true;
   redraw();
@@ -29,10 +30,6 @@ export function openProfileTab(app: TabApp, redraw: () => void): () => void {
       holders.profile.profileLoading = false;
       redraw();
     });
-  // Finished documents open by themselves while the tab shows.
-  return platform.downloads.onEvent((event) => {
-    if (event.kind === 'complete') void platform.downloads.openFile(event.path).catch(() => {});
-  });
 }
 
 /** The theme chooser's value for the stored preference: 1 light, 2 dark, 3 the phone's. */
@@ -79,7 +76,8 @@ export async function logOut(
 
   await holders.login.postLogout({ email, dsk: skey, dk: fkey, dt: type }).catch(() => undefined);
 
-  // Likewise it must be over before the theme is written back.
+  // The chat sign-out clears the stored session too, so that must be over before the theme is
+  // written back; its talk with the chat store goes on by itself.
   await chatSignOut;
   await Promise.all([
     prefs.clear().catch(() => undefined),
@@ -101,6 +99,8 @@ export async function logOut(
 export function useProfileTabApi() {
   return useBound((app) => ({
     open: (redraw: () => void) => openProfileTab(app, redraw),
+    /** Finished documents open by themselves; the caller subscribes only while the tab shows. */
+    openDownloads: () => openFinishedDownloads(app.services.platform.downloads),
     openTerms: () => openTerms(app),
     storedThemeChoice: () => storedThemeChoice(app),
     logOut: () => logOut(app),

@@ -41,7 +41,7 @@ async function open(reply: object = { error: '', message: 'Changed' }) {
   return { ...rendered, sent, field, type, press };
 }
 
-const mismatch = () => screen.queryByText('passwords dont match');
+const mismatch = () => screen.queryByText("Passwords don't match");
 
 describe('ChangePassword', () => {
   it('judges the match again when either the new or the retyped password changes', async () => {
@@ -118,7 +118,7 @@ describe('ChangePassword', () => {
     );
     // No message text of any kind: no field message (the mismatch aside), no bar.
     const messages = [...container.querySelectorAll('.nv-field-error')].map((e) => e.textContent);
-    expect(messages.filter((m) => m !== 'passwords dont match')).toEqual([]);
+    expect(messages.filter((m) => m !== "Passwords don't match")).toEqual([]);
     expect(ui.snackbars).toEqual([]);
   });
 
