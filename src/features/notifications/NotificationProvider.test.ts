@@ -52,9 +52,14 @@ describe('inbox pages', () => {
     ]);
   });
 
+  // Only an "error" that is present and empty (its text form "") is a success.
   it.each([
     ['a failure', { error: 'Server busy' }],
     ['a list that is not entries', { error: '', data: 'nothing' }],
+    ['a reply without "error"', { data: [entry(2)], link: '' }],
+    ['a null "error"', { error: null, data: [entry(2)], link: '' }],
+    ['an empty list as "error"', { error: [], data: [entry(2)], link: '' }],
+    ['an empty object as "error"', { error: {}, data: [entry(2)], link: '' }],
   ])('keeps what it shows after %s', async (_, reply) => {
     const { provider, server } = await setup({
       '/notifications': { error: '', data: [entry(1)], link: 'next' },

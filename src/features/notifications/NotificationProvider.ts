@@ -3,7 +3,7 @@ import { isArrayOfObjects } from '#/wire/json';
 import { handleSessionInvalid } from '#/features/session/sessionInvalid';
 import { textOrEmpty } from '#/wire/textForm';
 import { AppNotificationModel } from '#/model/AppNotificationModel';
-import type { RespObj } from '#/model/RespObj';
+import { errorIsEmpty, type RespObj } from '#/model/RespObj';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type { AppServices } from '#/features/services';
 
@@ -81,7 +81,7 @@ export class NotificationProvider extends ChangeNotifier {
   private async load(form: Form, mode: 'replace' | 'append'): Promise<RespObj> {
     const reply = await this.services.api.postData('/notifications', form);
     // A list that is not an array of objects is not applied: the inbox keeps what it shows.
-    if (!reply.getStatus() || !isArrayOfObjects(reply.data)) {
+    if (!errorIsEmpty(reply) || !isArrayOfObjects(reply.data)) {
       await handleSessionInvalid(this.services, reply);
       return reply;
     }
