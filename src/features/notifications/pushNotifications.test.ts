@@ -163,6 +163,19 @@ describe('opening a push', () => {
   });
 });
 
+describe('notification ids across runs', () => {
+  it('a push shown in a later run leaves the one still on screen from an earlier run', async () => {
+    const { services, fakes, push } = await setup();
+    const holders = createHolders(services);
+    await push.showFlutterNotification(jobPush('?id=1', '1'));
+    // The app is closed and opened again a few seconds later; the first notification stays.
+    const later = Date.now() + 5_000;
+    const nextRun = new PushNotifications(services, holders, () => later);
+    await nextRun.showFlutterNotification(jobPush('?id=2', '2'));
+    expect(fakes.localNotifications.visible.map((n) => n.payload)).toEqual(['1&1', '2&2']);
+  });
+});
+
 describe('background reminder', () => {
   it('is posted with id 1234 on the channel at minimum importance', async () => {
     const { fakes, push } = await setup();

@@ -1,4 +1,5 @@
 import { notificationChannel, REMINDER_ID } from './notificationChannel';
+import { notificationIds } from './notificationIds';
 import { setLocale } from '#/features/company/setLocale';
 import type { PushMessage } from '#/platform/push/types';
 import type { Holders } from '#/features/context';
@@ -48,13 +49,16 @@ type PushHolders = Pick<Holders, 'login' | 'index' | 'notification'>;
  * made on another device, taps, and the reminder. One instance per run.
  */
 export class PushNotifications {
-  // Each shown message gets its own id; the reminder's is never reused.
-  private nextId = 1;
+  // Each shown message gets its own id, not one an earlier run may have left on screen.
+  private readonly takeId: () => number;
 
   constructor(
     private readonly services: AppServices,
     private readonly holders: PushHolders,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.takeId = notificationIds(now);
+  }
 
   /** Wires the tap callback and the push listeners; called once per run. */
   setupFlutterNotifications(): void {
@@ -123,10 +127,5 @@ export class PushNotifications {
     const form = login.sessionForm();
     void index.postAvailable(form);
     void index.postScheduled(form);
-  }
-
-  private takeId(): number {
-    if (this.nextId === REMINDER_ID) this.nextId++;
-    return this.nextId++;
   }
 }
