@@ -59,12 +59,13 @@ export async function loadMore(
   { notification, login }: InboxHolders,
   loadId: number,
 ): Promise<number> {
-  notification.loader = true;
+  // The list stays while the page loads, so the driver keeps the place in it.
+  notification.loadingMore = true;
   const reply = await notification.postNotificationsMore({
     ...login.sessionForm(),
     loadId: String(loadId),
   });
-  notification.loader = false;
+  notification.loadingMore = false;
   return errorIsEmpty(reply) && isArrayOfObjects(reply.data) ? loadId : previousOffset(loadId);
 }
 

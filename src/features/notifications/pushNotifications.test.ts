@@ -68,6 +68,8 @@ describe('foreground push', () => {
       '/rides-available',
       '/rides-scheduled',
     ]);
+    // Each carries an inbox entry: the inbox asks for its first page again.
+    expect(paths().filter((p) => p === '/notifications')).toHaveLength(2);
   });
 
   it.each([

@@ -90,6 +90,7 @@ export class PushNotifications {
     }
     const { dataID, nid } = jobAndNid(message.data);
     if (dataID !== '') this.reloadHomeLists();
+    if (nid !== null && nid !== '') this.reloadInbox();
     const part = message.notification;
     if (!part) return;
     await platform.localNotifications
@@ -118,6 +119,13 @@ export class PushNotifications {
   onOpened(message: PushMessage): void {
     const { dataID, nid } = jobAndNid(message.data);
     openPushedJob(this.services, this.holders.notification, dataID, nid);
+  }
+
+  // A message with an inbox entry: the bell counts it, and an open inbox shows it without a pull.
+  private reloadInbox(): void {
+    const { login, notification } = this.holders;
+    if (!login.userData) return;
+    void notification.postNotificationsLatest(login.sessionForm());
   }
 
   // A job message means the office changed the pool or the driver's jobs: show it without a pull.
