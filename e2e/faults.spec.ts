@@ -126,6 +126,8 @@ const FIRST_LOADS: FirstLoad[] = [
   {
     name: 'notifications inbox',
     paths: [`${API}/notifications`],
+    // Home asks for the first page as it opens, for the bell's count.
+    beforeRestart: true,
     open: async (page) => {
       await home(page).waitUntilLoaded();
       await home(page).openNotifications();

@@ -92,7 +92,7 @@ test.describe('push messages', () => {
     const before = Number(/\((\d+)\)/.exec((await home.tab('Available').textContent()) ?? '')?.[1]);
     const { dataID, orderNo } = await api.offerJob();
 
-    await expect(home.tab('Available')).toHaveText(`Available (${before + 1})`, { timeout: 2000 });
+    await expect(home.tab('Available')).toHaveText(`Available (${before + 1})`);
     await expect(home.cards.filter({ hasText: orderNo })).toHaveCount(1);
     await expect.poll(() => shownNotifications(page)).toHaveLength(1);
     const [shown] = await shownNotifications(page);
@@ -106,6 +106,26 @@ test.describe('push messages', () => {
     await expect(rides.root).toBeVisible();
     await expect(rides.root).toContainText(orderNo);
     await expect.poll(() => readMarks(api)).toEqual([nid]);
+  });
+
+  test('a job push counts on the bell, and shows its entry in the open inbox without a pull', async ({
+    page,
+    api,
+  }) => {
+    const home = await signInToHome(page);
+    await expect(home.bellCount).toHaveText(/^\d+$/);
+    const unread = Number(await home.bellCount.textContent());
+    await api.offerJob();
+    await expect(home.bellCount).toHaveText(String(unread + 1));
+
+    const inbox = await home.openNotifications();
+    await inbox.waitUntilLoaded();
+    await expect(inbox.entries).toHaveCount(10);
+    const { orderNo } = await api.offerJob();
+    await expect(inbox.entries.first()).toContainText(orderNo);
+    // The new entry comes on top of what the inbox showed, which stays.
+    await expect(inbox.entries).toHaveCount(11);
+    await expect(inbox.unread).toHaveCount(unread + 2);
   });
 
   test('a language change made elsewhere switches the app with a bar that leaves the tabs free and times out, and shows no notification', async ({

@@ -64,9 +64,19 @@ export class HomeScreen {
     return job;
   }
 
+  /** The top bar's bell, named with its unread count when it has one. */
+  get bell(): Locator {
+    return this.root.getByTestId('bell');
+  }
+
+  /** The unread count drawn on the bell. */
+  get bellCount(): Locator {
+    return this.bell.getByTestId('bell-count');
+  }
+
   /** Taps the bell; the inbox is on screen, perhaps still loading. */
   async openNotifications(): Promise<NotificationsScreen> {
-    await this.root.getByTestId('bell').click();
+    await this.bell.click();
     const inbox = new NotificationsScreen(this.page);
     await expect(inbox.root).toBeVisible();
     return inbox;

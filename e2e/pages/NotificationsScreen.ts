@@ -41,6 +41,14 @@ export class NotificationsScreen {
     await pullDown(this.page, this.root, 100);
   }
 
+  /** How far the inbox is scrolled down, in pixels. */
+  scrollOffset(): Promise<number> {
+    return this.root.locator('ion-content').evaluate(async (el) => {
+      const content = el as unknown as { getScrollElement(): Promise<HTMLElement> };
+      return (await content.getScrollElement()).scrollTop;
+    });
+  }
+
   /** A drawn slot of a long inbox, by its position in the list. */
   slot(position: number): Locator {
     return this.root.locator(`[data-index="${position}"]`);

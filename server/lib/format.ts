@@ -62,7 +62,9 @@ export function money(pence: number, symbol: string): string {
   return `${symbol}${sign}${whole}.${pad(abs % 100)}`;
 }
 
-const UNITS: [number, string][] = [
+type AgoUnit = 'year' | 'month' | 'week' | 'day' | 'hour' | 'minute';
+
+const UNITS: [number, AgoUnit][] = [
   [365 * 86400, 'year'],
   [30 * 86400, 'month'],
   [7 * 86400, 'week'],
@@ -71,14 +73,67 @@ const UNITS: [number, string][] = [
   [60, 'minute'],
 ];
 
-/** "2 hours ago", "just now". */
-export function ago(then: Date, now: Date): string {
+interface AgoWords {
+  justNow: string;
+  /** The unit's form for 1 and for more than 1. */
+  units: Record<AgoUnit, [string, string]>;
+  phrase: (count: string) => string;
+}
+
+const AGO_WORDS: Record<'en' | 'fr' | 'cs', AgoWords> = {
+  en: {
+    justNow: 'just now',
+    units: {
+      year: ['year', 'years'],
+      month: ['month', 'months'],
+      week: ['week', 'weeks'],
+      day: ['day', 'days'],
+      hour: ['hour', 'hours'],
+      minute: ['minute', 'minutes'],
+    },
+    phrase: (count) => `${count} ago`,
+  },
+  fr: {
+    justNow: 'à l’instant',
+    units: {
+      year: ['an', 'ans'],
+      month: ['mois', 'mois'],
+      week: ['semaine', 'semaines'],
+      day: ['jour', 'jours'],
+      hour: ['heure', 'heures'],
+      minute: ['minute', 'minutes'],
+    },
+    phrase: (count) => `il y a ${count}`,
+  },
+  // "před" takes the instrumental, whose plural is one form for 2–4 and for 5 and more alike.
+  cs: {
+    justNow: 'právě teď',
+    units: {
+      year: ['rokem', 'lety'],
+      month: ['měsícem', 'měsíci'],
+      week: ['týdnem', 'týdny'],
+      day: ['dnem', 'dny'],
+      hour: ['hodinou', 'hodinami'],
+      minute: ['minutou', 'minutami'],
+    },
+    phrase: (count) => `před ${count}`,
+  },
+};
+
+function agoWords(lang: string): AgoWords {
+  const code = lang.split('_')[0];
+  return code === 'fr' || code === 'cs' ? AGO_WORDS[code] : AGO_WORDS.en;
+}
+
+/** "2 hours ago", "il y a 2 heures", "před 2 hodinami": in the driver's language ("fr_FR"). */
+export function ago(then: Date, now: Date, lang = 'en_GB'): string {
+  const words = agoWords(lang);
   const seconds = Math.max(0, Math.floor((now.getTime() - then.getTime()) / 1000));
   for (const [size, unit] of UNITS) {
     const n = Math.floor(seconds / size);
-    if (n >= 1) return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+    if (n >= 1) return words.phrase(`${n} ${words.units[unit][n === 1 ? 0 : 1]}`);
   }
-  return 'just now';
+  return words.justNow;
 }
 
 /** Hides the middle digits of a telephone number: "+44 7700 900123" → "+44 7*** ***123". */

@@ -51,6 +51,18 @@ describe('notifications', () => {
     expect(links).toContain('driver?page=profile');
   });
 
+  it.each([
+    ['fr_FR', /^(à l’instant|il y a \d+ \S+)$/],
+    ['cs_CZ', /^(právě teď|před \d+ \S+)$/],
+    ['en_GB', /^(just now|\d+ \S+ ago)$/],
+  ])('writes the ages in the language the driver chose, %s', async (ls, form) => {
+    // The app tells the server a newly chosen language through "/contact".
+    expect((await h.call(dsk, '/contact', { ls })).json.error).toBe('');
+    const ages = list(await h.call(dsk, '/notifications')).map((n) => String(n.notificationAgo));
+    expect(ages).toHaveLength(PAGE_SIZE);
+    for (const age of ages) expect(age).toMatch(form);
+  });
+
   it('marks one notification read, then all', async () => {
     const unread = list(await h.call(dsk, '/notifications')).filter(
       (n) => n.notificationRead === 'N',

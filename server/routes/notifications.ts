@@ -18,7 +18,8 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
         notificationDate: n.created_at,
         notificationLink: n.link,
         notificationTitle: n.title,
-        notificationAgo: ago(parseDateTime(n.created_at), now),
+        // In the language the driver last chose in the app ("ls" at sign-in or from the settings).
+        notificationAgo: ago(parseDateTime(n.created_at), now, driver.lang),
         notificationMessage: n.message,
       })),
       link: nextLink(request, ctx, 'loadId', offset, total),

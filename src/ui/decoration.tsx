@@ -21,12 +21,25 @@ export interface AppBarProps {
   /** Replaces the default back action (a new shell on Home). */
   onBack?: () => void;
   actions?: ReactNode;
+  /** Unread notifications, drawn on the bell and read out with its name; none when 0. */
+  unreadCount?: number;
 }
 
+/** More than this reads as "99+" on the bell; its name still says the number. */
+const BELL_COUNT_MAX = 99;
+
 /** The standard top bar: bold centred title, the bell, and optionally a back arrow. */
-export function MyAppBar({ title, showBack = false, onBell, onBack, actions }: AppBarProps) {
+export function MyAppBar({
+  title,
+  showBack = false,
+  onBell,
+  onBack,
+  actions,
+  unreadCount = 0,
+}: AppBarProps) {
   const defaults = useContext(AppBarContext);
-  const { t } = useT();
+  const { t, tf } = useT();
+  const unread = unreadCount > 0 ? String(unreadCount) : null;
   const bell = onBell ?? defaults.bell;
   const back = onBack ?? defaults.back;
   return (
@@ -42,12 +55,17 @@ export function MyAppBar({ title, showBack = false, onBell, onBack, actions }: A
       {actions}
       <button
         type="button"
-        className="nv-icon-button"
-        aria-label={t('Notifications')}
+        className="nv-icon-button nv-bell"
+        aria-label={unread ? tf('Notifications, unread: %a', [unread]) : t('Notifications')}
         data-testid="bell"
         onClick={bell}
       >
         <BellIcon />
+        {unread ? (
+          <span className="nv-bell-count" data-testid="bell-count" aria-hidden="true">
+            {unreadCount > BELL_COUNT_MAX ? `${BELL_COUNT_MAX}+` : unread}
+          </span>
+        ) : null}
       </button>
     </header>
   );

@@ -52,9 +52,14 @@ describe('inbox pages', () => {
     ]);
   });
 
+  // Only an "error" that is present and empty (its text form "") is a success.
   it.each([
     ['a failure', { error: 'Server busy' }],
     ['a list that is not entries', { error: '', data: 'nothing' }],
+    ['a reply without "error"', { data: [entry(2)], link: '' }],
+    ['a null "error"', { error: null, data: [entry(2)], link: '' }],
+    ['an empty list as "error"', { error: [], data: [entry(2)], link: '' }],
+    ['an empty object as "error"', { error: {}, data: [entry(2)], link: '' }],
   ])('keeps what it shows after %s', async (_, reply) => {
     const { provider, server } = await setup({
       '/notifications': { error: '', data: [entry(1)], link: 'next' },
@@ -66,6 +71,47 @@ describe('inbox pages', () => {
     expect(provider.notifications.map((n) => n.idText)).toEqual(['1']);
     expect(provider.link).toBe('next');
     expect(provider.loader).toBe(false);
+  });
+
+  it('merges the latest first page into what is shown, and shows an entry once', async () => {
+    let firstPage = [entry(2), entry(1)];
+    const { provider } = await setup({
+      '/notifications': (f: Record<string, string>) =>
+        f['loadId'] === '10'
+          ? { error: '', data: [entry(1), entry(0)], link: '' }
+          : { error: '', data: firstPage, link: 'next' },
+    });
+    const loaderSeen: boolean[] = [];
+    provider.addListener(() => loaderSeen.push(provider.loader));
+
+    // Never loaded: the first page as it comes.
+    await provider.postNotificationsLatest(session);
+    expect(provider.notifications.map((n) => n.idText)).toEqual(['2', '1']);
+    expect(provider.link).toBe('next');
+    expect(provider.unreadCount).toBe(2);
+    provider.markReadLocally(provider.notifications[0]!);
+
+    // A new entry on top; the one read here stays read while the server still says unread.
+    firstPage = [entry(3), entry(2)];
+    await provider.postNotificationsLatest(session);
+    expect(provider.notifications.map((n) => [n.idText, n.notificationRead])).toEqual([
+      ['3', 'N'],
+      ['2', 'Y'],
+      ['1', 'N'],
+    ]);
+    expect(provider.unreadCount).toBe(2);
+
+    // The server's next page has moved down by one: entry 1 is not shown twice.
+    await provider.postNotificationsMore({ ...session, loadId: '10' });
+    expect(provider.notifications.map((n) => n.idText)).toEqual(['3', '2', '1', '0']);
+    expect(provider.link).toBe('');
+
+    // A first page sharing nothing with the list replaces it.
+    firstPage = [entry(9)];
+    await provider.postNotificationsLatest(session);
+    expect(provider.notifications.map((n) => n.idText)).toEqual(['9']);
+    expect(provider.link).toBe('next');
+    expect(loaderSeen).not.toContain(true);
   });
 
   it('ends the session on a revoked key', async () => {

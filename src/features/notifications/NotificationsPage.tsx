@@ -87,6 +87,7 @@ export function NotificationsPage() {
   };
 
   const onLoadMore = () => {
+    if (notification.loadingMore) return;
     loadId.current = nextOffset(loadId.current);
     void inbox.loadMore(loadId.current).then((loaded) => {
       loadId.current = loaded;
@@ -120,8 +121,18 @@ export function NotificationsPage() {
         </button>
         {list()}
         {notification.link ? (
-          <button type="button" className="nv-button nv-inbox-more" onClick={onLoadMore}>
-            {t('Load More')}
+          <button
+            type="button"
+            className="nv-button nv-inbox-more"
+            aria-busy={notification.loadingMore}
+            aria-label={t('Load More')}
+            onClick={onLoadMore}
+          >
+            {notification.loadingMore ? (
+              <span className="nv-spinner" aria-hidden="true" />
+            ) : (
+              t('Load More')
+            )}
           </button>
         ) : null}
       </div>

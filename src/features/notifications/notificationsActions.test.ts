@@ -53,4 +53,27 @@ describe('inbox actions', () => {
       ['loadId', '10'],
     ]);
   });
+
+  // Replies that are not a present, empty "error": all of them failures to the inbox.
+  const notSuccess: [string, unknown][] = [
+    ['a text error', { error: 'Refused' }],
+    ['no "error"', {}],
+    ['a null "error"', { error: null }],
+    ['an empty list as "error"', { error: [] }],
+    ['an empty object as "error"', { error: {} }],
+  ];
+
+  it.each(notSuccess)('mark all after %s keeps the list and does not reload', async (_, reply) => {
+    const { server, holders } = await setup({ '/notifications-read': reply });
+    expect(await markAllRead(holders)).toBe(false);
+    expect(server.sent.map((s) => s.path)).toEqual(['/notifications-read']);
+    expect(holders.notification.loader).toBe(false);
+  });
+
+  it.each(notSuccess)('load more after %s asks for the same page again', async (_, reply) => {
+    const { holders } = await setup({
+      '/notifications': { ...(reply as object), data: [], link: '' },
+    });
+    expect(await loadMore(holders, 20)).toBe(10);
+  });
 });

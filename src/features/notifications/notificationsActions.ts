@@ -1,5 +1,6 @@
 import { isArrayOfObjects } from '#/wire/json';
 import type { AppNotificationModel } from '#/model/AppNotificationModel';
+import { errorIsEmpty } from '#/model/RespObj';
 import { useBound, type AppContextValue, type Holders } from '#/features/context';
 import { jobIdOfLink } from './launchPush';
 import { previousOffset } from '#/wire/paging';
@@ -41,7 +42,7 @@ export function openEntry({ holders, ui }: InboxApp, entry: AppNotificationModel
 export async function markAllRead({ notification, login }: InboxHolders): Promise<boolean> {
   notification.loader = true;
   const reply = await notification.postNotificationsRead(login.sessionForm(), 'all');
-  if (!reply.getStatus()) {
+  if (!errorIsEmpty(reply)) {
     notification.loader = false;
     return false;
   }
@@ -58,13 +59,14 @@ export async function loadMore(
   { notification, login }: InboxHolders,
   loadId: number,
 ): Promise<number> {
-  notification.loader = true;
+  // The list stays while the page loads, so the driver keeps the place in it.
+  notification.loadingMore = true;
   const reply = await notification.postNotificationsMore({
     ...login.sessionForm(),
     loadId: String(loadId),
   });
-  notification.loader = false;
-  return reply.getStatus() && isArrayOfObjects(reply.data) ? loadId : previousOffset(loadId);
+  notification.loadingMore = false;
+  return errorIsEmpty(reply) && isArrayOfObjects(reply.data) ? loadId : previousOffset(loadId);
 }
 
 /** The inbox page's operations, bound to the run. */

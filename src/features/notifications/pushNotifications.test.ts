@@ -68,6 +68,8 @@ describe('foreground push', () => {
       '/rides-available',
       '/rides-scheduled',
     ]);
+    // Each carries an inbox entry: the inbox asks for its first page again.
+    expect(paths().filter((p) => p === '/notifications')).toHaveLength(2);
   });
 
   it.each([
@@ -161,6 +163,19 @@ describe('opening a push', () => {
     await settle();
     expect(services.ui.top?.route.name).toBe(top);
     expect(readMarks().map((m) => m.id)).toEqual(marks);
+  });
+});
+
+describe('notification ids across runs', () => {
+  it('a push shown in a later run leaves the one still on screen from an earlier run', async () => {
+    const { services, fakes, push } = await setup();
+    const holders = createHolders(services);
+    await push.showFlutterNotification(jobPush('?id=1', '1'));
+    // The app is closed and opened again a few seconds later; the first notification stays.
+    const later = Date.now() + 5_000;
+    const nextRun = new PushNotifications(services, holders, () => later);
+    await nextRun.showFlutterNotification(jobPush('?id=2', '2'));
+    expect(fakes.localNotifications.visible.map((n) => n.payload)).toEqual(['1&1', '2&2']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { notificationChannel, REMINDER_ID } from './notificationChannel';
+import { notificationIds } from './notificationIds';
 import { setLocale } from '#/features/company/setLocale';
 import type { PushMessage } from '#/platform/push/types';
 import type { Holders } from '#/features/context';
@@ -45,13 +46,16 @@ type PushHolders = Pick<Holders, 'login' | 'index' | 'notification'>;
  * made on another device, taps, and the reminder. One instance per run.
  */
 export class PushNotifications {
-  // Each shown message gets its own id; the reminder's is never reused.
-  private nextId = 1;
+  // Each shown message gets its own id, not one an earlier run may have left on screen.
+  private readonly takeId: () => number;
 
   constructor(
     private readonly services: AppServices,
     private readonly holders: PushHolders,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.takeId = notificationIds(now);
+  }
 
   /** Wires the tap callback and the push listeners; called once per run. */
   setupFlutterNotifications(): void {
@@ -83,6 +87,7 @@ export class PushNotifications {
     }
     const { dataID, nid } = jobAndNid(message.data);
     if (dataID !== '') this.reloadHomeLists();
+    if (nid !== null && nid !== '') this.reloadInbox();
     const part = message.notification;
     if (!part) return;
     await platform.localNotifications
@@ -113,6 +118,13 @@ export class PushNotifications {
     openPushedJob(this.services, this.holders.notification, dataID, nid);
   }
 
+  // A message with an inbox entry: the bell counts it, and an open inbox shows it without a pull.
+  private reloadInbox(): void {
+    const { login, notification } = this.holders;
+    if (!login.userData) return;
+    void notification.postNotificationsLatest(login.sessionForm());
+  }
+
   // A job message means the office changed the pool or the driver's jobs: show it without a pull.
   private reloadHomeLists(): void {
     const { login, index } = this.holders;
@@ -120,10 +132,5 @@ export class PushNotifications {
     const form = login.sessionForm();
     void index.postAvailable(form);
     void index.postScheduled(form);
-  }
-
-  private takeId(): number {
-    if (this.nextId === REMINDER_ID) this.nextId++;
-    return this.nextId++;
   }
 }

@@ -5,3 +5,8 @@ import type { NotificationProvider } from './NotificationProvider';
 export function useInbox(): NotificationProvider {
   return useHolder('notification');
 }
+
+/** How many of the inbox's entries are unread, for the bell. */
+export function useUnreadCount(): number {
+  return useHolder('notification').unreadCount;
+}

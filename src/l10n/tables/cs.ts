@@ -189,4 +189,6 @@ export const cs: Readonly<Record<string, string>> = {
     'Váš účet bude smazán. Zadejte heslo a odešlete žádost o smazání.',
   'Your account deletion request will be withdrawn. Enter your password to confirm.':
     'Vaše žádost o smazání účtu bude zrušena. Pro potvrzení zadejte heslo.',
+  // Notifications inbox: the bell's unread count
+  'Notifications, unread: %a': 'Oznámení, nepřečtená: %a',
 };

@@ -178,6 +178,8 @@ const keys = [
   'Vehicle Insurance Attachments',
   'Your account will be deleted. Enter your password to send the deletion request.',
   'Your account deletion request will be withdrawn. Enter your password to confirm.',
+  // Notifications inbox: the bell's unread count
+  'Notifications, unread: %a',
 ];
 
 /** Keys a driver sees whose English wording differs from the key itself. */

@@ -190,4 +190,6 @@ export const fr: Readonly<Record<string, string>> = {
     'Votre compte sera supprimé. Saisissez votre mot de passe pour envoyer la demande de suppression.',
   'Your account deletion request will be withdrawn. Enter your password to confirm.':
     'Votre demande de suppression du compte sera retirée. Saisissez votre mot de passe pour confirmer.',
+  // Notifications inbox: the bell's unread count
+  'Notifications, unread: %a': 'Notifications, non lues\u00a0: %a',
 };

@@ -23,6 +23,11 @@ const LISTS = {
   '/rides-available': { error: '', data: [], link: '', ridesAvailableCount: '3' },
   '/rides-scheduled': { error: '', data: [], link: '', ridesScheduledCount: '2' },
   '/rides-history': { error: '', data: [], link: '' },
+  '/notifications': {
+    error: '',
+    data: ['N', 'Y', 'N'].map((read, i) => ({ notificationId: i + 1, notificationRead: read })),
+    link: '',
+  },
 };
 
 async function openHome(setup: Setup = {}) {
@@ -73,12 +78,13 @@ const statusForms = (server: ReturnType<typeof recordingServer>) =>
   server.sent.filter((s) => s.path === '/status-update').map((s) => s.fields);
 
 describe('home page start', () => {
-  it('loads the three lists in order with the session and shows the counts', async () => {
+  it('loads the three lists in order with the session, then the inbox, and shows the counts', async () => {
     const { server } = await openHome();
     expect(server.sent.map((s) => s.path)).toEqual([
       '/rides-scheduled',
       '/rides-available',
       '/rides-history',
+      '/notifications',
     ]);
     for (const s of server.sent) {
       expect(s.fields).toEqual([
@@ -88,6 +94,8 @@ describe('home page start', () => {
     }
     expect(screen.getByRole('tab', { name: 'Available (3)' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Scheduled (2)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notifications, unread: 2' })).toBeTruthy();
+    expect(screen.getByTestId('bell-count').textContent).toBe('2');
     expect(screen.queryByTestId('shimmer')).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { MyAppBar } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
 import { afterNextPaint } from '#/nav/afterNextPaint';
 import { useJobLists, useOnlineStatus } from '#/features/jobs/useJobs';
+import { useUnreadCount } from '#/features/notifications/useNotifications';
 import { useHomeApi } from './homeActions';
 import { useSideSwipe } from './useSideSwipe';
 import './HomePage.css';
@@ -24,6 +25,7 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
   const index = useJobLists();
   const status = useOnlineStatus();
   const home = useHomeApi();
+  const unread = useUnreadCount();
   const { t } = useT();
   const [selected, setSelected] = useState(() => {
     index.markHomeLoading();
@@ -101,7 +103,7 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
 
   return (
     <div className="nv-page nv-home" data-testid="home-page">
-      <MyAppBar title={t('Home')} actions={pill} />
+      <MyAppBar title={t('Home')} actions={pill} unreadCount={unread} />
       {/* eslint-disable-next-line jsx-a11y/interactive-supports-focus -- focus moves between the tabs inside it */}
       <div className="nv-home-tabs" role="tablist" onKeyDown={onTabKey}>
         {TABS.map((name, i) => (

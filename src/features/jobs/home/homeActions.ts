@@ -42,14 +42,16 @@ export async function onlineSwitch(app: HomeApp, on: boolean): Promise<void> {
 /** Runs each time a home page is created; `loadLists` is false when a new shell just sent them. */
 export function startHome(app: AppContextValue, loadLists: boolean): void {
   const { holders } = app;
-  const { index, login, job } = holders;
+  const { index, login, job, notification } = holders;
   void askLocation(app).catch(() => undefined);
+  const form = login.sessionForm();
   if (loadLists) {
-    const form = login.sessionForm();
     void index.postScheduled(form);
     void index.postAvailable(form);
     void index.postRidesHistory(form);
   }
+  // The bell's unread count comes with the lists, whoever sent those.
+  void notification.postNotificationsLatest(form);
   if (!job.notificationHandled)
     void backgroundNotificationHandling(app.services, holders.notification);
 }
