@@ -176,4 +176,6 @@ export const cs: Readonly<Record<string, string>> = {
   'Your earning': 'Váš výdělek',
   'Your language settings have been updated on another device. This app language will now be changed to ':
     'Nastavení jazyka bylo změněno na jiném zařízení. Jazyk aplikace se nyní přepne na: ',
+  // Earnings and statements
+  Period: 'Období',
 };

@@ -167,6 +167,8 @@ const keys = [
   'Yesterday',
   'Your earning',
   'Your language settings have been updated on another device. This app language will now be changed to ',
+  // Earnings and statements
+  'Period',
 ];
 
 export const en: Readonly<Record<string, string>> = Object.fromEntries(keys.map((k) => [k, k]));

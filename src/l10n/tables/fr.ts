@@ -177,4 +177,6 @@ export const fr: Readonly<Record<string, string>> = {
   'Your earning': 'Votre gain',
   'Your language settings have been updated on another device. This app language will now be changed to ':
     "Vos paramètres de langue ont été modifiés sur un autre appareil. La langue de l'application sera désormais\u00a0: ",
+  // Earnings and statements
+  Period: 'Période',
 };
