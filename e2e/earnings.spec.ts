@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { fr } from '../src/l10n/tables/fr';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, test } from './fixtures';
 import { EarningsScreen } from './pages/EarningsScreen';
 import { HomeScreen } from './pages/HomeScreen';
 import { grantLocation, signInToHome } from './steps';
@@ -108,5 +109,38 @@ test.describe('earnings', () => {
     await earnings.pullToRefresh();
     await expect.poll(() => replies.received).toBe(16);
     await expect(earnings.approxEarnings).toBeVisible();
+  });
+
+  test('in French, the custom range sheet names itself and its two calendars, with French months and weeks from Monday', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Language' }).click();
+    const languages = page.getByTestId('language-sheet');
+    await languages.locator('input[value="fr"]').check();
+    await languages.getByRole('button', { name: 'Update' }).click();
+    await expect(languages).toBeHidden();
+    await page.getByPlaceholder(fr['Email']).fill(DEMO_EMAIL);
+    await page.getByPlaceholder(fr['Password']).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: fr['LOGIN'] }).click();
+    await page.locator('.nv-bottom-bar').getByRole('button', { name: fr['Earnings'] }).click();
+
+    const earnings = new EarningsScreen(page);
+    await earnings.choose(fr['Custom Range']);
+    const sheet = page.getByTestId('range-picker');
+    await expect(sheet.getByRole('heading', { name: fr['Custom Range'] })).toBeVisible();
+    await expect(sheet.locator('ion-datetime')).toHaveCount(2);
+    const month = new Intl.DateTimeFormat('fr-FR', { month: 'long' }).format(today);
+    // 13 to 19 May 2024 run from Monday to Sunday.
+    const week = [13, 14, 15, 16, 17, 18, 19].map((d) =>
+      new Intl.DateTimeFormat('fr-FR', { weekday: 'narrow' }).format(new Date(2024, 4, d)),
+    );
+    for (const label of [fr['First day'], fr['Last day']]) {
+      // Each calendar sits under its own visible name.
+      const calendar = sheet.getByRole('group', { name: label }).locator('ion-datetime');
+      await expect(calendar).toBeVisible();
+      await expect(calendar.locator('.calendar-month-year')).toContainText(month);
+      await expect(calendar.locator('.calendar-days-of-week .day-of-week')).toHaveText(week);
+    }
   });
 });

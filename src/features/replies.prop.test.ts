@@ -159,17 +159,24 @@ describe('job lists over a run of good and damaged replies', () => {
         const offsets: [number, number][] = [];
         for (const { list, append, page, body } of steps) {
           const [first, more] = calls[list];
-          if (page && list !== 'completedRides') {
-            model.starts[list] += 10;
-            offsets.push([index.nextRecordStart(list), model.starts[list]]);
-          }
           server.answer(body);
-          const reply = await index[append ? more : first](session);
+          let reply: RespObj;
+          const loadMore = page && list !== 'completedRides';
+          if (loadMore) {
+            // "Load More" asks for the page after the last one that arrived.
+            const sent = vi.spyOn(index, more);
+            await index.loadMoreHomeList(list, session);
+            reply = (await sent.mock.results[0]?.value) as RespObj;
+            offsets.push([Number(sent.mock.calls[0]?.[0]['recordStart']), model.starts[list] + 10]);
+            sent.mockRestore();
+          } else reply = await index[append ? more : first](session);
           const entries = goodList(reply);
           if (entries === null) continue;
           const applied = entries.map(RidesModel.fromJSON);
-          model.lists[list] = append ? [...model.lists[list], ...applied] : applied;
-          if (!append && list !== 'completedRides') model.starts[list] = 0;
+          const appended = append || loadMore;
+          model.lists[list] = appended ? [...model.lists[list], ...applied] : applied;
+          if (loadMore) model.starts[list] += 10;
+          else if (!append && list !== 'completedRides') model.starts[list] = 0;
           model.links[list] =
             reply.link === undefined || reply.link === null ? '' : textOf(reply.link);
           if (list === 'completedRides') continue;

@@ -37,7 +37,8 @@ export function EarningsPage() {
   const colors = useBrand();
   const { dark } = useTheme();
   const { t } = useT();
-  // Periods and the chart count from the moment the page opened, even past midnight.
+  // Named periods count from the moment the page opened, even past midnight; the fixed totals
+  // and their chart count from when they were last asked for.
   const [now] = useState(() => new Date());
   const [rangeText, setRangeText] = useState(() => storedEarningsRange(earnings));
   const started = useRef(false);
@@ -45,8 +46,8 @@ export function EarningsPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    api.open(now);
-  }, [api, now]);
+    api.open();
+  }, [api]);
 
   const apply = (range: DayRange) => {
     setRangeText(`${displayDay(range.first)} - ${displayDay(range.last)}`);
@@ -55,12 +56,13 @@ export function EarningsPage() {
 
   const onRefresh = (event: RefresherCustomEvent) => {
     void event.detail.complete();
-    void api.refresh(now);
+    void api.refresh();
   };
 
   const sign = earnings.currencySymbol;
+  const fixedDay = earnings.fixedAsOf ?? now;
   const columns: EarningsData[] = CHART_DAYS.map((field, n) => ({
-    label: chartDay(daysBefore(now, n)),
+    label: chartDay(daysBefore(fixedDay, n)),
     amount: chartAmount(earnings.fixed(field)),
   }));
 

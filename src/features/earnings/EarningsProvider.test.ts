@@ -3,7 +3,16 @@ import { createTestServices, recordingServer } from '#/test/harness';
 import { EarningsProvider, fixedRanges } from './EarningsProvider';
 import { LoginProvider } from '#/features/session/LoginProvider';
 
-afterEach(() => vi.unstubAllEnvs());
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.useRealTimers();
+});
+
+/** The clock the fixed totals read stands at `moment`. */
+function clockAt(moment: Date): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(moment);
+}
 
 const form = { email: 'a@x.com', dsk: 'k', startDate: '2024-05-06', endDate: '2024-05-12' };
 
@@ -85,7 +94,8 @@ describe('earnings', () => {
       error: '',
       earningsTotal: `${f['startDate']}/${f['endDate']}`,
     }));
-    await earnings.postEarningAllFour(login, new Date(2024, 4, 15, 10));
+    clockAt(new Date(2024, 4, 15, 10));
+    await earnings.postEarningAllFour(login);
     expect(server.sent).toHaveLength(7);
     expect(server.sent[0]?.fields.map(([k]) => k)).toEqual([
       'email',
@@ -117,7 +127,8 @@ describe('earnings', () => {
       return server.fetch(input, init);
     });
     const earnings = new EarningsProvider(services);
-    const done = earnings.postEarningAllFour(new LoginProvider(services), new Date(2024, 4, 15));
+    clockAt(new Date(2024, 4, 15));
+    const done = earnings.postEarningAllFour(new LoginProvider(services));
     await expect.poll(() => started).toBe(7);
     release();
     await done;
@@ -130,7 +141,8 @@ describe('earnings', () => {
     server.on('/earnings', (f: Record<string, string>) =>
       f['startDate'] === '2024-05-15' ? new Error('offline') : { error: 'busy' },
     );
-    await earnings.postEarningAllFour(login, new Date(2024, 4, 15, 10));
+    clockAt(new Date(2024, 4, 15, 10));
+    await earnings.postEarningAllFour(login);
     expect([earnings.today, earnings.yesterday]).toEqual(['', 'null']);
   });
 

@@ -60,6 +60,7 @@ export class EarningsProvider extends ChangeNotifier {
     lastSevenDays: '0.00',
     thisWeek: '0.00',
   };
+  private _fixedAsOf: Date | null = null;
 
   constructor(
     private readonly services: AppServices,
@@ -86,6 +87,11 @@ export class EarningsProvider extends ChangeNotifier {
 
   fixed(field: FixedTotal): string {
     return this.totals[field];
+  }
+
+  /** The moment the fixed totals were last asked for; null before the first time. */
+  get fixedAsOf(): Date | null {
+    return this._fixedAsOf;
   }
 
   get today() {
@@ -122,8 +128,13 @@ export class EarningsProvider extends ChangeNotifier {
     return reply;
   }
 
-  /** The seven fixed totals, asked all at once; each reply fills only its own field. */
-  postEarningAllFour(login: LoginProvider, now: Date = new Date()): Promise<void> {
+  /**
+   * The seven fixed totals, asked all at once; each reply fills only its own field. The days
+   * are counted from this call's own moment, so a pull after midnight asks for the new day.
+   */
+  postEarningAllFour(login: LoginProvider): Promise<void> {
+    const now = new Date();
+    this._fixedAsOf = now;
     const session = login.sessionForm();
     const calls = fixedRanges(now).map(async ({ field, startDate, endDate }) => {
       const reply = await this.postEarningAll({ ...session, startDate, endDate });

@@ -18,9 +18,9 @@ function storedForm({ earnings, login }: EarningsHolders) {
 }
 
 /** As the page opens: the stored range's total and the seven fixed totals, all at once. */
-export function openEarnings(holders: EarningsHolders, now: Date): void {
+export function openEarnings(holders: EarningsHolders): void {
   void holders.earnings.postEarning(storedForm(holders));
-  void holders.earnings.postEarningAllFour(holders.login, now);
+  void holders.earnings.postEarningAllFour(holders.login);
 }
 
 /** Asks the total of a newly chosen range and keeps the range for the next visit. */
@@ -40,10 +40,10 @@ export async function chooseEarningsRange(
 }
 
 /** Pull-to-refresh: the stored range's total and the fixed totals again. */
-export async function refreshEarnings(holders: EarningsHolders, now: Date): Promise<void> {
+export async function refreshEarnings(holders: EarningsHolders): Promise<void> {
   const { earnings } = holders;
   earnings.loader = true;
-  const fixed = earnings.postEarningAllFour(holders.login, now);
+  const fixed = earnings.postEarningAllFour(holders.login);
   await earnings.postEarning(storedForm(holders));
   earnings.loader = false;
   await fixed;
@@ -52,8 +52,8 @@ export async function refreshEarnings(holders: EarningsHolders, now: Date): Prom
 /** The earnings page's operations, bound to the run's holders. */
 export function useEarningsApi() {
   return useBound(({ holders }) => ({
-    open: (now: Date) => openEarnings(holders, now),
+    open: () => openEarnings(holders),
     chooseRange: (range: DayRange) => chooseEarningsRange(holders, range),
-    refresh: (now: Date) => refreshEarnings(holders, now),
+    refresh: () => refreshEarnings(holders),
   }));
 }

@@ -54,17 +54,27 @@ describe('job lists', () => {
     ]);
   });
 
-  it('keeps each home list its own offset, started over only by a first page that arrives', async () => {
+  it('moves a home list offset on only for a page that arrived; a first page starts it over', async () => {
     let failAvailable = false;
-    const { index } = await setup({
+    const { index, server } = await setup({
       '/rides-available': () =>
         failAvailable ? new TypeError('offline') : { error: '', data: [entry(1)], link: 'more' },
       '/rides-scheduled': { error: '', data: [entry(2)], link: 'more' },
     });
-    expect([index.nextRecordStart('available'), index.nextRecordStart('available')]).toEqual([
-      10, 20,
-    ]);
-    expect(index.nextRecordStart('assigned')).toBe(10);
+    const asked = () =>
+      server.sent.flatMap((s) => s.fields.filter(([k]) => k === 'recordStart').map(([, v]) => v));
+    const more = async (list: 'available' | 'assigned', fail: boolean) => {
+      failAvailable = fail;
+      await index.loadMoreHomeList(list, form);
+      failAvailable = false;
+      return [index.recordStart('available'), index.recordStart('assigned')];
+    };
+    // The failed page is asked again by the next tap, not skipped.
+    expect(await more('available', false)).toEqual([10, 0]);
+    expect(await more('available', true)).toEqual([10, 0]);
+    expect(await more('available', false)).toEqual([20, 0]);
+    expect(await more('assigned', false)).toEqual([20, 10]);
+    expect(asked()).toEqual(['10', '20', '20', '10']);
     await index.postScheduled(form);
     expect([index.recordStart('available'), index.recordStart('assigned')]).toEqual([20, 0]);
     // A refresh that fails leaves the list with its pages, so its offset stays too.
@@ -74,7 +84,26 @@ describe('job lists', () => {
     failAvailable = false;
     await index.postAvailable(form);
     expect(index.recordStart('available')).toBe(0);
-    expect(index.nextRecordStart('available')).toBe(10);
+    await index.loadMoreHomeList('available', form);
+    expect(asked().at(-1)).toBe('10');
+  });
+
+  it('does not move the offset for a next page that arrives after a new first page', async () => {
+    const server = recordingServer({
+      '/rides-available': { error: '', data: [entry(1)], link: 'more' },
+    });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const services = await createTestServices(async (input, init) => {
+      if (String(init?.body).includes('recordStart')) await gate;
+      return server.fetch(input, init);
+    });
+    const index = new IndexProvider(services);
+    const more = index.loadMoreHomeList('available', form);
+    await index.postAvailable(form);
+    release();
+    await more;
+    expect(index.recordStart('available')).toBe(0);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { RespObj } from '#/model/RespObj';
 import { RidesModel } from '#/model/RidesModel';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type { AppServices } from '#/features/services';
-import { nextOffset } from '#/wire/paging';
+import { PageCursor } from '#/wire/paging';
 
 type ListName = 'available' | 'assigned' | 'completedRides';
 /** The two home lists that page with "Load More". */
@@ -38,7 +38,10 @@ export class IndexProvider extends ChangeNotifier {
   private _ridesLoad = false;
   private _completedLoad = false;
   // Kept beside the lists rather than in the tabs, so a tab drawn again still follows its list.
-  private readonly recordStarts: Record<HomeListName, number> = { available: 0, assigned: 0 };
+  private readonly pages: Record<HomeListName, PageCursor> = {
+    available: new PageCursor(),
+    assigned: new PageCursor(),
+  };
   // Bumped by every first page of the history: a reply to an older range is not applied.
   private historyRange = 0;
   /** The three first pages asked for before the shell opened; see askFirstPagesAhead. */
@@ -131,15 +134,9 @@ export class IndexProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Offset the next "Load More" of a home list asks for; 0 until a page is asked. */
+  /** Offset of a home list's last page that arrived; 0 for the first page alone. */
   recordStart(list: HomeListName): number {
-    return this.recordStarts[list];
-  }
-
-  /** Moves a home list's offset on by one page and returns it, for the next "Load More". */
-  nextRecordStart(list: HomeListName): number {
-    this.recordStarts[list] = nextOffset(this.recordStarts[list]);
-    return this.recordStarts[list];
+    return this.pages[list].offset;
   }
 
   /** The home page's first draw shows the placeholder (it draws anyway, so nobody is told). */
@@ -157,12 +154,15 @@ export class IndexProvider extends ChangeNotifier {
     }
   }
 
-  /** "Load More" of a home list: the next page after the last one asked for. */
+  /** "Load More" of a home list: the page after the last one that arrived. */
   async loadMoreHomeList(list: HomeListName, session: Form): Promise<void> {
     this.ridesLoad = true;
-    const form = { ...session, recordStart: String(this.nextRecordStart(list)) };
     try {
-      await (list === 'available' ? this.postAvailableMore(form) : this.postScheduledMore(form));
+      await this.pages[list].more(async (offset) => {
+        const form = { ...session, recordStart: String(offset) };
+        const post = list === 'available' ? this.postAvailableMore : this.postScheduledMore;
+        return this.arrived(await post.call(this, form));
+      });
     } finally {
       this.ridesLoad = false;
     }
@@ -247,12 +247,17 @@ export class IndexProvider extends ChangeNotifier {
     const entries = reply.data.map(RidesModel.fromJSON);
     this[`_${list}`] = mode === 'replace' ? entries : [...this[`_${list}`], ...entries];
     // A new first page starts the paging over; a failed one leaves list and offset as they were.
-    if (mode === 'replace' && list !== 'completedRides') this.recordStarts[list] = 0;
+    if (mode === 'replace' && list !== 'completedRides') this.pages[list].restart();
     if (firstPage) this.loaderHome = false;
     this[`_${link}`] = textOrEmpty(reply.link);
     if (counted) this.applyCounts(reply);
     this.notifyListeners();
     return reply;
+  }
+
+  /** Whether a reply brought a page that was applied (see load). */
+  private arrived(reply: RespObj): boolean {
+    return reply.getStatus() && isArrayOfObjects(reply.data);
   }
 
   /** A count the reply does not carry (or carries as null or "") keeps its old value. */

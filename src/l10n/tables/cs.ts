@@ -191,4 +191,6 @@ export const cs: Readonly<Record<string, string>> = {
     'Vaše žádost o smazání účtu bude zrušena. Pro potvrzení zadejte heslo.',
   // Notifications inbox: the bell's unread count
   'Notifications, unread: %a': 'Oznámení, nepřečtená: %a',
+  // Earnings and statements
+  Period: 'Období',
 };

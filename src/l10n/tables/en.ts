@@ -180,6 +180,8 @@ const keys = [
   'Your account deletion request will be withdrawn. Enter your password to confirm.',
   // Notifications inbox: the bell's unread count
   'Notifications, unread: %a',
+  // Earnings and statements
+  'Period',
 ];
 
 /** Keys a driver sees whose English wording differs from the key itself. */

@@ -192,4 +192,6 @@ export const fr: Readonly<Record<string, string>> = {
     'Votre demande de suppression du compte sera retirée. Saisissez votre mot de passe pour confirmer.',
   // Notifications inbox: the bell's unread count
   'Notifications, unread: %a': 'Notifications, non lues\u00a0: %a',
+  // Earnings and statements
+  Period: 'Période',
 };

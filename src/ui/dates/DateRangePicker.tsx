@@ -1,13 +1,17 @@
 import { IonModal } from '@ionic/react';
 import { useState } from 'react';
-import { daysBefore, isoDay } from '#/wire/dates';
+import { daysBefore, displayDay, isoDay } from '#/wire/dates';
 import { useT } from '#/l10n/useT';
+import type { LangCode } from '#/l10n/Localization';
 import type { DayRange } from './periods';
 import { DayPicker } from './DayPicker';
 import './DateRangePicker.css';
 
 // About five years either side of today.
 const LIMIT_DAYS = 1825;
+
+// Month and weekday names in the app's language, whatever the phone's language is.
+const LOCALES: Record<LangCode, string> = { en: 'en-GB', fr: 'fr-FR', cs: 'cs-CZ' };
 
 export interface DateRangePickerProps {
   open: boolean;
@@ -24,7 +28,8 @@ function dayOf(value: unknown): Date | null {
 
 /** A sheet with a first and a last day; the two are put in order when applied. */
 export function DateRangePicker({ open, onApply, onCancel }: DateRangePickerProps) {
-  const { t } = useT();
+  const { t, language } = useT();
+  const locale = LOCALES[language];
   const today = new Date();
   const min = isoDay(daysBefore(today, LIMIT_DAYS));
   const max = isoDay(daysBefore(today, -LIMIT_DAYS));
@@ -45,13 +50,23 @@ export function DateRangePicker({ open, onApply, onCancel }: DateRangePickerProp
       data-testid="range-picker"
     >
       <div className="nv-range-body">
+        <h2 className="nv-range-title">{t('Custom Range')}</h2>
         <DayPicker
           min={min}
           max={max}
+          locale={locale}
           label={t('First day')}
+          chosen={first ? displayDay(first) : ''}
           onChange={(v) => setFirst(dayOf(v))}
         />
-        <DayPicker min={min} max={max} label={t('Last day')} onChange={(v) => setLast(dayOf(v))} />
+        <DayPicker
+          min={min}
+          max={max}
+          locale={locale}
+          label={t('Last day')}
+          chosen={last ? displayDay(last) : ''}
+          onChange={(v) => setLast(dayOf(v))}
+        />
         <div className="nv-range-actions">
           <button type="button" className="nv-text-button" onClick={onCancel}>
             {t('Cancel')}

@@ -13,7 +13,13 @@ declare module 'react' {
       'ion-refresher': ToolkitElement<{ slot?: string }>;
       'ion-refresher-content': ToolkitElement;
       'ion-toggle': ToolkitElement<{ checked?: boolean }>;
-      'ion-datetime': ToolkitElement<{ presentation?: string; min?: string; max?: string }>;
+      'ion-datetime': ToolkitElement<{
+        presentation?: string;
+        min?: string;
+        max?: string;
+        locale?: string;
+        'first-day-of-week'?: number;
+      }>;
       'ion-app': ToolkitElement;
     }
   }

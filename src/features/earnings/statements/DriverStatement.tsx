@@ -1,14 +1,14 @@
 import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonContent } from '#/ui/ionic/IonContent';
 import { IonRefresher, IonRefresherContent } from '#/ui/ionic/IonRefresher';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StatementCard } from './StatementCard';
 import { MyAppBar, MyDivider, Shimmer } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
 import { useStatements } from '#/features/earnings/useEarnings';
 import { useStatementsApi } from './statementActions';
 import './DriverStatement.css';
-import { nextOffset } from '#/wire/paging';
+import { PageCursor } from '#/wire/paging';
 
 function Placeholder() {
   return (
@@ -29,7 +29,7 @@ export function DriverStatement() {
   const statement = useStatements();
   const api = useStatementsApi();
   const { t } = useT();
-  const loadId = useRef(0);
+  const [pages] = useState(() => new PageCursor());
   const started = useRef(false);
 
   useEffect(() => {
@@ -40,13 +40,10 @@ export function DriverStatement() {
 
   const onRefresh = (event: RefresherCustomEvent) => {
     void event.detail.complete();
-    loadId.current = 0;
-    void api.refresh();
+    // Paging starts over only once the first page is back: a failed refresh keeps the pages.
+    void api.refresh().then((arrived) => arrived && pages.restart());
   };
-  const loadMore = () => {
-    loadId.current = nextOffset(loadId.current);
-    void api.more(loadId.current);
-  };
+  const loadMore = () => void pages.more(api.more);
 
   let body;
   if (statement.isLoading || statement.loader1) body = <Placeholder />;

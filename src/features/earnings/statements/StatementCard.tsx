@@ -13,7 +13,7 @@ export function StatementCard({ statement, onDownload }: StatementCardProps) {
   return (
     <div className="nv-statement-card" data-testid="statement-card">
       <div className="nv-statement-period">
-        <span className="nv-statement-caption">Period</span>
+        <span className="nv-statement-caption">{t('Period')}</span>
         <span>{statement.period}</span>
       </div>
       <div className="nv-statement-side">

@@ -1,4 +1,6 @@
 import { useBound } from '#/features/context';
+import { isArrayOfObjects } from '#/wire/json';
+import type { RespObj } from '#/model/RespObj';
 import type { StatementModel } from '#/model/StatementModel';
 import type { LoginProvider } from '#/features/session/LoginProvider';
 import type { StatementProvider } from '#/features/earnings/StatementProvider';
@@ -10,24 +12,34 @@ export interface StatementHolders {
   login: LoginProvider;
 }
 
-/** The first page again, with the screen's busy flag up until the reply is in. */
-export async function refreshStatements({ statement, login }: StatementHolders): Promise<void> {
+/** A reply that brought a page of entries (a failed one leaves the list as it was). */
+const pageArrived = (reply: RespObj) => reply.getStatus() && isArrayOfObjects(reply.data);
+
+/**
+ * The first page again, with the screen's busy flag up until the reply is in; resolves with
+ * whether it arrived.
+ */
+export async function refreshStatements({ statement, login }: StatementHolders): Promise<boolean> {
   statement.loader1 = true;
   try {
-    await statement.postStatement(login.sessionForm());
+    return pageArrived(await statement.postStatement(login.sessionForm()));
   } finally {
     statement.loader1 = false;
   }
 }
 
-/** The page at `loadId`, appended. */
+/** The page at `loadId`, appended; resolves with whether it arrived. */
 export async function moreStatements(
   { statement, login }: StatementHolders,
   loadId: number,
-): Promise<void> {
+): Promise<boolean> {
   statement.loader1 = true;
   try {
-    await statement.postStatementMore({ ...login.sessionForm(), loadId: String(loadId) });
+    const reply = await statement.postStatementMore({
+      ...login.sessionForm(),
+      loadId: String(loadId),
+    });
+    return pageArrived(reply);
   } finally {
     statement.loader1 = false;
   }

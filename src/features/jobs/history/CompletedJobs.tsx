@@ -9,7 +9,7 @@ import { useListApi } from '#/features/jobs/list/useListApi';
 import { storedRangeText, useHistoryApi } from './historyActions';
 import type { DayRange } from '#/ui/dates/periods';
 import './CompletedJobs.css';
-import { nextOffset } from '#/wire/paging';
+import { PageCursor } from '#/wire/paging';
 
 /** The driver's rides of a chosen range, page by page. */
 export function CompletedJobs() {
@@ -20,7 +20,7 @@ export function CompletedJobs() {
   // Named periods are counted from the moment the screen opened, even past midnight.
   const [now] = useState(() => new Date());
   const [rangeText, setRangeText] = useState(() => storedRangeText(index));
-  const recordStart = useRef(0);
+  const [pages] = useState(() => new PageCursor());
   const started = useRef(false);
 
   useEffect(() => {
@@ -31,7 +31,8 @@ export function CompletedJobs() {
 
   const apply = (range: DayRange) => {
     setRangeText(`${displayDay(range.first)} - ${displayDay(range.last)}`);
-    recordStart.current = 0;
+    // The old range's pages go at once: the next page is always of the new range.
+    pages.restart();
     void history.chooseRange(range);
   };
 
@@ -48,14 +49,9 @@ export function CompletedJobs() {
             loading: index.loader,
             loadingMore: index.completedLoad,
             emptyText: t('No Rides Available'),
-            refresh: () => {
-              recordStart.current = 0;
-              void history.reload();
-            },
-            loadMore: () => {
-              recordStart.current = nextOffset(recordStart.current);
-              void history.more(recordStart.current);
-            },
+            // Paging starts over once the first page is back: a failed refresh keeps the pages.
+            refresh: () => void history.reload().then((arrived) => arrived && pages.restart()),
+            loadMore: () => void pages.more(history.more),
             card: (entry, position, addressWidth) => (
               <HistoryCard
                 key={position}

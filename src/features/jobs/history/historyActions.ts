@@ -1,4 +1,6 @@
 import { useBound } from '#/features/context';
+import { isArrayOfObjects } from '#/wire/json';
+import type { RespObj } from '#/model/RespObj';
 import { displayDay, isoDay } from '#/wire/dates';
 import type { IndexProvider } from '#/features/jobs/IndexProvider';
 import type { LoginProvider } from '#/features/session/LoginProvider';
@@ -29,32 +31,39 @@ export function startHistory(holders: HistoryHolders): void {
 }
 
 /** Keeps a newly chosen range for the rest of the run and loads its first page. */
-export async function chooseRange(holders: HistoryHolders, range: DayRange): Promise<void> {
+export async function chooseRange(holders: HistoryHolders, range: DayRange): Promise<boolean> {
   const { index } = holders;
   index.startDate = isoDay(range.first);
   index.endDate = isoDay(range.last);
   index.startDateText = displayDay(range.first);
   index.endDateText = displayDay(range.last);
-  await reloadHistory(holders);
+  return reloadHistory(holders);
 }
 
-/** The stored range's first page, with the placeholder shown until the reply is in. */
-export async function reloadHistory(holders: HistoryHolders): Promise<void> {
+/** A reply that brought a page of rides (a failed one leaves the list as it was). */
+const pageArrived = (reply: RespObj) => reply.getStatus() && isArrayOfObjects(reply.data);
+
+/**
+ * The stored range's first page, with the placeholder shown until the reply is in; resolves
+ * with whether it arrived.
+ */
+export async function reloadHistory(holders: HistoryHolders): Promise<boolean> {
   const { index } = holders;
   index.loader = true;
   try {
-    await index.postRidesHistory(rangeForm(holders));
+    return pageArrived(await index.postRidesHistory(rangeForm(holders)));
   } finally {
     index.loader = false;
   }
 }
 
-/** The page at `recordStart` of the stored range, appended. */
-export async function moreHistory(holders: HistoryHolders, recordStart: number): Promise<void> {
+/** The page at `recordStart` of the stored range, appended; resolves with whether it arrived. */
+export async function moreHistory(holders: HistoryHolders, recordStart: number): Promise<boolean> {
   const { index } = holders;
   index.completedLoad = true;
   try {
-    await index.postRidesHistoryMore({ ...rangeForm(holders), recordStart: String(recordStart) });
+    const form = { ...rangeForm(holders), recordStart: String(recordStart) };
+    return pageArrived(await index.postRidesHistoryMore(form));
   } finally {
     index.completedLoad = false;
   }

@@ -152,7 +152,7 @@ describe('Available tab', () => {
     ]);
   });
 
-  it('keeps the offset advanced after a failed "Load More" and clears the busy flag', async () => {
+  it('asks for a failed "Load More" page again on the next tap and clears the busy flag', async () => {
     let fail = true;
     const { server, holders } = await openAvailable((f) => {
       if (f['recordStart'] === '10' && fail) return { error: 'Server busy' };
@@ -165,8 +165,8 @@ describe('Available tab', () => {
     expect(holders.index.available).toHaveLength(10);
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'Load More' }));
-    await screen.findByText('NV-30');
-    expect(offsets(server.sent)).toEqual(['10', '20']);
+    await screen.findByText('NV-20');
+    expect(offsets(server.sent)).toEqual(['10', '10']);
   });
 
   it('shows the placeholder while a refresh runs and "No Bookings" for an empty list', async () => {
