@@ -5,6 +5,12 @@ import { EarningsScreen } from './pages/EarningsScreen';
 import { HomeScreen } from './pages/HomeScreen';
 import { grantLocation, signInToHome } from './steps';
 
+function french(key: string): string {
+  const text = fr[key];
+  if (text === undefined) throw new Error(`no French text for ${key}`);
+  return text;
+}
+
 interface EarningsReply {
   earningsTotal: string;
   earningsOutstanding: string;
@@ -120,22 +126,25 @@ test.describe('earnings', () => {
     await languages.locator('input[value="fr"]').check();
     await languages.getByRole('button', { name: 'Update' }).click();
     await expect(languages).toBeHidden();
-    await page.getByPlaceholder(fr['Email']).fill(DEMO_EMAIL);
-    await page.getByPlaceholder(fr['Password']).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: fr['LOGIN'] }).click();
-    await page.locator('.nv-bottom-bar').getByRole('button', { name: fr['Earnings'] }).click();
+    await page.getByPlaceholder(french('Email')).fill(DEMO_EMAIL);
+    await page.getByPlaceholder(french('Password')).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: french('LOGIN') }).click();
+    await page
+      .locator('.nv-bottom-bar')
+      .getByRole('button', { name: french('Earnings') })
+      .click();
 
     const earnings = new EarningsScreen(page);
-    await earnings.choose(fr['Custom Range']);
+    await earnings.choose(french('Custom Range'));
     const sheet = page.getByTestId('range-picker');
-    await expect(sheet.getByRole('heading', { name: fr['Custom Range'] })).toBeVisible();
+    await expect(sheet.getByRole('heading', { name: french('Custom Range') })).toBeVisible();
     await expect(sheet.locator('ion-datetime')).toHaveCount(2);
     const month = new Intl.DateTimeFormat('fr-FR', { month: 'long' }).format(today);
     // 13 to 19 May 2024 run from Monday to Sunday.
     const week = [13, 14, 15, 16, 17, 18, 19].map((d) =>
       new Intl.DateTimeFormat('fr-FR', { weekday: 'narrow' }).format(new Date(2024, 4, d)),
     );
-    for (const label of [fr['First day'], fr['Last day']]) {
+    for (const label of [french('First day'), french('Last day')]) {
       // Each calendar sits under its own visible name.
       const calendar = sheet.getByRole('group', { name: label }).locator('ion-datetime');
       await expect(calendar).toBeVisible();
