@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RegisterFieldsModel } from '#/model/RegisterFieldsModel';
-import { dateText, dateTimeText, splitBySize, validateSection } from './registerForm';
+import { dateText, dateTimeText, splitBySize, splitByType, validateSection } from './registerForm';
 import { emptyTexts } from './submitRegistration';
 
 const fields = RegisterFieldsModel.fromJSON({
@@ -49,5 +49,14 @@ describe('picked dates and sizes', () => {
       dropped: [{ size: 11 }, { size: 12 }],
     });
     expect(splitBySize(files, null).dropped).toEqual([]);
+  });
+
+  it('keeps files named with an accepted extension, in any case, and lists the rest', () => {
+    const files = ['a.pdf', 'notes.txt', 'SCAN.JPG', 'pdf', 'archive.pdf.zip', 'b.jpeg'].map(
+      (name) => ({ name }),
+    );
+    const { kept, dropped } = splitByType(files, ['jpeg', 'jpg', 'png', 'pdf']);
+    expect(kept.map((f) => f.name)).toEqual(['a.pdf', 'SCAN.JPG', 'b.jpeg']);
+    expect(dropped.map((f) => f.name)).toEqual(['notes.txt', 'pdf', 'archive.pdf.zip']);
   });
 });

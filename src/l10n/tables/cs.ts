@@ -176,4 +176,9 @@ export const cs: Readonly<Record<string, string>> = {
   'Your earning': 'Váš výdělek',
   'Your language settings have been updated on another device. This app language will now be changed to ':
     'Nastavení jazyka bylo změněno na jiném zařízení. Jazyk aplikace se nyní přepne na: ',
+  // Registration
+  'The registration could not be sent. Please try again.':
+    'Registraci se nepodařilo odeslat. Zkuste to prosím znovu.',
+  'Only JPEG, JPG, PNG or PDF files can be attached.':
+    'Přiložit lze pouze soubory JPEG, JPG, PNG nebo PDF.',
 };

@@ -167,6 +167,9 @@ const keys = [
   'Yesterday',
   'Your earning',
   'Your language settings have been updated on another device. This app language will now be changed to ',
+  // Registration
+  'The registration could not be sent. Please try again.',
+  'Only JPEG, JPG, PNG or PDF files can be attached.',
 ];
 
 export const en: Readonly<Record<string, string>> = Object.fromEntries(keys.map((k) => [k, k]));

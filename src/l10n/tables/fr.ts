@@ -177,4 +177,9 @@ export const fr: Readonly<Record<string, string>> = {
   'Your earning': 'Votre gain',
   'Your language settings have been updated on another device. This app language will now be changed to ':
     "Vos paramètres de langue ont été modifiés sur un autre appareil. La langue de l'application sera désormais\u00a0: ",
+  // Registration
+  'The registration could not be sent. Please try again.':
+    "L'inscription n'a pas pu être envoyée. Veuillez réessayer.",
+  'Only JPEG, JPG, PNG or PDF files can be attached.':
+    'Seuls les fichiers JPEG, JPG, PNG ou PDF peuvent être joints.',
 };
