@@ -48,6 +48,10 @@ export class RegisterScreen {
     await expect(this.root.getByTestId('register-photo')).toHaveAttribute('src', /^blob:/);
   }
 
+  get back(): Locator {
+    return this.root.getByRole('button', { name: 'Back' });
+  }
+
   get submit(): Locator {
     return this.root.getByRole('button', { name: 'SUBMIT' });
   }

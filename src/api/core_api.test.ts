@@ -264,7 +264,7 @@ describe('a network that never answers', () => {
     form.append('name', 'Ann');
     void stalledApi(stalled('nothing'))
       .postMultipart('/register', form)
-      .then((r) => (reply = r));
+      .then((r) => (reply = r.envelope));
     await vi.advanceTimersByTimeAsync(299_000);
     expect(reply).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1_000);

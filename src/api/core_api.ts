@@ -18,6 +18,12 @@ export interface LanguageEntry {
 /** An ordered form: fields are sent in insertion order. */
 export type Form = Record<string, string>;
 
+/** A multipart request's envelope and, when a reply came, its HTTP status. */
+export interface MultipartReply {
+  envelope: RespObj;
+  status: number | null;
+}
+
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 const LANGUAGE_ORDER = ['en_GB', 'fr_FR', 'cs_CZ'] as const;
@@ -179,9 +185,9 @@ export class ApiUtils extends ChangeNotifier {
 
   /**
    * POSTs a multipart body. The reply is read whatever its status, as the server explains
-   * refusals in the envelope.
+   * refusals in the envelope; the status goes with it for a refusal that explains nothing.
    */
-  async postMultipart(path: string, form: FormData): Promise<RespObj> {
+  async postMultipart(path: string, form: FormData): Promise<MultipartReply> {
     const url = this.baseUrl + path;
     this.log('POST multipart', url);
     try {
@@ -194,10 +200,10 @@ export class ApiUtils extends ChangeNotifier {
         { method: 'POST', headers: { 'Content-Type': type }, body },
         UPLOAD_TIMEOUT_MS,
       );
-      return this.readEnvelope(url, reply.body);
+      return { envelope: this.readEnvelope(url, reply.body), status: reply.response.status };
     } catch (e) {
       this.log('POST failed', url, String(e));
-      return RespObj.failure(this.langCode);
+      return { envelope: RespObj.failure(this.langCode), status: null };
     }
   }
 

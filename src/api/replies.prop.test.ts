@@ -187,7 +187,7 @@ describe('reply bodies', () => {
         expect(typeof text).toBe('string');
         const api = apiAnswering(() => jsonResponse(bytes, 200, type));
         expect(await api.postData('/x', {})).toBeInstanceOf(RespObj);
-        expect(await api.postMultipart('/x', new FormData())).toBeInstanceOf(RespObj);
+        expect((await api.postMultipart('/x', new FormData())).envelope).toBeInstanceOf(RespObj);
         expect(await api.getData()).toBeInstanceOf(RespObj);
       }),
       { numRuns: 200 },

@@ -30,3 +30,20 @@ describe('UiController overlays and the screen stack', () => {
     expect(ui.dialogs).toHaveLength(3);
   });
 });
+
+describe('UiController handed out method by method', () => {
+  it('acts on itself when its methods are called detached, as click handlers are', async () => {
+    const ui = new UiController({ name: 'login' });
+    const { push, pop, showSnackbarErr, showDialog, handleBack } = ui;
+    push({ name: 'register' });
+    expect(ui.top?.route.name).toBe('register');
+    pop();
+    expect(ui.top?.route.name).toBe('login');
+    showSnackbarErr('refused');
+    expect(ui.snackbars.map((s) => [s.tone, s.text])).toEqual([['error', 'refused']]);
+    const dialog = showDialog<string>(() => null);
+    handleBack();
+    expect(await dialog.closed).toBeUndefined();
+    expect(ui.dialogs).toEqual([]);
+  });
+});

@@ -37,6 +37,30 @@ export interface Snackbar {
 
 const DEFAULT_SNACKBAR_MS = 4000;
 
+/**
+ * Gives the object its own bound copy of every method it inherits, so that `onClick={ui.pop}`
+ * and other detached uses act on it rather than on `undefined`.
+ */
+function bindMethods(target: object): void {
+  const seen = new Set<string>();
+  for (
+    let proto = Object.getPrototypeOf(target) as object | null;
+    proto && proto !== Object.prototype;
+    proto = Object.getPrototypeOf(proto) as object | null
+  ) {
+    for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
+      if (name === 'constructor' || seen.has(name) || typeof descriptor.value !== 'function')
+        continue;
+      seen.add(name);
+      Object.defineProperty(target, name, {
+        value: (descriptor.value as (...args: unknown[]) => unknown).bind(target),
+        configurable: true,
+        writable: true,
+      });
+    }
+  }
+}
+
 /** The screen stack, the dialogs above it and the message bars above all. */
 export class UiController extends ChangeNotifier implements Ui {
   stack: StackEntry[] = [];
@@ -51,6 +75,7 @@ export class UiController extends ChangeNotifier implements Ui {
   ) {
     super();
     if (initial) this.stack = [this.entry(initial, 'plain')];
+    bindMethods(this);
   }
 
   get top(): StackEntry | undefined {

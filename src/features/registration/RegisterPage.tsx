@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { arrowBack, camera, close, cloudUploadOutline } from 'ionicons/icons';
 import defaultPhoto from '#/assets/default.jpg';
 import { useRunSettings } from '#/features/company/useCompany';
 import { useDevicePx } from '#/features/jobs/useJobs';
@@ -6,6 +7,7 @@ import { useUi } from '#/nav/UiContext';
 import { LanguageButton } from '#/ui/LanguageButton';
 import { AppExpansionTile, type AppExpansionTileHandle } from '#/ui/AppExpansionTile';
 import { Shimmer } from '#/ui/decoration';
+import { inlineIcon, ToolkitIcon } from '#/ui/icons';
 import type { RegisterFieldsModel } from '#/model/RegisterFieldsModel';
 import { useT } from '#/l10n/useT';
 import type { DocumentList } from './RegisterProvider';
@@ -25,7 +27,13 @@ import {
   type Section,
 } from './registerForm';
 import { emptyTexts, type RegistrationTexts, type TextKey } from './submitRegistration';
+import { CountryMark } from './registerDialogs';
 import './register.css';
+
+const BACK = inlineIcon(arrowBack);
+const CAMERA = inlineIcon(camera);
+const UPLOAD = inlineIcon(cloudUploadOutline);
+const REMOVE = inlineIcon(close);
 
 function LoadingView({ onRetry }: { onRetry: () => void }) {
   const { t } = useT();
@@ -81,7 +89,7 @@ export function RegisterPage() {
         <div className="nv-status-strip" />
         <div className="nv-reg-top">
           <button type="button" className="nv-reg-back" aria-label={t('Back')} onClick={ui.pop}>
-            ←
+            <ToolkitIcon icon={BACK} />
           </button>
         </div>
         <LoadingView onRetry={() => void fieldsHolder.getregistrationFields()} />
@@ -124,7 +132,11 @@ export function RegisterPage() {
         return;
       }
     }
-    void api.submit(texts, country.dialCode);
+    void api.submit(texts, country.dialCode).then((sent) => {
+      if (!sent) return;
+      setTexts(emptyTexts());
+      setCountry(defaultCountry);
+    });
   };
 
   const renderItem = (item: Item): ReactNode => {
@@ -161,7 +173,7 @@ export function RegisterPage() {
       <div className="nv-reg-column" style={{ width }}>
         <div className="nv-reg-top">
           <button type="button" className="nv-reg-back" aria-label={t('Back')} onClick={ui.pop}>
-            ←
+            <ToolkitIcon icon={BACK} />
           </button>
           <LanguageButton shown={translation === 'Yes'} onPress={() => ui.open('languages', {})} />
         </div>
@@ -182,9 +194,9 @@ export function RegisterPage() {
                 aria-label={t('Choose A Profile Photo')}
                 onClick={api.pickPhoto}
               >
-                📷
+                <ToolkitIcon icon={CAMERA} />
               </button>
-              {fields.isRequired('driverPicRequired') && (
+              {fields.isRequired('driverPicRequired') && register.proPic.path === '' && (
                 <p className="nv-reg-note">{t('driver profile picture is required')}</p>
               )}
             </div>
@@ -203,8 +215,11 @@ export function RegisterPage() {
             <Label parts={['Email']} required />
             <input
               className="nv-field nv-reg-field"
-              type="email"
+              type="text"
               inputMode="email"
+              autoComplete="email"
+              autoCapitalize="none"
+              spellCheck={false}
               aria-label={t('Email')}
               aria-invalid={emailProblem ? true : undefined}
               value={texts.email}
@@ -223,7 +238,7 @@ export function RegisterPage() {
                 aria-label={t('Select your Country code')}
                 onClick={() => void api.chooseCountry().then((c) => c && setCountry(c))}
               >
-                {country.flag} +{country.dialCode}
+                <CountryMark country={country} /> +{country.dialCode}
               </button>
               <input
                 className="nv-field nv-reg-field"
@@ -372,7 +387,8 @@ function AttachmentBlock({
       {label}
       {files.length === 0 ? (
         <button type="button" className="nv-reg-upload">
-          ⇪ {t('File Upload')}
+          <ToolkitIcon icon={UPLOAD} />
+          {t('File Upload')}
         </button>
       ) : (
         <>
@@ -384,7 +400,7 @@ function AttachmentBlock({
                 aria-label={`✕ ${fileNameOf(file)}`}
                 onClick={() => register.removeFromList(list, index)}
               >
-                ✕
+                <ToolkitIcon icon={REMOVE} />
               </button>
             </div>
           ))}

@@ -60,7 +60,10 @@ export function fileNameOf(file: PickedFile): string {
   return file.path.slice(file.path.lastIndexOf('/') + 1);
 }
 
-/** The applicant's photo and documents, kept for the whole run, and the submission flag. */
+/**
+ * The applicant's photo and documents, kept across visits to the form until it is sent, and the
+ * submission flag.
+ */
 export class RegisterProvider extends ChangeNotifier {
   private _isLoading = false;
   private _proPic: PickedFile = NO_PHOTO;
@@ -112,6 +115,14 @@ export class RegisterProvider extends ChangeNotifier {
 
   removeFromList(name: DocumentList, index: number): void {
     this.lists[name].splice(index, 1);
+    this.notifyListeners();
+  }
+
+  /** Forgets the photo, the documents and their parts: the next applicant starts afresh. */
+  clear(): void {
+    this._proPic = NO_PHOTO;
+    for (const name of Object.keys(this.lists) as DocumentList[]) this.lists[name] = [];
+    for (const name of Object.keys(this.parts) as PartList[]) this.parts[name] = [];
     this.notifyListeners();
   }
 

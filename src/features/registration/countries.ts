@@ -1,10 +1,9 @@
-import { countries, getEmojiFlag, type TCountryCode } from 'countries-list';
+import { countries, type TCountryCode } from 'countries-list';
 
 export interface Country {
   code: TCountryCode;
   name: string;
   dialCode: string;
-  flag: string;
 }
 
 /** Every country with a dialling code, by name. */
@@ -14,7 +13,6 @@ export const COUNTRIES: readonly Country[] = (Object.keys(countries) as TCountry
     code,
     name: countries[code].name,
     dialCode: String(countries[code].phone[0]),
-    flag: getEmojiFlag(code),
   }))
   .sort((a, b) => a.name.localeCompare(b.name));
 

@@ -1,10 +1,28 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import { camera, images } from 'ionicons/icons';
 import { useT } from '#/l10n/useT';
+import { inlineIcon, ToolkitIcon } from '#/ui/icons';
 import type { RegisterFieldsModel } from '#/model/RegisterFieldsModel';
 import type { AppContextValue } from '#/features/context';
-import type { DocumentList } from './RegisterProvider';
+import type { PickedFile } from '#/platform/pickers/types';
+import { fileNameOf, type DocumentList } from './RegisterProvider';
 import { searchCountries, type Country } from './countries';
-import { splitBySize } from './registerForm';
+import { splitBySize, splitByType } from './registerForm';
+
+const CAMERA = inlineIcon(camera);
+const GALLERY = inlineIcon(images);
+
+/**
+ * The country's two-letter code in a small frame, where a flag would stand: flag pictures are
+ * characters that many fonts (desktop ones above all) do not have.
+ */
+export function CountryMark({ country }: { country: Country }) {
+  return (
+    <span className="nv-reg-country-mark" aria-hidden="true">
+      {country.code}
+    </span>
+  );
+}
 
 const PHOTO_MAX_WIDTH = 640;
 const PHOTO_MAX_HEIGHT = 480;
@@ -17,11 +35,11 @@ function PhotoSheet({ choose }: { choose: (source: 'camera' | 'gallery') => void
       <h2>{t('Choose A Profile Photo')}</h2>
       <div className="nv-reg-sheet-buttons">
         <button type="button" onClick={() => choose('camera')}>
-          <span aria-hidden="true">📷</span>
+          <ToolkitIcon icon={CAMERA} />
           {t('Camera')}
         </button>
         <button type="button" onClick={() => choose('gallery')}>
-          <span aria-hidden="true">🖼</span>
+          <ToolkitIcon icon={GALLERY} />
           {t('Gallery')}
         </button>
       </div>
@@ -67,7 +85,7 @@ function CountryDialog({ close }: { close: (c: Country) => void }) {
         {searchCountries(search).map((c) => (
           <li key={c.code}>
             <button type="button" onClick={() => close(c)}>
-              {c.flag} +{c.dialCode} {c.name}
+              <CountryMark country={c} /> +{c.dialCode} {c.name}
             </button>
           </li>
         ))}
@@ -80,14 +98,22 @@ export function chooseCountry({ services }: AppContextValue): Promise<Country | 
   return services.ui.showDialog<Country>((close) => <CountryDialog close={close} />).closed;
 }
 
-function SizeDialog({ maxMb, close }: { maxMb: number; close: () => void }) {
+/** Why one picked file was left out; the file is named, as several may be left out at once. */
+function RefusedFileDialog({
+  file,
+  text,
+  testId,
+  close,
+}: {
+  file: string;
+  text: ReactNode;
+  testId: string;
+  close: () => void;
+}) {
   const { t } = useT();
-  const text = t('File of size larger than %a Mb is not allowed.').replace(
-    '%a',
-    ` ${Math.floor(maxMb)}`,
-  );
   return (
-    <div className="nv-reg-size" data-testid="size-dialog">
+    <div className="nv-reg-size" data-testid={testId}>
+      <p className="nv-reg-refused-name">{file}</p>
       <p data-dialog-title>{text}</p>
       <button type="button" className="nv-button" onClick={close}>
         {t('OK')}
@@ -96,7 +122,20 @@ function SizeDialog({ maxMb, close }: { maxMb: number; close: () => void }) {
   );
 }
 
-/** Picks documents; each one over the limit is dropped with its own dialog. */
+function SizeText({ maxMb }: { maxMb: number }) {
+  const { t } = useT();
+  return t('File of size larger than %a Mb is not allowed.').replace('%a', ` ${Math.floor(maxMb)}`);
+}
+
+function TypeText() {
+  const { t } = useT();
+  return t('Only JPEG, JPG, PNG or PDF files can be attached.');
+}
+
+/**
+ * Picks documents; each one of another type or over the limit is dropped with its own dialog,
+ * and the rest are kept.
+ */
 export async function pickAttachments(
   { services, holders }: AppContextValue,
   fields: RegisterFieldsModel,
@@ -110,11 +149,15 @@ export async function pickAttachments(
     return;
   }
   if (files.length === 0) return;
-  const { kept, dropped } = splitBySize(files, fields.attachmentLimitBytes());
+  const byType = splitByType(files, ATTACHMENT_EXTENSIONS);
+  const { kept, dropped } = splitBySize(byType.kept, fields.attachmentLimitBytes());
   const maxMb = holders.registrationFields.maxFileSizeMb;
-  dropped.forEach(() =>
-    services.ui.showDialog<void>((close) => <SizeDialog maxMb={maxMb} close={close} />),
-  );
+  const refuse = (file: PickedFile, testId: string, text: ReactNode) =>
+    services.ui.showDialog<void>((close) => (
+      <RefusedFileDialog file={fileNameOf(file)} text={text} testId={testId} close={close} />
+    ));
+  for (const file of byType.dropped) refuse(file, 'type-dialog', <TypeText />);
+  for (const file of dropped) refuse(file, 'size-dialog', <SizeText maxMb={maxMb} />);
   if (append) holders.register.appendToList(list, kept);
   else holders.register.replaceList(list, kept);
 }

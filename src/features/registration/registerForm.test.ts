@@ -3,7 +3,14 @@ import { RegisterFieldsModel } from '#/model/RegisterFieldsModel';
 import { cs } from '#/l10n/tables/cs';
 import { en } from '#/l10n/tables/en';
 import { fr } from '#/l10n/tables/fr';
-import { dateText, dateTimeText, ITEMS, splitBySize, validateSection } from './registerForm';
+import {
+  dateText,
+  dateTimeText,
+  ITEMS,
+  splitBySize,
+  splitByType,
+  validateSection,
+} from './registerForm';
 import { emptyTexts } from './submitRegistration';
 
 const fields = RegisterFieldsModel.fromJSON({
@@ -63,5 +70,14 @@ describe('picked dates and sizes', () => {
       dropped: [{ size: 11 }, { size: 12 }],
     });
     expect(splitBySize(files, null).dropped).toEqual([]);
+  });
+
+  it('keeps files named with an accepted extension, in any case, and lists the rest', () => {
+    const files = ['a.pdf', 'notes.txt', 'SCAN.JPG', 'pdf', 'archive.pdf.zip', 'b.jpeg'].map(
+      (name) => ({ name }),
+    );
+    const { kept, dropped } = splitByType(files, ['jpeg', 'jpg', 'png', 'pdf']);
+    expect(kept.map((f) => f.name)).toEqual(['a.pdf', 'SCAN.JPG', 'b.jpeg']);
+    expect(dropped.map((f) => f.name)).toEqual(['notes.txt', 'pdf', 'archive.pdf.zip']);
   });
 });

@@ -201,3 +201,18 @@ export function splitBySize<F extends { size: number }>(
     dropped: files.filter((f) => f.size > limit),
   };
 }
+
+/**
+ * Splits picked files by the extension of their name: a browser's picker lets any file through
+ * whatever it was asked to offer.
+ */
+export function splitByType<F extends { name: string }>(
+  files: F[],
+  extensions: readonly string[],
+): { kept: F[]; dropped: F[] } {
+  const accepted = (f: F) => {
+    const dot = f.name.lastIndexOf('.');
+    return dot >= 0 && extensions.includes(f.name.slice(dot + 1).toLowerCase());
+  };
+  return { kept: files.filter(accepted), dropped: files.filter((f) => !accepted(f)) };
+}

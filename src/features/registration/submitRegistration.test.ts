@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { FetchFn } from '#/api/core_api';
 import { RegisterProvider } from './RegisterProvider';
 import { createTestServices } from '#/test/harness';
-import { emptyTexts, submitRegistration } from './submitRegistration';
+import { emptyTexts, replyText, submitRegistration } from './submitRegistration';
 
 const file = (name: string, content = 'x') => ({
   path: `blob:${name}`,
@@ -58,24 +58,70 @@ describe('submitRegistration', () => {
       ['neutral', 'Welcome aboard'],
     ]);
     expect(services.ui.top?.route.name).toBe('login');
+    // The next applicant starts with no photo and no documents.
+    expect(register.proPic.path).toBe('');
+    expect(register.list('driverLicence')).toEqual([]);
+    expect(register.list('vehicleCondition')).toEqual([]);
+    expect(register.partList('driverLicenceParts')).toEqual([]);
   });
 
   it.each([
     ['an error text', () => new Response(JSON.stringify({ error: 'BAD<br>FORM' })), 'Bad form'],
     ['no error key', () => new Response(JSON.stringify({ message: 'ok' })), 'Null'],
-    ['a reply that is not JSON', () => new Response('<html>'), 'Something went wrong. try later'],
+    [
+      'a refusal status with an error text',
+      () => new Response(JSON.stringify({ error: 'TOO MANY.<br>WAIT.' }), { status: 429 }),
+      'Too many. Wait.',
+    ],
+    [
+      'a refusal status with an empty error',
+      () => new Response(JSON.stringify({ error: '', message: 'Saved' }), { status: 500 }),
+      'The registration could not be sent. Please try again.',
+    ],
+    [
+      'a refusal status without an error',
+      () => new Response(JSON.stringify({ message: 'Saved' }), { status: 503 }),
+      'The registration could not be sent. Please try again.',
+    ],
+    [
+      'a refusal status with a page for a body',
+      () => new Response('<html>502</html>', { status: 502 }),
+      'Something went wrong. Try later',
+    ],
+    ['a reply that is not JSON', () => new Response('<html>'), 'Something went wrong. Try later'],
     [
       'a lost connection',
       () => Promise.reject(new TypeError('offline')),
-      'Something went wrong. try later',
+      'Something went wrong. Try later',
     ],
-  ])('ends on the form with an error bar for %s', async (_case, answer, text) => {
-    const { services, register, deps } = await setup(answer);
-    await submitRegistration(deps, emptyTexts(), '44');
-    expect(register.isLoading).toBe(false);
-    expect(services.ui.snackbars.map((s) => [s.tone, s.text])).toEqual([['error', text]]);
-    expect(services.ui.top?.route.name).not.toBe('login');
-  });
+  ])(
+    'ends on the form with an error bar for %s, keeping the files',
+    async (_case, answer, text) => {
+      const { services, register, deps } = await setup(answer);
+      const kept = file('kept.pdf');
+      services.platform.fakes.pickers.lengths.set(kept.path, kept.size);
+      register.replaceList('driverLicence', [kept]);
+      expect(await submitRegistration(deps, emptyTexts(), '44')).toBe(false);
+      expect(register.isLoading).toBe(false);
+      expect(services.ui.snackbars.map((s) => [s.tone, s.text])).toEqual([['error', text]]);
+      expect(services.ui.top?.route.name).not.toBe('login');
+      expect(register.list('driverLicence')).toEqual([kept]);
+    },
+  );
+
+  it.each([
+    ['WELCOME<br>ABOARD', 'Welcome aboard'],
+    [
+      'Thank you for registering. The office will review your application and contact you.',
+      'Thank you for registering. The office will review your application and contact you.',
+    ],
+    [
+      'NAME IS REQUIRED.<br>EMAIL IS NOT VALID!<br>why?  who knows',
+      'Name is required. Email is not valid! Why?  Who knows',
+    ],
+    ['UP TO 2.5 MB.<br>PDF ONLY.', 'Up to 2.5 mb. Pdf only.'],
+    ['', ''],
+  ])('shows the reply %j as %j', (reply, shown) => expect(replyText(reply)).toBe(shown));
 
   it('stops with an error bar, sending nothing, when a picked file can no longer be read', async () => {
     const { services, register, deps, sent } = await setup(

@@ -1,6 +1,6 @@
 import { textOf } from '#/wire/textForm';
 import { Capitalize } from '#/wire/extension';
-import { errorIsEmpty } from '#/model/RespObj';
+import { errorIsEmpty, type RespObj } from '#/model/RespObj';
 import { failureTexts } from '#/wire/failureTexts';
 import type { Holders } from '#/features/context';
 import { DOCUMENT_PARTS, UnreadableFileError } from './RegisterProvider';
@@ -55,9 +55,29 @@ export function buildRegistrationBody(
   return body;
 }
 
-/** The server joins its sentences with "<br>"; a message bar shows them on one line. */
+/**
+ * The server joins its sentences with "<br>"; a message bar shows them on one line. Texts
+ * written in capitals read in lower case, each sentence still starting with a capital.
+ */
 export function replyText(text: string): string {
-  return Capitalize(text.replaceAll('<br>', ' '));
+  return Capitalize(text.replaceAll('<br>', ' ')).replace(
+    /([.!?]\s+)(\p{Ll})/gu,
+    (_match, end: string, letter: string) => end + letter.toUpperCase(),
+  );
+}
+
+/** What the error bar says: the server's reason, or ours when a refusal gives none. */
+function refusalText(
+  envelope: RespObj,
+  status: number | null,
+  ownText: () => string,
+): string | null {
+  const refused = status !== null && (status < 200 || status > 299);
+  const error = envelope.error;
+  const unexplained = error === undefined || error === null || textOf(error).trim() === '';
+  if (refused && unexplained) return ownText();
+  if (!refused && errorIsEmpty(envelope)) return null;
+  return replyText(textOf(error));
 }
 
 const SETTLE_MS = 1000;
@@ -68,15 +88,18 @@ export interface SubmitDeps {
   wait?: (ms: number) => Promise<void>;
 }
 
-/** Sends the checked form; on success the login page opens over the form. */
+/**
+ * Sends the checked form; on success the photo and documents are forgotten and the login page
+ * opens over the form. Resolves true when the registration was taken.
+ */
 export async function submitRegistration(
   { services, holders, wait = (ms) => new Promise((r) => setTimeout(r, ms)) }: SubmitDeps,
   texts: RegistrationTexts,
   dialCode: string,
-): Promise<void> {
+): Promise<boolean> {
   const { register } = holders;
-  const { api, ui, platform } = services;
-  if (register.isLoading) return;
+  const { api, ui, platform, l10n } = services;
+  if (register.isLoading) return false;
   register.isLoading = true;
   try {
     await register.setMultipart(platform.pickers);
@@ -85,19 +108,26 @@ export async function submitRegistration(
     // A file deleted or moved since it was picked ends the attempt like a lost connection.
     if (!(error instanceof UnreadableFileError)) throw error;
     ui.showSnackbarErr(failureTexts(api.langCode).error);
-    return;
+    return false;
   }
   await wait(SETTLE_MS);
   const contact = `+${dialCode}${texts.contact}`;
-  const reply = await api.postMultipart(
+  const { envelope, status } = await api.postMultipart(
     '/register',
     buildRegistrationBody(register, texts, contact, api.langCode),
   );
   register.isLoading = false;
-  if (!errorIsEmpty(reply)) {
-    ui.showSnackbarErr(replyText(textOf(reply.error)));
-    return;
+  const refusal = refusalText(envelope, status, () =>
+    l10n.t('The registration could not be sent. Please try again.'),
+  );
+  if (refusal !== null) {
+    // Everything stays for another try.
+    ui.showSnackbarErr(refusal);
+    return false;
   }
-  ui.showSnackbar(replyText(textOf(reply.message)));
+  // The next applicant on this phone must not inherit this one's photo and papers.
+  register.clear();
+  ui.showSnackbar(replyText(textOf(envelope.message)));
   ui.push({ name: 'login' }, 'right');
+  return true;
 }

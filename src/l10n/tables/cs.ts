@@ -193,4 +193,9 @@ export const cs: Readonly<Record<string, string>> = {
   'Notifications, unread: %a': 'Oznámení, nepřečtená: %a',
   // Earnings and statements
   Period: 'Období',
+  // Registration
+  'The registration could not be sent. Please try again.':
+    'Registraci se nepodařilo odeslat. Zkuste to prosím znovu.',
+  'Only JPEG, JPG, PNG or PDF files can be attached.':
+    'Přiložit lze pouze soubory JPEG, JPG, PNG nebo PDF.',
 };

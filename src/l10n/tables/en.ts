@@ -182,6 +182,9 @@ const keys = [
   'Notifications, unread: %a',
   // Earnings and statements
   'Period',
+  // Registration
+  'The registration could not be sent. Please try again.',
+  'Only JPEG, JPG, PNG or PDF files can be attached.',
 ];
 
 /** Keys a driver sees whose English wording differs from the key itself. */

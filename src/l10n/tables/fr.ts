@@ -194,4 +194,9 @@ export const fr: Readonly<Record<string, string>> = {
   'Notifications, unread: %a': 'Notifications, non lues\u00a0: %a',
   // Earnings and statements
   Period: 'Période',
+  // Registration
+  'The registration could not be sent. Please try again.':
+    "L'inscription n'a pas pu être envoyée. Veuillez réessayer.",
+  'Only JPEG, JPG, PNG or PDF files can be attached.':
+    'Seuls les fichiers JPEG, JPG, PNG ou PDF peuvent être joints.',
 };
