@@ -623,8 +623,7 @@ test.describe('writes under faults', () => {
           await expect(reg.submit.locator('.nv-spinner')).toBeVisible();
           await expect(snackbar(page)).toContainText('Address is required.', { timeout: 15_000 });
         } else {
-          // The registration's bar keeps each sentence's capital.
-          await expect(snackbar(page)).toHaveText(name === 'badTypes' ? '500' : FAILED);
+          await expectFailure(page, name);
         }
         await expect(reg.submit).toHaveText('SUBMIT');
         await expect(reg.field('Full Name')).toHaveValue('Ada Driver');

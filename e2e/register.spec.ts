@@ -361,7 +361,7 @@ test.describe('registration submission', () => {
     expect(parts.some((p) => p.name === 'driverPic[]')).toBe(false);
     expect(parts.some((p) => p.filename !== null)).toBe(false);
     await expect(page.getByTestId('snackbar')).toContainText(
-      'Email is taken. Contact is not valid.',
+      'Email is taken. contact is not valid.',
     );
     await expect(reg.submit).toHaveText('SUBMIT');
     await expect(reg.field('Full Name')).toHaveValue('Ada Driver');

@@ -9,7 +9,7 @@ import { ContactModel } from '#/model/ContactModel';
 import { JobModel } from '#/model/JobModel';
 import { ImageModel, ProfileModel } from '#/model/ProfileModel';
 import { RegisterFieldsModel } from '#/model/RegisterFieldsModel';
-import { RespObj } from '#/model/RespObj';
+import { errorIsEmpty, RespObj } from '#/model/RespObj';
 import { RidesModel } from '#/model/RidesModel';
 import { StatementModel } from '#/model/StatementModel';
 import { UserData } from '#/model/UserData';
@@ -41,8 +41,9 @@ const badReply = (seed: unknown) =>
   fc.oneof({ weight: 9, arbitrary: brokenBody(seed) }, { weight: 1, arbitrary: fc.constant(null) });
 
 /** What a list holder should apply from `reply`: its entries when it is a good list, else none. */
-function goodList(reply: RespObj): JsonObject[] | null {
-  return reply.getStatus() && isArrayOfObjects(reply.data) ? reply.data : null;
+/** The list a reply brings, by the envelope's success test or, where named, the text form's. */
+function goodList(reply: RespObj, ok = reply.getStatus()): JsonObject[] | null {
+  return ok && isArrayOfObjects(reply.data) ? reply.data : null;
 }
 
 const session = { email: 'a@x.test', dsk: 'k' };
@@ -222,7 +223,8 @@ describe('inbox and statements given damaged replies', () => {
         const reply = append
           ? await provider.postNotificationsMore({ ...session, loadId: '10' })
           : await provider.postNotifications(session);
-        const entries = goodList(reply);
+        // The inbox takes a page only when its "error" is present and empty.
+        const entries = goodList(reply, errorIsEmpty(reply));
         const applied = (entries ?? []).map(AppNotificationModel.fromJSON);
         expect(provider.notifications).toEqual(
           entries === null ? before : append ? [...before, ...applied] : applied,

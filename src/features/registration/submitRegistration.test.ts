@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { FetchFn } from '#/api/core_api';
 import { RegisterProvider } from './RegisterProvider';
 import { createTestServices } from '#/test/harness';
-import { emptyTexts, replyText, submitRegistration } from './submitRegistration';
+import { emptyTexts, replyText, submitRegistration, welcomeText } from './submitRegistration';
 
 const file = (name: string, content = 'x') => ({
   path: `blob:${name}`,
@@ -71,7 +71,7 @@ describe('submitRegistration', () => {
     [
       'a refusal status with an error text',
       () => new Response(JSON.stringify({ error: 'TOO MANY.<br>WAIT.' }), { status: 429 }),
-      'Too many. Wait.',
+      'Too many. wait.',
     ],
     [
       'a refusal status with an empty error',
@@ -86,13 +86,13 @@ describe('submitRegistration', () => {
     [
       'a refusal status with a page for a body',
       () => new Response('<html>502</html>', { status: 502 }),
-      'Something went wrong. Try later',
+      'Something went wrong. try later',
     ],
-    ['a reply that is not JSON', () => new Response('<html>'), 'Something went wrong. Try later'],
+    ['a reply that is not JSON', () => new Response('<html>'), 'Something went wrong. try later'],
     [
       'a lost connection',
       () => Promise.reject(new TypeError('offline')),
-      'Something went wrong. Try later',
+      'Something went wrong. try later',
     ],
   ])(
     'ends on the form with an error bar for %s, keeping the files',
@@ -110,18 +110,23 @@ describe('submitRegistration', () => {
   );
 
   it.each([
-    ['WELCOME<br>ABOARD', 'Welcome aboard'],
+    ['WELCOME<br>ABOARD', 'Welcome aboard', 'Welcome aboard'],
     [
       'Thank you for registering. The office will review your application and contact you.',
+      'Thank you for registering. the office will review your application and contact you.',
       'Thank you for registering. The office will review your application and contact you.',
     ],
     [
       'NAME IS REQUIRED.<br>EMAIL IS NOT VALID!<br>why?  who knows',
+      'Name is required. email is not valid! why?  who knows',
       'Name is required. Email is not valid! Why?  Who knows',
     ],
-    ['UP TO 2.5 MB.<br>PDF ONLY.', 'Up to 2.5 mb. Pdf only.'],
-    ['', ''],
-  ])('shows the reply %j as %j', (reply, shown) => expect(replyText(reply)).toBe(shown));
+    ['UP TO 2.5 MB.<br>PDF ONLY.', 'Up to 2.5 mb. pdf only.', 'Up to 2.5 mb. Pdf only.'],
+    ['', '', ''],
+  ])('shows the reply %j as the error %j and the welcome %j', (reply, error, welcome) => {
+    expect(replyText(reply)).toBe(error);
+    expect(welcomeText(reply)).toBe(welcome);
+  });
 
   it('stops with an error bar, sending nothing, when a picked file can no longer be read', async () => {
     const { services, register, deps, sent } = await setup(

@@ -55,12 +55,14 @@ export function buildRegistrationBody(
   return body;
 }
 
-/**
- * The server joins its sentences with "<br>"; a message bar shows them on one line. Texts
- * written in capitals read in lower case, each sentence still starting with a capital.
- */
+/** The server joins its sentences with "<br>"; a message bar shows them on one line. */
 export function replyText(text: string): string {
-  return Capitalize(text.replaceAll('<br>', ' ')).replace(
+  return Capitalize(text.replaceAll('<br>', ' '));
+}
+
+/** The welcome after a registration is read as a letter: each sentence keeps its capital. */
+export function welcomeText(text: string): string {
+  return replyText(text).replace(
     /([.!?]\s+)(\p{Ll})/gu,
     (_match, end: string, letter: string) => end + letter.toUpperCase(),
   );
@@ -127,7 +129,7 @@ export async function submitRegistration(
   }
   // The next applicant on this phone must not inherit this one's photo and papers.
   register.clear();
-  ui.showSnackbar(replyText(textOf(envelope.message)));
+  ui.showSnackbar(welcomeText(textOf(envelope.message)));
   ui.push({ name: 'login' }, 'right');
   return true;
 }
