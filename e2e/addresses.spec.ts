@@ -264,11 +264,10 @@ test.describe('server addresses that are not plain web addresses', () => {
       const profile = await openProfile([photoUrl]);
       const download = page.waitForEvent('download');
       await profile.root.locator('.nv-profile-attachment').first().click();
-      await download;
+      // The seeded photo is a drawing, which is saved rather than shown, from the app's memory.
+      expect((await download).url()).toMatch(`blob:${server.url}/`);
       expect(w.seen.downloads).toHaveLength(1);
-      // The saved file itself is then shown, from the app's own memory.
-      await expect.poll(() => w.opened()).not.toEqual([]);
-      for (const opened of await w.opened()) expect(opened).toMatch(`blob:${server.url}/`);
+      expect(await w.opened()).toEqual([]);
     }),
   );
 

@@ -556,7 +556,7 @@ test.describe('writes under faults', () => {
     }
   });
 
-  test('account deletion: a failure shows its text and closes the dialog, the status unchanged; pressing again works', async ({
+  test('account deletion: a failure shows its text in the dialog, the status unchanged; pressing again works', async ({
     page,
     api,
     pageErrors,
@@ -583,12 +583,13 @@ test.describe('writes under faults', () => {
           await dismissSnackbar(page);
           return;
         }
-        await expectFailure(page, name);
-        await expect(dialog).toHaveCount(0);
+        // The dialog stays open with the failure under the field, for another try.
+        await expect(dialog).toContainText(name === 'badTypes' ? '500' : FAILED);
         const before = name === 'badTypes' ? 'Cancel Deletion' : 'Delete My Account';
         await expect(profile.deleteButton).toHaveText(before);
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await expect(dialog).toHaveCount(0);
         await heal(api);
-        await dismissSnackbar(page);
       });
     }
     // The mistyped reply came after the server had taken the withdrawal; the page opened again

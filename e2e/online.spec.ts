@@ -151,6 +151,7 @@ test.describe('tracking', () => {
       '/driver/api/rides-available',
       '/driver/api/rides-scheduled',
       '/driver/api/rides-history',
+      '/driver/api/notifications',
     );
     pageErrors.allowRevokedChat();
     await signInAsDemo(page, '/?e2e=1');
