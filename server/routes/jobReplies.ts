@@ -1,7 +1,7 @@
 // How a job reads in the driver API's replies: a list entry and the full record.
 import { displayDate, displayDateTime, displayTime, maskPhone, money } from '../lib/format';
 import { isWorking } from '../lib/jobStatus';
-import { parseRoute, type DriverJob } from '../store/jobs';
+import { parseRoute, type DriverJob, type JobSummary } from '../store/jobs';
 
 const STATUS_STYLE: Record<string, string> = {
   Assigned: '#008D16',
@@ -16,7 +16,7 @@ const STATUS_STYLE: Record<string, string> = {
 
 /** One entry of a job list; a summary-only entry leaves the addresses out. */
 export function ridesEntry(
-  { job, status, summaryOnly }: DriverJob,
+  { job, status, summaryOnly }: DriverJob<JobSummary>,
   currency: string,
 ): Record<string, unknown> {
   const route = summaryOnly ? { pickUps: [], dropOffs: [] } : parseRoute(job.route);

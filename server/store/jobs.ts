@@ -100,15 +100,36 @@ const HELD = `j.driver_id = @driver AND j.status IN (${sqlList(WORKING)})`;
 
 export type JobList = 'available' | 'scheduled';
 const LISTS: Record<JobList, string> = { available: ON_OFFER, scheduled: HELD };
+/**
+ * Each list is read in pick-up order from its own index, so a page costs its offset rather than
+ * a sort of the whole list. Named, as without statistics the planner prefers the driver index
+ * for "driver_id IS NULL" and sorts the pool.
+ */
+const LIST_INDEX: Record<JobList, string> = { available: 'jobs_on_offer', scheduled: 'jobs_held' };
 
-export interface DriverJob {
-  job: JobRow;
+/** What a list entry shows of a job; fetching only these keeps a page cheap. */
+export type JobSummary = Pick<
+  JobRow,
+  | 'id'
+  | 'order_no'
+  | 'status'
+  | 'driver_id'
+  | 'pickup_at'
+  | 'route'
+  | 'vehicle_name'
+  | 'child_seats'
+  | 'payment_mode'
+  | 'journey_fare'
+  | 'driver_fare'
+>;
+
+export interface DriverJob<Job extends JobSummary = JobRow> {
+  job: Job;
   /** The status as this driver sees it: an open offer reads "Assigned", a turned-down job "Rejected". */
   status: string;
   /** The driver turned the job down and another driver now holds it: only its summary is theirs. */
   summaryOnly: boolean;
 }
-
 const seenStatus = (status: string): string => (status === OPEN ? 'Assigned' : status);
 
 /** Whether a job this driver turned down is now another driver's. */
@@ -141,40 +162,76 @@ export function jobForDriver(
   return on_offer ? { job, status: seenStatus(job.status), summaryOnly: false } : null;
 }
 
+/**
+ * The summaries of the jobs given, in the order given. The page itself is found from ids alone,
+ * so only its own rows are read in full.
+ */
+function summaries(ctx: ServerContext, ids: number[]): JobSummary[] {
+  if (ids.length === 0) return [];
+  const rows = ctx.db
+    .prepare<[string], JobSummary>(
+      `SELECT id, order_no, status, driver_id, pickup_at, route, vehicle_name, child_seats,
+              payment_mode, journey_fare, driver_fare
+         FROM jobs WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(ids));
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
 /** One page of a driver's available or scheduled jobs, soonest pick-up first. */
 export function jobList(
   ctx: ServerContext,
   list: JobList,
   driverId: number,
   page: Page,
-): DriverJob[] {
+): DriverJob<JobSummary>[] {
   // The condition comes from the fixed map above, never from the request.
-  return ctx.db
-    .prepare<{ driver: number } & Page, JobRow>(
-      `SELECT j.* FROM jobs j WHERE ${LISTS[list]} ORDER BY j.pickup_at, j.id LIMIT @limit OFFSET @offset`,
+  const ids = ctx.db
+    .prepare<{ driver: number } & Page, { id: number }>(
+      `SELECT j.id FROM jobs j INDEXED BY ${LIST_INDEX[list]} WHERE ${LISTS[list]}
+        ORDER BY j.pickup_at, j.id LIMIT @limit OFFSET @offset`,
     )
     .all({ driver: driverId, ...page })
-    .map((job) => ({ job, status: seenStatus(job.status), summaryOnly: false }));
+    .map((row) => row.id);
+  return summaries(ctx, ids).map((job) => ({
+    job,
+    status: seenStatus(job.status),
+    summaryOnly: false,
+  }));
 }
 
+/**
+ * On offer to a driver: the jobs offered to everyone (a kept tally), plus those offered to them
+ * alone, less those of both they turned down. Only the driver's own rows are counted.
+ */
 export function jobCounts(ctx: ServerContext, driverId: number): Record<JobList, number> {
   const row = ctx.db
     .prepare<{ driver: number }, Record<JobList, number>>(
-      `SELECT (SELECT COUNT(*) FROM jobs j WHERE ${ON_OFFER}) AS available,
+      `SELECT (SELECT n FROM job_tallies WHERE name = 'offered_to_everyone')
+            + (SELECT COUNT(*) FROM jobs j
+                WHERE j.status = '${OPEN}' AND j.driver_id IS NULL AND j.offered_to = @driver)
+            - (SELECT COUNT(*) FROM job_rejections r INDEXED BY job_rejections_driver
+                CROSS JOIN jobs j ON j.id = r.job_id
+                WHERE r.driver_id = @driver AND j.status = '${OPEN}' AND j.driver_id IS NULL
+                  AND (j.offered_to IS NULL OR j.offered_to = @driver)) AS available,
               (SELECT COUNT(*) FROM jobs j WHERE ${HELD}) AS scheduled`,
     )
     .get({ driver: driverId });
   return { available: row?.available ?? 0, scheduled: row?.scheduled ?? 0 };
 }
 
-/** A driver's past work: their finished jobs, and the jobs they turned down. */
-const HISTORY = `
-  SELECT j.*, j.status AS seen_status FROM jobs j
-   WHERE j.driver_id = @driver AND j.status IN (${sqlList(FINISHED)})
-  UNION ALL
-  SELECT j.*, 'Rejected' AS seen_status FROM jobs j
-    JOIN job_rejections r ON r.job_id = j.id AND r.driver_id = @driver
-   WHERE j.driver_id IS NOT @driver`;
+/**
+ * A driver's past work picked up within the days bound as @start and @end (both included): their
+ * finished jobs, and the jobs they turned down. Times are "yyyy-MM-dd HH:mm:ss", so a whole last
+ * day is every time up to its last second.
+ */
+const IN_DAYS = `j.pickup_at BETWEEN @start AND @end || ' 23:59:59'`;
+const FINISHED_IN_DAYS = `FROM jobs j INDEXED BY jobs_finished
+  WHERE j.driver_id = @driver AND j.status IN (${sqlList(FINISHED)}) AND ${IN_DAYS}`;
+const TURNED_DOWN_IN_DAYS = `FROM job_rejections r INDEXED BY job_rejections_driver
+  CROSS JOIN jobs j ON j.id = r.job_id
+  WHERE r.driver_id = @driver AND j.driver_id IS NOT @driver AND ${IN_DAYS}`;
 
 /** One page of the driver's history picked up within the days given (both included), newest first. */
 export function historyPage(
@@ -182,25 +239,37 @@ export function historyPage(
   driverId: number,
   days: { start: string; end: string },
   page: Page,
-): { total: number; jobs: DriverJob[] } {
+): { total: number; jobs: DriverJob<JobSummary>[] } {
   const params = { driver: driverId, ...days };
-  const ranged = `SELECT * FROM (${HISTORY}) WHERE substr(pickup_at, 1, 10) BETWEEN @start AND @end`;
   const total =
     ctx.db
-      .prepare<typeof params, { n: number }>(`SELECT COUNT(*) AS n FROM (${ranged})`)
+      .prepare<typeof params, { n: number }>(
+        `SELECT (SELECT COUNT(*) ${FINISHED_IN_DAYS}) + (SELECT COUNT(*) ${TURNED_DOWN_IN_DAYS}) AS n`,
+      )
       .get(params)?.n ?? 0;
-  const rows = ctx.db
-    .prepare<typeof params & Page, JobRow & { seen_status: string }>(
-      `${ranged} ORDER BY pickup_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  // Both parts come in pick-up order and are merged, so a page costs its offset, not the history.
+  const seen = ctx.db
+    .prepare<typeof params & Page, { id: number; pickup_at: string; seen_status: string }>(
+      `SELECT j.id, j.pickup_at, j.status AS seen_status ${FINISHED_IN_DAYS}
+       UNION ALL
+       SELECT j.id, j.pickup_at, 'Rejected' AS seen_status ${TURNED_DOWN_IN_DAYS}
+       ORDER BY 2 DESC, 1 DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, ...page });
+  const statusOf = new Map(seen.map((s) => [s.id, s.seen_status]));
   return {
     total,
-    jobs: rows.map(({ seen_status, ...job }) => ({
-      job,
-      status: seen_status,
-      summaryOnly: seen_status === 'Rejected' && heldByOther(job, driverId),
-    })),
+    jobs: summaries(
+      ctx,
+      seen.map((s) => s.id),
+    ).map((job) => {
+      const status = statusOf.get(job.id) ?? job.status;
+      return {
+        job,
+        status,
+        summaryOnly: status === 'Rejected' && heldByOther(job, driverId),
+      };
+    }),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import type { Migration } from './db';
+import { FINISHED, OPEN, sqlList, WORKING } from '../lib/jobStatus';
 
 /**
  * Money is kept in pence, times as local "yyyy-MM-dd HH:mm:ss" text (the company works in one
@@ -192,6 +193,42 @@ export const coreMigrations: Migration[] = [
           review_status TEXT NOT NULL DEFAULT 'Pending',
           submitted_at TEXT NOT NULL
         );
+      `);
+    },
+  },
+  {
+    // The job lists read a page in order from these rather than sorting every row that matches,
+    // and the count of jobs on offer to everyone is kept up to date here instead of counted.
+    id: 'core-002-job-list-indexes',
+    up: (db) => {
+      const everyone = (row: 'NEW' | 'OLD') =>
+        `(${row}.status = '${OPEN}' AND ${row}.driver_id IS NULL AND ${row}.offered_to IS NULL)`;
+      db.exec(`
+        CREATE INDEX jobs_on_offer ON jobs(pickup_at, id, offered_to)
+          WHERE status = '${OPEN}' AND driver_id IS NULL;
+        CREATE INDEX jobs_held ON jobs(driver_id, pickup_at) WHERE status IN (${sqlList(WORKING)});
+        CREATE INDEX jobs_finished ON jobs(driver_id, pickup_at, id, status)
+          WHERE status IN (${sqlList(FINISHED)});
+        CREATE INDEX job_rejections_driver ON job_rejections(driver_id);
+
+        CREATE TABLE job_tallies (name TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+        INSERT INTO job_tallies (name, n)
+          SELECT 'offered_to_everyone', COUNT(*) FROM jobs
+           WHERE status = '${OPEN}' AND driver_id IS NULL AND offered_to IS NULL;
+        CREATE TRIGGER jobs_tally_insert AFTER INSERT ON jobs WHEN ${everyone('NEW')}
+        BEGIN
+          UPDATE job_tallies SET n = n + 1 WHERE name = 'offered_to_everyone';
+        END;
+        CREATE TRIGGER jobs_tally_delete AFTER DELETE ON jobs WHEN ${everyone('OLD')}
+        BEGIN
+          UPDATE job_tallies SET n = n - 1 WHERE name = 'offered_to_everyone';
+        END;
+        CREATE TRIGGER jobs_tally_update AFTER UPDATE OF status, driver_id, offered_to ON jobs
+          WHEN ${everyone('OLD')} <> ${everyone('NEW')}
+        BEGIN
+          UPDATE job_tallies SET n = n + CASE WHEN ${everyone('NEW')} THEN 1 ELSE -1 END
+           WHERE name = 'offered_to_everyone';
+        END;
       `);
     },
   },
