@@ -112,7 +112,16 @@ function layerRules() {
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'var', 'test-results', 'playwright-report', 'android', 'ios'],
+    ignores: [
+      'dist',
+      'dist-server',
+      'node_modules',
+      'var',
+      'test-results',
+      'playwright-report',
+      'android',
+      'ios',
+    ],
   },
   // The browser tests' build.
   { ignores: ['dist-e2e'] },

@@ -42,7 +42,7 @@ export async function buildApp(
   options: { logStream?: LogStream } = {},
 ): Promise<BuiltServer> {
   const ctx = openContext(settings);
-  const seeded = seedIfEmpty(ctx);
+  const seeded = await seedIfEmpty(ctx);
   const relay = new PushRelay();
   const chat = new ChatStore(ctx);
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
-import { hashPasswordSync, verifyPasswordSync } from '../store/passwords';
+import { hashPassword, hashPasswordSync, verifyPassword } from '../store/passwords';
 import { prng } from './places';
 import {
   OTHER_EMAIL,
@@ -30,28 +30,58 @@ interface SeedSecret {
 }
 const seedSecrets = new WeakMap<ServerContext, Map<string, SeedSecret>>();
 
+/** The password a seeded driver is to have, and the secret already made for it if it still holds. */
+function plannedSecret(
+  ctx: ServerContext,
+  email: string,
+): { known?: SeedSecret; password: string; generated: boolean } {
+  const given =
+    email === ctx.settings.demoEmail
+      ? ctx.settings.demoPassword
+      : ctx.settings.seedPasswords[email];
+  const known = seedSecrets.get(ctx)?.get(email);
+  if (known && (given === undefined || known.password === given)) return { ...known, known };
+  return {
+    password: given ?? randomBytes(9).toString('base64url'),
+    generated:
+      email === ctx.settings.demoEmail ? ctx.settings.demoPasswordGenerated : given === undefined,
+  };
+}
+
+function remember(ctx: ServerContext, email: string, secret: SeedSecret): SeedSecret {
+  let secrets = seedSecrets.get(ctx);
+  if (!secrets) seedSecrets.set(ctx, (secrets = new Map()));
+  secrets.set(email, secret);
+  return secret;
+}
+
 /**
  * The password and hash a seeded driver gets. Kept per server, so seeding again (the test API's
  * reset) neither hashes on the event loop again nor changes a password already shown.
  */
 function seedSecret(ctx: ServerContext, email: string): SeedSecret {
-  let secrets = seedSecrets.get(ctx);
-  if (!secrets) seedSecrets.set(ctx, (secrets = new Map()));
-  const given =
-    email === ctx.settings.demoEmail
-      ? ctx.settings.demoPassword
-      : ctx.settings.seedPasswords[email];
-  const known = secrets.get(email);
-  if (known && (given === undefined || known.password === given)) return known;
-  const password = given ?? randomBytes(9).toString('base64url');
-  const secret = {
-    password,
-    hash: hashPasswordSync(password, ctx.settings.passwordHashCost),
-    generated:
-      email === ctx.settings.demoEmail ? ctx.settings.demoPasswordGenerated : given === undefined,
-  };
-  secrets.set(email, secret);
-  return secret;
+  const { known, password, generated } = plannedSecret(ctx, email);
+  if (known) return known;
+  const hash = hashPasswordSync(password, ctx.settings.passwordHashCost);
+  return remember(ctx, email, { password, hash, generated });
+}
+
+const seededEmails = (ctx: ServerContext): string[] => [
+  ctx.settings.demoEmail,
+  SUSPENDED_EMAIL,
+  OTHER_EMAIL,
+];
+
+/** Makes the seeded drivers' hashes off the event loop, so that seeding itself hashes nothing. */
+async function prepareSeedSecrets(ctx: ServerContext): Promise<void> {
+  await Promise.all(
+    seededEmails(ctx).map(async (email) => {
+      const { known, password, generated } = plannedSecret(ctx, email);
+      if (known) return;
+      const hash = await hashPassword(password, ctx.settings.passwordHashCost);
+      remember(ctx, email, { password, hash, generated });
+    }),
+  );
 }
 
 /** What the seeding did that whoever started the server must be told. */
@@ -69,9 +99,7 @@ export function seedScenario(ctx: ServerContext, scenario: Scenario): [string, s
   const now = ctx.now();
   const rand = prng(0x5eed + SCENARIOS.indexOf(scenario));
   const companyId = seedCompany(ctx);
-  const secrets = [ctx.settings.demoEmail, SUSPENDED_EMAIL, OTHER_EMAIL].map(
-    (email) => [email, seedSecret(ctx, email)] as const,
-  );
+  const secrets = seededEmails(ctx).map((email) => [email, seedSecret(ctx, email)] as const);
   const hashOf = (email: string): string => secrets.find(([e]) => e === email)?.[1].hash ?? '';
   const demoDetails = driverDetails(now, 'Morgan');
   const demo = insertDriver(ctx, {
@@ -116,18 +144,19 @@ export function seedScenario(ctx: ServerContext, scenario: Scenario): [string, s
  * one given in DEMO_PASSWORD is set when it differs, and without DEMO_PASSWORD a new one is set
  * to be printed; either change ends the demo driver's sessions, as a password change does.
  */
-export function seedIfEmpty(ctx: ServerContext): SeedReport {
+export async function seedIfEmpty(ctx: ServerContext): Promise<SeedReport> {
   if (!hasCompany(ctx)) {
+    await prepareSeedSecrets(ctx);
     const newPasswords = transaction(ctx, () => seedScenario(ctx, 'default'));
     return { newPasswords, demoReset: false, demoMissing: false };
   }
   const demo = driverByEmail(ctx, ctx.settings.demoEmail);
   if (!demo) return { newPasswords: [], demoReset: false, demoMissing: true };
   const { demoPassword, demoPasswordGenerated } = ctx.settings;
-  if (!demoPasswordGenerated && verifyPasswordSync(demoPassword, demo.password_hash)) {
+  if (!demoPasswordGenerated && (await verifyPassword(demoPassword, demo.password_hash))) {
     return { newPasswords: [], demoReset: false, demoMissing: false };
   }
-  replacePassword(ctx, demo.id, hashPasswordSync(demoPassword, ctx.settings.passwordHashCost));
+  replacePassword(ctx, demo.id, await hashPassword(demoPassword, ctx.settings.passwordHashCost));
   return {
     newPasswords: demoPasswordGenerated ? [[ctx.settings.demoEmail, demoPassword]] : [],
     demoReset: true,

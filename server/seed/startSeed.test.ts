@@ -4,7 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltServer } from '../app';
-import { OTHER_EMAIL, SUSPENDED_EMAIL } from '.';
+import { EventEmitter } from 'node:events';
+import { OTHER_EMAIL, seedIfEmpty, SUSPENDED_EMAIL } from '.';
+import type { ServerContext } from '../context';
+import { migrate, openDatabase } from '../store/db';
+import { DEFAULT_HASH_COST } from '../store/passwords';
+import { coreMigrations } from '../store/schema';
 import { readSettings, type ServerSettings } from '../settings';
 import { TEST_HASH_COST, TEST_LOG_LEVEL } from '../testing/testServer';
 
@@ -95,5 +100,44 @@ describe('seeding at start', () => {
     await start('Chosen-pass-1');
     const again = await start('Chosen-pass-1', { demoEmail: 'nobody@example.com' });
     expect(again.seeded).toEqual({ newPasswords: [], demoReset: false, demoMissing: true });
+  });
+});
+
+describe('hashing at start', () => {
+  // The real cost: a hash then takes far longer than one turn of the event loop.
+  const realCost = { passwordHashCost: DEFAULT_HASH_COST };
+  it.each([
+    ['a new database', () => Promise.resolve()],
+    ['an existing one given its DEMO_PASSWORD', () => start('Kept-pass-1', realCost)],
+    ['an existing one with a generated password', () => start(undefined, realCost)],
+  ])('leaves the event loop free while it hashes, on %s', async (_, before) => {
+    await before();
+    for (const b of open) await b.app.close();
+    open = [];
+    const db = openDatabase(dir);
+    try {
+      migrate(db, coreMigrations);
+      const settings = {
+        ...readSettings({ LOG_LEVEL: TEST_LOG_LEVEL, DEMO_PASSWORD: 'Kept-pass-1' }),
+        dataDir: dir,
+        demoEmail: DEMO,
+        ...realCost,
+      };
+      const ctx: ServerContext = {
+        db,
+        settings,
+        events: new EventEmitter(),
+        faults: new Map(),
+        received: [],
+        now: () => new Date(),
+      };
+      let turned = false;
+      setImmediate(() => (turned = true));
+      const report = await seedIfEmpty(ctx);
+      expect(turned).toBe(true);
+      expect(report.demoMissing).toBe(false);
+    } finally {
+      db.close();
+    }
   });
 });
