@@ -1,10 +1,10 @@
 /**
  * Cold start of the reference server: the time from spawning it to its first 200 answer (the
- * app page, or the sign-in endpoint without a build), and the resident memory of its processes
+ * app version endpoint, which reads the seeded company), and the resident memory of its processes
  * then. Each run starts on a new data folder, so it seeds as a first start does. Modes: "tsx"
  * runs server/main.ts through tsx, "compiled" runs dist-server/main.mjs (npm run build:server
- * first). Run: npx tsx bench/coldstart.ts [tsx|compiled ...] (RUNS, default 5; DIR: the project
- * folder to start, default this one). Figures only.
+ * first). Run: npx tsx bench/coldstart.ts [tsx|compiled ...] (RUNS, default 5); "mode@folder"
+ * starts another copy of the project, e.g. an earlier commit's. Figures only.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,11 +13,10 @@ import path from 'node:path';
 import { freePort } from '../server/testing/testServer';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const DIR = path.resolve(process.env.DIR ?? '.');
 const modes = process.argv.slice(2).length ? process.argv.slice(2) : ['tsx', 'compiled'];
-const COMMANDS: Record<string, string[]> = {
-  tsx: [path.join(DIR, 'node_modules/.bin/tsx'), 'server/main.ts'],
-  compiled: [process.execPath, 'dist-server/main.mjs'],
+const COMMANDS: Record<string, (dir: string) => string[]> = {
+  tsx: (dir) => [path.join(dir, 'node_modules/.bin/tsx'), 'server/main.ts'],
+  compiled: () => [process.execPath, 'dist-server/main.mjs'],
 };
 
 /** Resident memory of a process and its descendants, in MiB (Linux /proc). */
@@ -32,23 +31,25 @@ function treeRss(pid: number): number {
   return kib / 1024 + children.reduce((sum, c) => sum + treeRss(c), 0);
 }
 
-async function once(mode: string): Promise<{ ms: number; rss: number }> {
-  const [command, ...args] = COMMANDS[mode] ?? [];
+async function once(run: string): Promise<{ ms: number; rss: number }> {
+  const [mode = '', folder = '.'] = run.split('@');
+  const dir = path.resolve(folder);
+  const [command, ...args] = COMMANDS[mode]?.(dir) ?? [];
   if (!command) throw new Error(`unknown mode ${mode}`);
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'coldstart-'));
   const port = await freePort();
-  const hasApp = fs.existsSync(path.join(DIR, 'dist/index.html'));
-  const url = `http://127.0.0.1:${port}${hasApp ? '/' : '/driver/api/login'}`;
+  const url = `http://127.0.0.1:${port}/_subscription-driver-app-version`;
   const started = performance.now();
   const child = spawn(command, args, {
-    cwd: DIR,
+    cwd: dir,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: data },
     stdio: 'ignore',
   });
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error(`${mode} ended with ${child.exitCode}`);
-      const status = await fetch(url, { method: hasApp ? 'GET' : 'POST' }).then(
+      if (performance.now() - started > 30_000) throw new Error(`${mode} gave no 200 in 30 s`);
+      const status = await fetch(url).then(
         (r) => r.status,
         () => 0,
       );
@@ -70,16 +71,16 @@ const results = new Map(modes.map((m) => [m, [] as { ms: number; rss: number }[]
 for (let run = 0; run < RUNS; run++)
   for (const mode of modes) results.get(mode)?.push(await once(mode));
 console.log(
-  `${DIR}, ${RUNS} runs, load average ${os
+  `${RUNS} runs, load average ${os
     .loadavg()
     .map((l) => l.toFixed(2))
     .join(' ')}`,
 );
-console.log('mode        first 200 ms: median (min-max)     RSS MiB: median (min-max)');
+console.log('            first 200 ms: median (min-max)     RSS MiB: median (min-max)');
 for (const [mode, runs] of results) {
   const ms = runs.map((r) => r.ms);
   const rss = runs.map((r) => r.rss);
   const fmt = (xs: number[]) =>
     `${median(xs).toFixed(0)} (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})`;
-  console.log(`${mode.padEnd(10)}  ${fmt(ms).padEnd(31)}  ${fmt(rss)}`);
+  console.log(`${mode}\n            ${fmt(ms).padEnd(31)}  ${fmt(rss)}`);
 }
