@@ -18,7 +18,7 @@ test('the open console follows a driver taking a job and going online, without a
 }) => {
   const { dataID } = await api.offerJob();
   const office = await ConsoleScreen.open(page);
-  await expect(office.jobStatus(dataID)).toHaveText('Open');
+  await expect(office.jobStatus(dataID)).toHaveText('Assigned');
   await expect(office.driver(DEMO_EMAIL)).toContainText('offline');
   await expect(
     office.driver(DEMO_EMAIL).getByRole('button', { name: 'Offer a job' }),

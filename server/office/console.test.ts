@@ -87,6 +87,7 @@ describe('console actions', () => {
       name: expect.any(String),
       online: expect.any(Boolean),
       suspended: expect.any(Boolean),
+      accountStatus: 'Active',
       lastPosition: null,
       deviceToken: null,
     });

@@ -1,17 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import type { ServerContext } from '../context';
-import { fail, ok } from '../http/envelope';
+import { fail, ok, type Envelope } from '../http/envelope';
+import { HashQueueFull } from '../store/passwords';
 import {
   getRegistrationConfig,
   listDrivers,
   resetAndSeed,
   setRegistrationConfig,
 } from './operations';
-import { jobBoard } from './board';
+import { jobBoard, type BoardQuery } from './board';
 import { officeGuard } from './guard';
 import { isDriverAction, runDriverAction } from './actions';
-import { bodyFields, idField, isPlainObject, textField } from '../http/input';
+import { bodyFields, idField, isPlainObject, queryFields, textField } from '../http/input';
+import {
+  applicationFile,
+  approveApplication,
+  listApplications,
+  rejectApplication,
+} from './applications';
+import {
+  accountRequests,
+  carryOutDeletion,
+  declineDeletionRequest,
+  dismissResetRequest,
+  setOneTimePassword,
+} from './accountRequests';
+import { SETTING_LABELS } from './labels';
 
 /** Registration settings arrive as texts; numbers are taken as their decimal text, anything else is refused. */
 export function configFields(value: unknown): Record<string, string> | null {
@@ -40,7 +55,7 @@ export const CONSOLE_CSP = [
   "script-src 'self'",
   "style-src 'self'",
   "connect-src 'self'",
-  "img-src 'none'",
+  "img-src 'self'",
   "form-action 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",
@@ -73,6 +88,37 @@ export async function registerConsole(app: FastifyInstance, ctx: ServerContext):
   });
 }
 
+/** An id the office must send; a missing one is refused like any impossible request. */
+function requiredId(request: FastifyRequest, key: string): number {
+  const id = idField(bodyFields(request), key);
+  if (id === null) throw new Error(`Send ${key} as a number`);
+  return id;
+}
+
+const reasonOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : 'The action failed';
+
+/** Operations refuse impossible requests by throwing; the office sees the reason, never a stack. */
+function attempt(reply: FastifyReply, run: () => Envelope): Envelope | FastifyReply {
+  try {
+    return run();
+  } catch (error) {
+    return reply.code(400).send(fail(reasonOf(error)));
+  }
+}
+
+async function attemptAsync(
+  reply: FastifyReply,
+  run: () => Promise<Envelope>,
+): Promise<Envelope | FastifyReply> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof HashQueueFull) throw error;
+    return reply.code(400).send(fail(reasonOf(error)));
+  }
+}
+
 function registerConsoleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/console', async (_request, reply) =>
     reply
@@ -86,7 +132,84 @@ function registerConsoleRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/console/api/drivers', async () => ok({ data: listDrivers(ctx) }));
 
-  app.get('/console/api/jobs', async () => ok({ data: jobBoard(ctx) }));
+  app.get('/console/api/jobs', async (request, reply) => {
+    const query = queryFields(request);
+    const board: BoardQuery = {
+      status: textField(query, 'status') ?? '',
+      text: (textField(query, 'q') ?? '').slice(0, 100),
+    };
+    if (textField(query, 'driver')) {
+      const driverId = idField(query, 'driver');
+      if (driverId === null) return reply.code(400).send(fail('The driver must be a driver id'));
+      board.driverId = driverId;
+    }
+    return attempt(reply, () => ok({ data: jobBoard(ctx, board) }));
+  });
+
+  app.get('/console/api/registrations', async () => ok({ data: listApplications(ctx) }));
+
+  // An applicant's photo and documents, for the office's eyes only.
+  app.get<{ Params: { id: string; index: string } }>(
+    '/console/registrations/:id/files/:index',
+    async (request, reply) => {
+      const id = idField(request.params, 'id');
+      const index = /^\d{1,3}$/.test(request.params.index) ? Number(request.params.index) : -1;
+      const file = id === null ? null : applicationFile(ctx, id, index);
+      if (!file) return reply.code(404).send(fail('File not found'));
+      return reply
+        .type(file.type)
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .send(file.content);
+    },
+  );
+
+  app.post('/console/api/registrations/approve', async (request, reply) =>
+    attemptAsync(reply, async () => {
+      const account = await approveApplication(ctx, requiredId(request, 'id'));
+      // The only time the password is seen: it is kept hashed, and request bodies are not logged.
+      return ok({ message: `Driver account ${account.email} created`, data: account });
+    }),
+  );
+
+  app.post('/console/api/registrations/reject', async (request, reply) =>
+    attempt(reply, () => {
+      rejectApplication(ctx, requiredId(request, 'id'));
+      return ok({ message: 'Application rejected' });
+    }),
+  );
+
+  app.get('/console/api/account-requests', async () => ok({ data: accountRequests(ctx) }));
+
+  app.post('/console/api/deletions/carry-out', async (request, reply) =>
+    attemptAsync(reply, async () => {
+      await carryOutDeletion(ctx, requiredId(request, 'driverId'));
+      return ok({ message: 'Account closed' });
+    }),
+  );
+
+  app.post('/console/api/deletions/decline', async (request, reply) =>
+    attempt(reply, () => {
+      declineDeletionRequest(ctx, requiredId(request, 'driverId'));
+      return ok({ message: 'Deletion request declined; the account is active' });
+    }),
+  );
+
+  app.post('/console/api/resets/password', async (request, reply) =>
+    attemptAsync(reply, async () => {
+      const account = await setOneTimePassword(ctx, requiredId(request, 'id'));
+      return ok({ message: `One-time password set for ${account.email}`, data: account });
+    }),
+  );
+
+  app.post('/console/api/resets/dismiss', async (request, reply) =>
+    attempt(reply, () => {
+      dismissResetRequest(ctx, requiredId(request, 'id'));
+      return ok({ message: 'Reset request dismissed' });
+    }),
+  );
 
   // Puts the demo data back as first seeded; the demo driver keeps the password shown at start.
   app.post('/console/api/reset', async (request, reply) => {
@@ -99,7 +222,9 @@ function registerConsoleRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ message: 'Demo data reset' });
   });
 
-  app.get('/console/api/registration-config', async () => ok({ data: getRegistrationConfig(ctx) }));
+  app.get('/console/api/registration-config', async () =>
+    ok({ data: getRegistrationConfig(ctx), labels: SETTING_LABELS }),
+  );
 
   app.post('/console/api/registration-config', async (request, reply) => {
     const fields = configFields(bodyFields(request).fields);
@@ -111,7 +236,11 @@ function registerConsoleRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .code(400)
         .send(fail(error instanceof Error ? error.message : 'The configuration was refused'));
     }
-    return ok({ message: 'Registration configuration saved', data: getRegistrationConfig(ctx) });
+    return ok({
+      message: 'Registration configuration saved',
+      data: getRegistrationConfig(ctx),
+      labels: SETTING_LABELS,
+    });
   });
 
   app.post<{ Params: { action: string } }>('/console/api/:action', async (request, reply) => {

@@ -33,6 +33,8 @@ export interface DriverSummary {
   name: string;
   online: boolean;
   suspended: boolean;
+  /** "Active", "Delete Pending" while a deletion request is open, "Closed" once carried out. */
+  accountStatus: string;
   lastPosition: { lat: string; lng: string; at: string } | null;
   deviceToken: string | null;
 }
@@ -56,6 +58,7 @@ function summary(d: DriverRow): DriverSummary {
     name: d.name,
     online: d.online === 1,
     suspended: d.suspended === 1,
+    accountStatus: d.account_status,
     lastPosition:
       d.last_lat !== null && d.last_lng !== null && d.last_position_at !== null
         ? { lat: d.last_lat, lng: d.last_lng, at: d.last_position_at }
@@ -77,6 +80,7 @@ export function driverByEmail(ctx: ServerContext, email: string): DriverSummary 
 function driverRow(ctx: ServerContext, driverId: number): DriverRow {
   const row = driverById(ctx, driverId);
   if (!row) throw new Error(`No driver ${driverId}`);
+  if (row.account_status === 'Closed') throw new Error('This account is closed');
   return row;
 }
 

@@ -408,10 +408,6 @@ export function highestJobId(ctx: ServerContext): number {
   );
 }
 
-export function jobCount(ctx: ServerContext): number {
-  return ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM jobs').get()?.n ?? 0;
-}
-
 export interface BoardRow {
   id: number;
   order_no: string;
@@ -433,21 +429,82 @@ export interface BoardRow {
   event_at: string | null;
 }
 
-/** Jobs with their drivers' names and their latest event; the most recently changed first. */
-export function boardRows(ctx: ServerContext, limit: number): BoardRow[] {
-  return ctx.db
-    .prepare<[number], BoardRow>(
+/** What the office narrows its board to; every part given must match. */
+export interface BoardFilter {
+  /** Stored statuses, any of which may match. */
+  statuses?: readonly string[];
+  /** Held by this driver, or on offer to them alone. */
+  driverId?: number;
+  /** Found in the booking reference, the route, the passenger, the notes or a driver's name. */
+  text?: string;
+}
+
+/** A LIKE pattern that takes the typed text literally. */
+const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function boardWhere(filter: BoardFilter): { sql: string; params: Record<string, string | number> } {
+  const parts: string[] = [];
+  const params: Record<string, string | number> = {};
+  if (filter.statuses) {
+    parts.push('j.status IN (SELECT value FROM json_each(@statuses))');
+    params.statuses = JSON.stringify(filter.statuses);
+  }
+  if (filter.driverId !== undefined) {
+    parts.push('(j.driver_id = @driver OR (j.driver_id IS NULL AND j.offered_to = @driver))');
+    params.driver = filter.driverId;
+  }
+  if (filter.text) {
+    parts.push(
+      `(${[
+        'j.order_no',
+        'j.route',
+        'j.passenger_name',
+        'j.special_notes',
+        'j.driver_notes',
+        'j.closing_notes',
+        'd.name',
+        'o.name',
+      ]
+        .map((column) => `${column} LIKE @text ESCAPE '\\'`)
+        .join(' OR ')})`,
+    );
+    params.text = containing(filter.text);
+  }
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', params };
+}
+
+/**
+ * Jobs with their drivers' names and their latest event, the most recently changed first, and
+ * how many jobs the filter matches in all.
+ */
+export function boardRows(
+  ctx: ServerContext,
+  limit: number,
+  filter: BoardFilter = {},
+): { rows: BoardRow[]; total: number } {
+  const where = boardWhere(filter);
+  const people = `FROM jobs j
+         LEFT JOIN drivers d ON d.id = j.driver_id
+         LEFT JOIN drivers o ON o.id = j.offered_to`;
+  const rows = ctx.db
+    .prepare<Record<string, string | number>, BoardRow>(
       `SELECT j.id, j.order_no, j.status, j.pickup_at, j.route, j.special_notes, j.driver_notes,
               j.closing_notes, j.updated_at, j.driver_id, d.name AS driver_name,
               j.offered_to, o.name AS offered_name,
               e.status AS event_status, e.notes AS event_notes, e.lat AS event_lat,
               e.lng AS event_lng, e.at AS event_at
-         FROM jobs j
-         LEFT JOIN drivers d ON d.id = j.driver_id
-         LEFT JOIN drivers o ON o.id = j.offered_to
+         ${people}
          LEFT JOIN job_events e ON e.id = (SELECT MAX(id) FROM job_events WHERE job_id = j.id)
+         ${where.sql}
         ORDER BY MAX(j.updated_at, COALESCE(e.at, '')) DESC, j.id DESC
-        LIMIT ?`,
+        LIMIT @limit`,
     )
-    .all(limit);
+    .all({ ...where.params, limit });
+  const total =
+    ctx.db
+      .prepare<Record<string, string | number>, { n: number }>(
+        `SELECT COUNT(*) AS n ${people} ${where.sql}`,
+      )
+      .get(where.params)?.n ?? 0;
+  return { rows, total };
 }

@@ -77,3 +77,61 @@ export function pendingRegistrations(ctx: ServerContext): {
       duplicate: r.duplicate === 1,
     }));
 }
+
+export interface RegistrationRow {
+  id: number;
+  companyId: number;
+  email: string;
+  name: string;
+  fields: Record<string, string>;
+  files: StoredFile[];
+  lang: string;
+  reviewStatus: string;
+  submittedAt: string;
+}
+
+/** One application, whatever its review status. */
+export function registrationById(ctx: ServerContext, id: number): RegistrationRow | null {
+  const row = ctx.db
+    .prepare<
+      [number],
+      {
+        id: number;
+        company_id: number;
+        email: string;
+        name: string;
+        fields: string;
+        files: string;
+        lang: string;
+        review_status: string;
+        submitted_at: string;
+      }
+    >('SELECT * FROM registrations WHERE id = ?')
+    .get(id);
+  if (!row) return null;
+  return {
+    id: row.id,
+    companyId: row.company_id,
+    email: row.email,
+    name: row.name,
+    fields: JSON.parse(row.fields) as Record<string, string>,
+    files: JSON.parse(row.files) as StoredFile[],
+    lang: row.lang,
+    reviewStatus: row.review_status,
+    submittedAt: row.submitted_at,
+  };
+}
+
+/** Records the office's decision on a waiting application; false when it was no longer waiting. */
+export function decideRegistration(
+  ctx: ServerContext,
+  id: number,
+  decision: 'Approved' | 'Rejected',
+): boolean {
+  const info = ctx.db
+    .prepare(
+      "UPDATE registrations SET review_status = ? WHERE id = ? AND review_status = 'Pending'",
+    )
+    .run(decision, id);
+  return info.changes === 1;
+}

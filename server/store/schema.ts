@@ -232,6 +232,11 @@ export const coreMigrations: Migration[] = [
       `);
     },
   },
+  {
+    // When the office dealt with a reset request; open ones have none.
+    id: 'core-003-reset-handled',
+    up: (db) => db.exec('ALTER TABLE password_reset_requests ADD COLUMN handled_at TEXT'),
+  },
 ];
 
 /** Tables the seed owns, children first so a reset can empty them in this order. */

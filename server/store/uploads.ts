@@ -145,3 +145,31 @@ export class Receiving {
     this.streams.clear();
   }
 }
+
+/** The names Receiving.keep gives kept files; nothing else is read or removed through them. */
+const KEPT_NAME = /^[0-9a-f]{32}\.(jpg|png|pdf)$/;
+
+/** The content of one kept file of an application; null when it is not there. */
+export function readKeptFile(ctx: ServerContext, stored: string): Buffer | null {
+  if (!KEPT_NAME.test(stored)) return null;
+  try {
+    return fs.readFileSync(path.join(uploadDir(ctx), stored));
+  } catch {
+    return null;
+  }
+}
+
+/** Removes the kept files of an application the office has decided on; their room is free again. */
+export function removeKeptFiles(
+  ctx: ServerContext,
+  files: { stored: string; size: number }[],
+): void {
+  const usage = usageOf(ctx);
+  for (const file of files) {
+    if (!KEPT_NAME.test(file.stored)) continue;
+    const target = path.join(uploadDir(ctx), file.stored);
+    if (!fs.existsSync(target)) continue;
+    fs.rmSync(target, { force: true });
+    usage.stored = Math.max(0, usage.stored - file.size);
+  }
+}
