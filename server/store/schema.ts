@@ -195,6 +195,20 @@ export const coreMigrations: Migration[] = [
       `);
     },
   },
+  {
+    // A phone the driver signed in on, known by a digest of its push token.
+    id: 'core-002-device-marks',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE device_marks (
+          driver_id INTEGER NOT NULL REFERENCES drivers(id),
+          mark_hash TEXT NOT NULL,
+          seen_at TEXT NOT NULL,
+          PRIMARY KEY (driver_id, mark_hash)
+        );
+      `);
+    },
+  },
 ];
 
 /** Tables the seed owns, children first so a reset can empty them in this order. */
@@ -209,6 +223,7 @@ export const CORE_TABLES = [
   'jobs',
   'account_deletion_requests',
   'password_reset_requests',
+  'device_marks',
   'sessions',
   'drivers',
   'companies',

@@ -114,3 +114,45 @@ export function revokeDriverSessions(ctx: ServerContext, driverId: number): numb
     .prepare('UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
     .run(isoDateTime(ctx.now()), driverId).changes;
 }
+
+/** How long a phone stays known after its last sign-in, and how many are kept per driver. */
+const DEVICE_MARK_DAYS = 90;
+const DEVICE_MARKS_PER_DRIVER = 20;
+
+/**
+ * Remembers the phone (by its push token) a driver has just signed in on. Only a digest is
+ * kept: the token addresses the phone's pushes.
+ */
+export function rememberDevice(ctx: ServerContext, driverId: number, token: string): void {
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO device_marks (driver_id, mark_hash, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT (driver_id, mark_hash) DO UPDATE SET seen_at = excluded.seen_at`,
+      )
+      .run(driverId, hashKey(token), isoDateTime(now));
+    ctx.db
+      .prepare(
+        `DELETE FROM device_marks WHERE driver_id = @driver AND (seen_at < @expired OR mark_hash NOT IN (
+           SELECT mark_hash FROM device_marks WHERE driver_id = @driver
+            ORDER BY seen_at DESC LIMIT @keep))`,
+      )
+      .run({
+        driver: driverId,
+        expired: isoDateTime(new Date(now.getTime() - DEVICE_MARK_DAYS * DAY_MS)),
+        keep: DEVICE_MARKS_PER_DRIVER,
+      });
+  })();
+}
+
+/** The digest naming a phone the driver signed in on within the last 90 days, or null. */
+export function knownDevice(ctx: ServerContext, driverId: number, token: string): string | null {
+  const mark = hashKey(token);
+  const row = ctx.db
+    .prepare<[number, string, string], { n: number }>(
+      'SELECT 1 AS n FROM device_marks WHERE driver_id = ? AND mark_hash = ? AND seen_at >= ?',
+    )
+    .get(driverId, mark, isoDateTime(new Date(ctx.now().getTime() - DEVICE_MARK_DAYS * DAY_MS)));
+  return row ? mark : null;
+}
