@@ -112,6 +112,42 @@ export class Remembered {
   }
 }
 
+/** A steady rate per key with a small burst on top (a token bucket). */
+export class RateLimit {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Takes one go for the key; false when it has none left just now. */
+  take(key: string): boolean {
+    const now = this.now();
+    const bucket = this.buckets.get(key) ?? { tokens: this.burst, at: now };
+    bucket.tokens = Math.min(
+      this.burst,
+      bucket.tokens + ((now - bucket.at) / 1000) * this.perSecond,
+    );
+    bucket.at = now;
+    const allowed = bucket.tokens >= 1;
+    if (allowed) bucket.tokens -= 1;
+    this.buckets.delete(key);
+    this.buckets.set(key, bucket);
+    // A full bucket is the same as none, so the stalest go first when there are too many.
+    for (const [stale] of this.buckets) {
+      if (this.buckets.size <= MAX_KEYS) break;
+      this.buckets.delete(stale);
+    }
+    return allowed;
+  }
+
+  reset(): void {
+    this.buckets.clear();
+  }
+}
+
 const HOUR = 3_600_000;
 
 export interface Throttles {
@@ -131,6 +167,8 @@ export interface Throttles {
   resetAccount: Throttle;
   resetAddress: Throttle;
   registrationAddress: Throttle;
+  /** Location reports per session: the app sends one every 30 seconds. */
+  locationReports: RateLimit;
 }
 
 export type SignInThrottles = Pick<
@@ -216,6 +254,7 @@ export function throttlesOf(ctx: ServerContext): Throttles {
       resetAddress: rule(2, 30_000, 30 * 60_000),
       // The registration after the hourly allowance waits out the hour.
       registrationAddress: rule(Math.max(0, ctx.settings.registrationsPerHour - 1), HOUR, HOUR),
+      locationReports: new RateLimit(2, 5, now),
     };
     all.set(ctx, t);
   }

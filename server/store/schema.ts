@@ -209,6 +209,13 @@ export const coreMigrations: Migration[] = [
       `);
     },
   },
+  {
+    // Location history is pruned by age.
+    id: 'core-003-location-reports-by-time',
+    up: (db) => {
+      db.exec('CREATE INDEX location_reports_at ON location_reports(at);');
+    },
+  },
 ];
 
 /** Tables the seed owns, children first so a reset can empty them in this order. */
