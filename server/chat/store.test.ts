@@ -146,6 +146,25 @@ describe('chat accounts', () => {
       },
     ],
     [
+      'a logout',
+      async () => {
+        const login = await server.app.inject({
+          method: 'POST',
+          url: '/driver/api/login',
+          payload: `email=driver%40example.com&pssword=${encodeURIComponent(DEMO_PASSWORD)}&dk=null`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        const dsk = login.json<{ data: { dsk: string } }>().data.dsk;
+        const out = await server.app.inject({
+          method: 'POST',
+          url: '/driver/api/logout',
+          payload: new URLSearchParams({ email: 'driver@example.com', dsk, dk: 'null' }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        expect(out.json<{ error: string }>().error).toBe('');
+      },
+    ],
+    [
       'the office revoking the sessions',
       async () => void revokeSessions(server.ctx, driverId('driver@example.com')),
     ],

@@ -12,7 +12,7 @@ import {
   recordSignIn,
   type DriverRow,
 } from '../store/drivers';
-import { replacePassword, signOut } from '../store/accounts';
+import { changePassword, signOut } from '../store/accounts';
 import type { ServerContext } from '../context';
 import { PERMISSION_DENIED, signedIn } from '../http/signedIn';
 import { ok } from '../http/envelope';
@@ -142,7 +142,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const problems = passwordProblems(next);
     if (next === current) problems.push('New password must differ from the current one.');
     if (problems.length) throw refusal(400, problems.join('<br>'));
-    replacePassword(ctx, driver.id, await hashPassword(next, ctx.settings.passwordHashCost));
+    changePassword(ctx, driver.id, await hashPassword(next, ctx.settings.passwordHashCost));
     return ok({ message: 'Your password has been changed. Please sign in again.' });
   });
 

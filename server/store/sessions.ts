@@ -103,13 +103,18 @@ export function revokeSession(ctx: ServerContext, sessionId: number): void {
     .run(isoDateTime(ctx.now()), sessionId);
 }
 
-/** Ends every session of the driver, the chat's too: those were opened with the same password. */
-export function revokeDriverSessions(ctx: ServerContext, driverId: number): number {
+/** Ends the driver's chat sessions; the chat cannot tell which of them runs on which phone. */
+export function endChatSessions(ctx: ServerContext, driverId: number): void {
   ctx.db
     .prepare(
       'DELETE FROM chat_sessions WHERE uid IN (SELECT uid FROM chat_accounts WHERE driver_id = ?)',
     )
     .run(driverId);
+}
+
+/** Ends every session of the driver, the chat's too: those were opened with the same password. */
+export function revokeDriverSessions(ctx: ServerContext, driverId: number): number {
+  endChatSessions(ctx, driverId);
   return ctx.db
     .prepare('UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
     .run(isoDateTime(ctx.now()), driverId).changes;
