@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { forgetDeviceToken, setDriverOnline } from './drivers';
-import { endChatSessions, revokeDriverSessions, revokeSession } from './sessions';
+import { endChatSessionsSoon, revokeDriverSessions, revokeSession } from './sessions';
 
 /** Suspending also ends the driver's sessions and takes them offline. */
 export function setSuspended(ctx: ServerContext, driverId: number, suspended: boolean): void {
@@ -32,8 +32,9 @@ export function changePassword(ctx: ServerContext, driverId: number, passwordHas
 }
 
 /**
- * Ends one session and takes its driver offline, with the chat's sessions: the app signs in to
- * the chat right after the booking server. The push token goes too when asked.
+ * Ends one session and takes its driver offline, with the chat's sessions (the app signs in to
+ * the chat right after the booking server) once the app has marked the driver away there. The
+ * push token goes too when asked.
  */
 export function signOut(
   ctx: ServerContext,
@@ -43,7 +44,7 @@ export function signOut(
 ): void {
   ctx.db.transaction(() => {
     revokeSession(ctx, sessionId);
-    endChatSessions(ctx, driverId);
+    endChatSessionsSoon(ctx, driverId);
     setDriverOnline(ctx, driverId, false);
     if (forgetDevice) forgetDeviceToken(ctx, driverId);
   })();

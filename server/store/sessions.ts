@@ -112,6 +112,31 @@ export function endChatSessions(ctx: ServerContext, driverId: number): void {
     .run(driverId);
 }
 
+/** How long the chat's sessions outlive a logout: the app marks the driver away as it goes. */
+export const CHAT_LOGOUT_GRACE_MS = 60_000;
+
+/** Ends the driver's chat sessions once the app's own last writes have had time to land. */
+export function endChatSessionsSoon(ctx: ServerContext, driverId: number): void {
+  const now = ctx.now();
+  const params = {
+    driver: driverId,
+    now: now.toISOString(),
+    ends: new Date(now.getTime() + CHAT_LOGOUT_GRACE_MS).toISOString(),
+  };
+  ctx.db
+    .prepare(
+      `DELETE FROM chat_sessions WHERE ends_at <= @now
+          AND uid IN (SELECT uid FROM chat_accounts WHERE driver_id = @driver)`,
+    )
+    .run(params);
+  ctx.db
+    .prepare(
+      `UPDATE chat_sessions SET ends_at = @ends WHERE (ends_at IS NULL OR ends_at > @ends)
+          AND uid IN (SELECT uid FROM chat_accounts WHERE driver_id = @driver)`,
+    )
+    .run(params);
+}
+
 /** Ends every session of the driver, the chat's too: those were opened with the same password. */
 export function revokeDriverSessions(ctx: ServerContext, driverId: number): number {
   endChatSessions(ctx, driverId);
