@@ -167,7 +167,7 @@ export interface Throttles {
   resetAccount: Throttle;
   resetAddress: Throttle;
   registrationAddress: Throttle;
-  /** Location reports per session: the app sends one every 30 seconds. */
+  /** Location reports per driver: the app sends one every 30 seconds. */
   locationReports: RateLimit;
 }
 

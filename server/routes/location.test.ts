@@ -50,11 +50,13 @@ describe('location reports', () => {
     expect(next.map((r) => r.status)).toEqual([200, 200, 429]);
   });
 
-  it('are counted per session, so one phone’s burst leaves another’s reports alone', async () => {
+  it('are counted per driver, so a second session does not add to the rate', async () => {
     const first = await h.login();
     const second = await h.login();
-    for (let i = 0; i < 10; i++) await report(first);
-    expect((await report(second)).json.error).toBe('');
+    const other = await h.login(OTHER_EMAIL);
+    for (let i = 0; i < 5; i++) expect((await report(first)).json.error).toBe('');
+    expect((await report(second)).status).toBe(429);
+    expect((await report(other, '50.5', OTHER_EMAIL)).json.error).toBe('');
   });
 });
 

@@ -21,9 +21,10 @@ const optional = (form: Form, name: string): string | null =>
 export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const rate = throttlesOf(ctx).locationReports;
   pruneLocationsInBackground(app, ctx);
-  signedIn(app, ctx, '/location-update', ({ id, driver }, form) => {
-    // The app drops a refused report quietly and sends the next one 30 seconds later.
-    if (!rate.take(String(id))) throw refusal(429, TOO_MANY_REPORTS);
+  signedIn(app, ctx, '/location-update', ({ driver }, form) => {
+    // Counted per driver, so more sessions do not multiply it. The app drops a refused report
+    // quietly and sends the next one 30 seconds later.
+    if (!rate.take(String(driver.id))) throw refusal(429, TOO_MANY_REPORTS);
     const lat = field(form, 'lat').trim();
     const lng = field(form, 'lng').trim();
     const latN = Number(lat);
