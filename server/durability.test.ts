@@ -62,7 +62,11 @@ describe('a full disk', () => {
     h.ctx.db.pragma(`max_page_count = ${pages}`);
     const notes = 'x'.repeat(3000);
     let refused: { status: number; error: string } | undefined;
+    // Reports 30 seconds apart, as the app sends them, so none is refused for its rate.
+    let clock = h.ctx.now().getTime();
+    h.ctx.now = () => new Date(clock);
     for (let i = 0; i < 50 && !refused; i++) {
+      clock += 30_000;
       const reply = await h.call(dsk, '/location-update', {
         lat: '50.9',
         lng: '-1.4',

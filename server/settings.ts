@@ -28,6 +28,9 @@ export interface ServerSettings {
   sessionsPerDriver: number;
   /** Registrations accepted from one client address per hour. */
   registrationsPerHour: number;
+  /** Location reports kept: none older than the days, at most the rows per driver (the newest). */
+  locationHistoryDays: number;
+  locationHistoryRows: number;
   /** Total size of stored registration files; a registration that would pass it is refused. */
   uploadQuotaBytes: number;
   /**
@@ -122,6 +125,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionMaxDays: positive(env.SESSION_MAX_DAYS, 365),
     sessionsPerDriver: Math.floor(positive(env.SESSIONS_PER_DRIVER, 10)),
     registrationsPerHour: Math.floor(positive(env.REGISTRATIONS_PER_HOUR, 10)),
+    locationHistoryDays: positive(env.LOCATION_HISTORY_DAYS, 7),
+    locationHistoryRows: Math.floor(positive(env.LOCATION_HISTORY_ROWS, 20_000)),
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 2048) * 1024 * 1024,
     trustProxy: env.TRUST_PROXY?.trim() ?? '',
     connectionsPerAddress: Math.floor(positive(env.CONNECTIONS_PER_ADDRESS, 256)),

@@ -166,6 +166,46 @@ describe('chat accounts', () => {
     },
   );
 
+  it('ends the driver’s chat sessions a minute after a logout, once the app has marked them away', async () => {
+    const realNow = server.ctx.now;
+    let clock = new Date('2026-03-02T08:00:00');
+    server.ctx.now = () => clock;
+    try {
+      const { uid, token } = await signUp();
+      const other = await signInOther();
+      const login = await server.app.inject({
+        method: 'POST',
+        url: '/driver/api/login',
+        payload: `email=driver%40example.com&pssword=${encodeURIComponent(DEMO_PASSWORD)}&dk=null`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      const dsk = login.json<{ data: { dsk: string } }>().data.dsk;
+      const out = await server.app.inject({
+        method: 'POST',
+        url: '/driver/api/logout',
+        payload: new URLSearchParams({ email: 'driver@example.com', dsk, dk: 'null' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(out.json<{ error: string }>().error).toBe('');
+      const away = { path: [...USERS, uid], data: { id: uid, is_online: false } };
+      expect((await call('/chat/set', away, token)).json.error).toBe('');
+      clock = new Date(clock.getTime() + 60_000);
+      expect((await call('/chat/set', away, token)).status).toBe(401);
+      const theirs = await call(
+        '/chat/set',
+        { path: [...USERS, other.uid], data: { id: other.uid } },
+        other.token,
+      );
+      expect(theirs.json.error).toBe('');
+      // A sign-in after the logout opens a session of its own, which the logout leaves alone.
+      const again = await signUp();
+      clock = new Date(clock.getTime() + 3_600_000);
+      expect((await call('/chat/set', away, again.token)).json.error).toBe('');
+    } finally {
+      server.ctx.now = realNow;
+    }
+  });
+
   it('slows repeated wrong passwords down together with the booking sign-in, then lets the right one in', async () => {
     const realNow = server.ctx.now;
     let clock = new Date('2026-03-02T08:00:00');

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HashQueue, HashQueueFull } from '../store/passwords';
-import { checkPasswordThrottled, Throttle } from './throttle';
+import { checkPasswordThrottled, Remembered, Throttle } from './throttle';
 import { resetAndSeed } from '../office/operations';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from '../testing/testServer';
 
@@ -87,6 +87,68 @@ describe('failed sign-ins', () => {
   });
 });
 
+describe('sign-ins from a phone the driver used before', () => {
+  const loginOn = (password: string, ip: string, dk: string) =>
+    h.app
+      .inject({
+        method: 'POST',
+        url: '/driver/api/login',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email: DEMO_EMAIL, pssword: password, dk }).toString(),
+      })
+      .then((r) => r.statusCode);
+  /** Five wrong passwords from each of twelve clients, each client with a phone of its own. */
+  const spreadGuesses = async () => {
+    for (let c = 1; c <= 12; c++)
+      for (let i = 0; i < 5; i++) await loginOn('wrong-1', `10.0.0.${c}`, `guess-${c}`);
+  };
+
+  it('are not held by guesses from elsewhere, while an unknown phone still is', async () => {
+    expect(await loginOn(DEMO_PASSWORD, '10.5.0.1', 'drivers-phone')).toBe(200);
+    later(3 * 86_400_000);
+    await spreadGuesses();
+    expect(
+      await Promise.all([
+        loginOn(DEMO_PASSWORD, '10.9.9.9', 'drivers-phone'),
+        loginOn(DEMO_PASSWORD, '10.9.9.8', 'a-new-phone'),
+        loginOn(DEMO_PASSWORD, '10.9.9.7', 'null'),
+      ]),
+    ).toEqual([200, 429, 429]);
+    // The phone's chat sign-in that follows carries no token; its address has just proved itself.
+    const chat = (ip: string) =>
+      h.app
+        .inject({
+          method: 'POST',
+          url: '/chat/signin',
+          remoteAddress: ip,
+          payload: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+        })
+        .then((r) => r.statusCode);
+    expect([await chat('10.9.9.9'), await chat('10.9.9.8')]).toEqual([200, 429]);
+  });
+
+  it('count their own wrong passwords, per phone, and forget the phone after 90 days', async () => {
+    expect(await loginOn(DEMO_PASSWORD, '10.5.0.1', 'phone-a')).toBe(200);
+    expect(await loginOn(DEMO_PASSWORD, '10.5.0.2', 'phone-b')).toBe(200);
+    // The same guesses spread over fresh addresses: only phone-a's count holds it.
+    for (let i = 0; i < 6; i++)
+      expect(await loginOn('wrong-1', `10.6.0.${i}`, 'phone-a')).toBe(401);
+    expect(await loginOn(DEMO_PASSWORD, '10.6.1.1', 'phone-a')).toBe(429);
+    expect(await loginOn(DEMO_PASSWORD, '10.6.1.1', 'phone-b')).toBe(200);
+    later(91 * 86_400_000);
+    await spreadGuesses();
+    expect(await loginOn(DEMO_PASSWORD, '10.9.9.9', 'phone-b')).toBe(429);
+  });
+
+  it('keep only a digest of the phone’s token', async () => {
+    await loginOn(DEMO_PASSWORD, '10.5.0.1', 'secret-push-token');
+    const dump = JSON.stringify(h.sql.all('SELECT * FROM device_marks'));
+    expect(dump).not.toContain('secret-push-token');
+    expect(h.sql.all('SELECT * FROM device_marks')).toHaveLength(1);
+  });
+});
+
 describe('password checks', () => {
   it('count each attempt before it is checked, so guesses sent all at once mostly wait', async () => {
     const replies = await Promise.all(Array.from({ length: 40 }, () => login('wrong-1')));
@@ -125,6 +187,8 @@ describe('password checks', () => {
       signInPair: new Throttle(rule, () => 0),
       signInAccount: new Throttle(rule, () => 0),
       signInAddress: new Throttle(rule, () => 0),
+      signInDevice: new Throttle(rule, () => 0),
+      signInProven: new Remembered(60_000, () => 0),
     };
     const busy = () => Promise.reject(new HashQueueFull());
     for (let i = 0; i < 5; i++) {
@@ -169,14 +233,43 @@ describe('behind a trusted proxy', () => {
 describe('password reset requests', () => {
   const reset = (email: string, ls = 'en_GB') => h.post('/forgot-password', { email, ls });
 
-  it('are throttled per account with a clear text', async () => {
-    for (let i = 0; i < 4; i++) expect((await reset('someone@example.com')).json.error).toBe('');
-    const held = await reset('SOMEONE@example.com');
+  const resetFrom = (ip: string, email = DEMO_EMAIL) =>
+    h.app
+      .inject({
+        method: 'POST',
+        url: '/driver/api/forgot-password',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email, ls: 'en_GB' }).toString(),
+      })
+      .then((r) => ({ status: r.statusCode, error: (r.json() as { error: string }).error }));
+  const recorded = () =>
+    (h.sql.get('SELECT COUNT(*) AS n FROM password_reset_requests') as { n: number }).n;
+
+  it('from many clients never refuse the owner, and only the first few are recorded', async () => {
+    for (let c = 1; c <= 8; c++)
+      expect(await resetFrom(`10.0.0.${c}`)).toEqual({ status: 200, error: '' });
+    expect(await resetFrom('10.9.9.9', DEMO_EMAIL.toUpperCase())).toEqual({
+      status: 200,
+      error: '',
+    });
+    expect(recorded()).toBe(4);
+    // Once the account's delay has passed, the next request is recorded again.
+    later(30_000);
+    expect(await resetFrom('10.9.9.9')).toEqual({ status: 200, error: '' });
+    expect(recorded()).toBe(5);
+  });
+
+  it('from one client are limited with a clear text, whatever address they name', async () => {
+    for (let i = 0; i < 3; i++)
+      expect((await resetFrom('10.1.1.1', `someone${i}@example.com`)).error).toBe('');
+    const held = await resetFrom('10.1.1.1', 'other@example.com');
     expect(held.status).toBe(429);
-    expect(held.json.error).toMatch(
+    expect(held.error).toMatch(
       /^Too many reset requests\. Please wait \d+ seconds and try again\.$/,
     );
-    expect((await reset('other@example.com')).json.error).toBe('');
+    expect(recorded()).toBe(3);
+    expect((await resetFrom('10.1.1.2', 'other@example.com')).error).toBe('');
   });
 
   it('refuse a language code that is not known, and record a known one', async () => {

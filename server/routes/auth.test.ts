@@ -215,8 +215,10 @@ describe('passwords', () => {
     await h.login();
   });
 
-  it('changes the password and ends the sessions', async () => {
+  it('changes the password, ends the sessions and takes the driver offline', async () => {
     const dsk = await h.login();
+    expect((await h.call(dsk, '/status-update', { online_status: 'Y' })).json.error).toBe('');
+    expect(driverByEmail(h.ctx, DEMO_EMAIL)?.online).toBe(true);
     const { json } = await h.call(dsk, '/change-password', {
       pssword: DEMO_PASSWORD,
       psswordNew: 'NewPass123',
@@ -224,6 +226,7 @@ describe('passwords', () => {
     expect(json.error).toBe('');
     expect(json.message).not.toBe('');
     expect((await h.call(dsk, '/profile')).json.error).toContain('Permission denied');
+    expect(driverByEmail(h.ctx, DEMO_EMAIL)?.online).toBe(false);
     await expect(h.login()).rejects.toThrow();
     await h.login(DEMO_EMAIL, 'NewPass123');
   });

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { createSession, findSession, setSessionDevice } from '../store/sessions';
+import {
+  createSession,
+  findSession,
+  knownDevice,
+  rememberDevice,
+  setSessionDevice,
+} from '../store/sessions';
 import {
   driverByEmail,
   recordPasswordResetRequest,
   recordSignIn,
   type DriverRow,
 } from '../store/drivers';
-import { replacePassword, signOut } from '../store/accounts';
+import { changePassword, signOut } from '../store/accounts';
 import type { ServerContext } from '../context';
 import { PERMISSION_DENIED, signedIn } from '../http/signedIn';
 import { ok } from '../http/envelope';
@@ -47,12 +53,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
     if ('pssword' in form) {
       const found = driverByEmail(ctx, email);
-      const checked = await checkPasswordThrottled(throttles, email, request.ip, () =>
-        verifyPasswordOrDecoy(
-          field(form, 'pssword'),
-          found?.password_hash,
-          ctx.settings.passwordHashCost,
-        ),
+      const device = found && deviceToken ? knownDevice(ctx, found.id, deviceToken) : null;
+      const checked = await checkPasswordThrottled(
+        throttles,
+        email,
+        request.ip,
+        () =>
+          verifyPasswordOrDecoy(
+            field(form, 'pssword'),
+            found?.password_hash,
+            ctx.settings.passwordHashCost,
+          ),
+        device,
       );
       if ('wait' in checked) {
         throw refusal(
@@ -82,6 +94,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const lang = offeredLanguages(company(ctx)).includes(chosen) ? chosen : driver.lang;
 
     recordSignIn(ctx, driver.id, { token: deviceToken, type: deviceType }, lang);
+    if (deviceToken) rememberDevice(ctx, driver.id, deviceToken);
     const photo = photoOf(ctx, driver.id);
     return ok({
       message: 'Login successful',
@@ -104,17 +117,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const lang = field(form, 'ls').trim();
     if (lang && !Object.hasOwn(LANGUAGES, lang))
       throw refusal(400, 'The language code is not known.');
-    const account = accountKey(email);
-    const wait = Math.max(
-      throttles.resetAccount.wait(account),
-      throttles.resetAddress.wait(request.ip),
-    );
+    const wait = throttles.resetAddress.wait(request.ip);
     if (wait > 0) {
       throw refusal(429, `Too many reset requests. Please wait ${waitText(wait)} and try again.`);
     }
-    throttles.resetAccount.hit(account);
     throttles.resetAddress.hit(request.ip);
-    recordPasswordResetRequest(ctx, email, driverByEmail(ctx, email)?.id ?? null, lang);
+    // Requests for one account from many clients must not refuse its owner: beyond the
+    // account's allowance they are answered alike, and the mail already sent stands.
+    const account = accountKey(email);
+    if (throttles.resetAccount.wait(account) === 0) {
+      throttles.resetAccount.hit(account);
+      recordPasswordResetRequest(ctx, email, driverByEmail(ctx, email)?.id ?? null, lang);
+    }
     // The same answer either way, so the form does not reveal who is registered.
     return ok({ message: 'If the address is registered, a reset link has been sent.' });
   });
@@ -128,7 +142,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const problems = passwordProblems(next);
     if (next === current) problems.push('New password must differ from the current one.');
     if (problems.length) throw refusal(400, problems.join('<br>'));
-    replacePassword(ctx, driver.id, await hashPassword(next, ctx.settings.passwordHashCost));
+    changePassword(ctx, driver.id, await hashPassword(next, ctx.settings.passwordHashCost));
     return ok({ message: 'Your password has been changed. Please sign in again.' });
   });
 

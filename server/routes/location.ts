@@ -4,7 +4,13 @@ import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
 import { isoDateTime } from '../lib/format';
 import { field, refusal, type Form } from '../http/request';
-import { recordLocation } from '../store/locations';
+import { throttlesOf } from '../http/throttle';
+import { pruneLocationHistory, recordLocation } from '../store/locations';
+
+/** Often enough that a day's reports go within the hour they pass the age bound. */
+const PRUNE_EVERY_MS = 3_600_000;
+
+export const TOO_MANY_REPORTS = 'Location reports are arriving too fast; this one was not kept.';
 
 const KEPT_FIELDS = 20;
 const KEPT_TEXT = 256;
@@ -13,7 +19,12 @@ const optional = (form: Form, name: string): string | null =>
   name in form ? field(form, name).slice(0, KEPT_TEXT) : null;
 
 export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const rate = throttlesOf(ctx).locationReports;
+  pruneLocationsInBackground(app, ctx);
   signedIn(app, ctx, '/location-update', ({ driver }, form) => {
+    // Counted per driver, so more sessions do not multiply it. The app drops a refused report
+    // quietly and sends the next one 30 seconds later.
+    if (!rate.take(String(driver.id))) throw refusal(429, TOO_MANY_REPORTS);
     const lat = field(form, 'lat').trim();
     const lng = field(form, 'lng').trim();
     const latN = Number(lat);
@@ -53,4 +64,24 @@ export function registerLocationRoutes(app: FastifyInstance, ctx: ServerContext)
     );
     return ok({ message: 'Location updated' });
   });
+}
+
+/** Keeps the location history within its bounds: once at start, then hourly in the background. */
+export function pruneLocationsInBackground(app: FastifyInstance, ctx: ServerContext): void {
+  const prune = (): void => {
+    try {
+      const removed = pruneLocationHistory(ctx, {
+        days: ctx.settings.locationHistoryDays,
+        rowsPerDriver: ctx.settings.locationHistoryRows,
+      });
+      if (removed) app.log.info({ removed }, 'old location reports removed');
+    } catch (err) {
+      // A full disk may refuse even a delete; the next round tries again.
+      app.log.warn({ err }, 'location history could not be pruned');
+    }
+  };
+  prune();
+  const timer = setInterval(prune, PRUNE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }

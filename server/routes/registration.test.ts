@@ -1,9 +1,10 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../http/envelope';
 import { REGISTRATION_KEYS } from '../contract';
 import {
@@ -13,7 +14,8 @@ import {
   setRegistrationConfig,
 } from '../office/operations';
 import { simplePdf, simplePng } from '../lib/drawings';
-import { QUOTA_FULL, UPLOAD_STALLED } from './registration';
+import { QUOTA_FULL, TEXTS_TOO_LONG, UPLOAD_STALLED } from './registration';
+import { STORAGE_FAILED } from '../http/errors';
 import { uploadDir as registrationUploadDir } from '../store/uploads';
 import { multipart, startTestServer, type TestServer, type Part } from '../testing/testServer';
 
@@ -280,11 +282,14 @@ describe('registration', () => {
   });
 });
 
+/** Room in a quota for one registration's texts, but not two. */
+const TEXT_ROOM = 600;
+
 describe('upload limits', () => {
   let small: TestServer;
   beforeAll(async () => {
     small = await startTestServer({
-      uploadQuotaBytes: 3 * jpeg.length + 2 * png.length + pdf.length,
+      uploadQuotaBytes: 3 * jpeg.length + 2 * png.length + pdf.length + TEXT_ROOM,
       uploadIdleTimeoutMs: 300,
     });
   });
@@ -333,5 +338,87 @@ describe('upload limits', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(answer).toContain(JSON.stringify(UPLOAD_STALLED));
     expect(fs.readdirSync(dir).sort()).toEqual(before);
+  });
+});
+
+describe('registration texts', () => {
+  it('are bounded in size per registration', async () => {
+    const long = await register(form({ ...TEXTS, address: 'x'.repeat(17 * 1024) }));
+    expect(long.status).toBe(413);
+    expect(long.json.error).toBe(TEXTS_TOO_LONG);
+    expect(pendingRegistrations(h.ctx)).toEqual([]);
+  });
+
+  it('count toward the quota of stored uploads, also when counted afresh at start', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'booking-registration-'));
+    const files = jpeg.length + png.length + pdf.length;
+    const send = async (server: TestServer) => {
+      const { payload, headers } = multipart(form());
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/driver/api/register',
+        payload,
+        headers,
+      });
+      return { status: res.statusCode, error: res.json<Envelope>().error };
+    };
+    try {
+      const tight = await startTestServer({ dataDir: dir, uploadQuotaBytes: files + 100 });
+      expect(await send(tight)).toEqual({ status: 507, error: QUOTA_FULL });
+      await tight.close();
+      // Room for two registrations' files but only one's texts, the first's texts read back.
+      const quota = 2 * files + TEXT_ROOM;
+      const first = await startTestServer({ dataDir: dir, uploadQuotaBytes: quota });
+      expect((await send(first)).error).toBe('');
+      await first.close();
+      const second = await startTestServer({ dataDir: dir, uploadQuotaBytes: quota });
+      expect(await send(second)).toEqual({ status: 507, error: QUOTA_FULL });
+      await second.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('an interrupted upload', () => {
+  it('leaves no temporary file once the server starts again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'booking-registration-'));
+    try {
+      const first = await startTestServer({ dataDir: dir });
+      const uploads = registrationUploadDir(first.ctx);
+      await first.close();
+      // What a crash in the middle of an upload leaves.
+      fs.writeFileSync(path.join(uploads, '.receiving-0123456789abcdef'), jpeg);
+      const second = await startTestServer({ dataDir: dir });
+      try {
+        expect(fs.readdirSync(uploads)).toEqual([]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a full disk during an upload', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is answered as a storage failure, leaving no file behind', async () => {
+    const dir = registrationUploadDir(h.ctx);
+    const before = fs.readdirSync(dir);
+    const open = fs.createWriteStream.bind(fs);
+    vi.spyOn(fs, 'createWriteStream').mockImplementation((file, options) => {
+      const out = open(file, options);
+      out._write = (_chunk, _encoding, done) =>
+        done(
+          Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }),
+        );
+      return out;
+    });
+    const { status, json } = await register(form());
+    expect({ status, error: json.error }).toEqual({ status: 503, error: STORAGE_FAILED });
+    expect(fs.readdirSync(dir)).toEqual(before);
+    expect(pendingRegistrations(h.ctx)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_FILE_LIMIT } from '../http/limits';
 import type { ServerContext } from '../context';
@@ -7,7 +8,8 @@ import { ok, type Envelope } from '../http/envelope';
 import { throttlesOf, waitText } from '../http/throttle';
 import { EMAIL } from './auth';
 import { company, registrationConfig } from '../store/company';
-import { Receiving, removeMemoryUploads, type Upload } from '../store/uploads';
+import { prepareUploads, Receiving, removeMemoryUploads, type Upload } from '../store/uploads';
+import { registrationTextBytes } from '../store/registrations';
 import { Refusal, refusal } from '../http/request';
 
 /** Text items of the form: key, label for messages, the setting that governs it. */
@@ -69,11 +71,15 @@ const FILE_ITEMS: Record<string, FileItem> = {
   },
 };
 
+/** Bounds one registration's stored texts together; every item is a short line. */
+const TEXT_LIMIT = 16 * 1024;
+
 /** Bounds one request's files together; they are written to disk as they arrive. */
 const TOTAL_LIMIT = 40 * 1024 * 1024;
 
 export const QUOTA_FULL =
   'The office cannot take more uploaded files just now. Please try again later.';
+export const TEXTS_TOO_LONG = 'The form’s texts are too long.';
 export const UPLOAD_STALLED = 'The upload stopped arriving. Please try again.';
 
 type Kind = 'jpg' | 'png' | 'pdf';
@@ -137,15 +143,16 @@ async function readForm(
       }
       if (keep && out) {
         receiving.count(chunk.length);
+        if (receiving.failure) throw receiving.failure;
         if (!out.write(chunk)) await once(out, 'drain');
       }
     }
     if (out) {
-      await new Promise<void>((resolve, reject) => {
-        out.once('error', reject);
-        out.end(resolve);
-      });
+      out.end();
+      // A failed write (a full disk) is kept by the receiving side and answered below.
+      await finished(out).catch(() => undefined);
       receiving.closed(out);
+      if (receiving.failure) throw receiving.failure;
     }
     const name = part.filename || 'file';
     if (!item || !wanted) {
@@ -184,6 +191,7 @@ const LIMIT_MESSAGES: Record<string, string> = {
 };
 
 export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  prepareUploads(ctx);
   app.get('/driver/api/registration-config', async () =>
     ok({ data: registrationConfig(company(ctx)) }),
   );
@@ -254,6 +262,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
         reply.raw.once('finish', () => request.raw.destroy());
         throw err;
       }
+      // The server's own file could not be written (a full disk): not the form's fault.
+      if (err === receiving.failure) throw err;
       const code = (err as { code?: unknown }).code;
       const known = typeof code === 'string' ? LIMIT_MESSAGES[code] : undefined;
       throw refusal(known ? 413 : 400, known ?? 'The registration form could not be read.');
@@ -270,6 +280,9 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
       if (setting(settingKey) === 'Required' && value.trim() === '')
         problems.push(`${label} is required.`);
     }
+    const lang = texts.ls ?? '';
+    if (Buffer.byteLength(JSON.stringify(fields)) + Buffer.byteLength(lang) > TEXT_LIMIT)
+      throw refusal(413, TEXTS_TOO_LONG);
     const email = (fields.email ?? '').trim();
     if (email && !EMAIL.test(email)) problems.push('Email is not a valid address.');
     const digits = (fields.contact ?? '').replace(/\D/g, '');
@@ -292,13 +305,9 @@ export function registerRegistrationRoutes(app: FastifyInstance, ctx: ServerCont
     // office sees the duplicate in its list.
     if (problems.length) throw refusal(400, [...new Set(problems)].join('<br>'));
 
-    receiving.keep(uploads, {
-      companyId,
-      email,
-      name: fields.name ?? '',
-      fields,
-      lang: texts.ls ?? '',
-    });
+    const registration = { companyId, email, name: fields.name ?? '', fields, lang };
+    if (!receiving.fits(registrationTextBytes(registration))) throw refusal(507, QUOTA_FULL);
+    receiving.keep(uploads, registration);
     return ok({
       message:
         'Thank you for registering. The office will review your application and contact you.',

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { forgetDeviceToken, setDriverOnline } from './drivers';
-import { revokeDriverSessions, revokeSession } from './sessions';
+import { endChatSessionsSoon, revokeDriverSessions, revokeSession } from './sessions';
 
 /** Suspending also ends the driver's sessions and takes them offline. */
 export function setSuspended(ctx: ServerContext, driverId: number, suspended: boolean): void {
@@ -23,7 +23,19 @@ export function replacePassword(ctx: ServerContext, driverId: number, passwordHa
   })();
 }
 
-/** Ends one session and takes its driver offline; the push token goes too when asked. */
+/** The driver's own change of password: it signs them out everywhere, so they go offline too. */
+export function changePassword(ctx: ServerContext, driverId: number, passwordHash: string): void {
+  ctx.db.transaction(() => {
+    replacePassword(ctx, driverId, passwordHash);
+    setDriverOnline(ctx, driverId, false);
+  })();
+}
+
+/**
+ * Ends one session and takes its driver offline, with the chat's sessions (the app signs in to
+ * the chat right after the booking server) once the app has marked the driver away there. The
+ * push token goes too when asked.
+ */
 export function signOut(
   ctx: ServerContext,
   sessionId: number,
@@ -32,6 +44,7 @@ export function signOut(
 ): void {
   ctx.db.transaction(() => {
     revokeSession(ctx, sessionId);
+    endChatSessionsSoon(ctx, driverId);
     setDriverOnline(ctx, driverId, false);
     if (forgetDevice) forgetDeviceToken(ctx, driverId);
   })();

@@ -57,6 +57,13 @@ export const chatMigrations: Migration[] = [
       db.exec('CREATE INDEX chat_documents_doc_id ON chat_documents (doc_id);');
     },
   },
+  {
+    // A session a booking-server logout has ended, kept open a little for the app's last writes.
+    id: 'extras-004-chat-sessions-ending',
+    up: (db) => {
+      db.exec('ALTER TABLE chat_sessions ADD COLUMN ends_at TEXT;');
+    },
+  },
 ];
 
 export interface ChatAccount {
@@ -138,9 +145,9 @@ export class ChatStore {
         `SELECT s.uid FROM chat_sessions s
            JOIN chat_accounts a ON a.uid = s.uid
            JOIN drivers d ON d.id = a.driver_id
-          WHERE s.token_hash = ? AND d.suspended = 0`,
+          WHERE s.token_hash = ? AND d.suspended = 0 AND (s.ends_at IS NULL OR s.ends_at > ?)`,
       )
-      .get(tokenDigest(token)) as { uid: string } | undefined;
+      .get(tokenDigest(token), this.now().toISOString()) as { uid: string } | undefined;
     return row?.uid ?? null;
   }
 

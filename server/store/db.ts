@@ -53,10 +53,18 @@ export function transaction<T>(ctx: { db: DB }, run: () => T): T {
   return ctx.db.transaction(run)();
 }
 
-/** True for a database error that means a write could not be stored, rather than a bug. */
+const FILE_STORAGE_CODES = new Set(['ENOSPC', 'EDQUOT']);
+
+/**
+ * True for a database or file error that means a write could not be stored (a full disk, say),
+ * rather than a bug.
+ */
 export function isStorageFailure(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)(_|$)/.test(code);
+  return (
+    typeof code === 'string' &&
+    (/^SQLITE_(FULL|IOERR|READONLY|CANTOPEN)(_|$)/.test(code) || FILE_STORAGE_CODES.has(code))
+  );
 }
 /** Runs, in order, every migration this database has not seen yet. */
 export function migrate(db: DB, migrations: Migration[]): void {

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { isoDateTime } from '../lib/format';
 import { setDriverPosition } from './drivers';
 
 export interface LocationReport {
@@ -52,4 +53,33 @@ export function locationReports(
     )
     .all(driverId)
     .map((r) => ({ fields: JSON.parse(r.fields) as Record<string, string>, at: r.at }));
+}
+
+/**
+ * Drops reports older than the age bound, and beyond the newest `rowsPerDriver` of each driver.
+ * The last known position is kept on the driver, so it outlives its report.
+ */
+export function pruneLocationHistory(
+  ctx: ServerContext,
+  bounds: { days: number; rowsPerDriver: number },
+): number {
+  const cutoff = isoDateTime(new Date(ctx.now().getTime() - bounds.days * 86_400_000));
+  return ctx.db.transaction(() => {
+    let removed = ctx.db.prepare('DELETE FROM location_reports WHERE at < ?').run(cutoff).changes;
+    const crowded = ctx.db
+      .prepare<[number], { driver_id: number }>(
+        'SELECT driver_id FROM location_reports GROUP BY driver_id HAVING COUNT(*) > ?',
+      )
+      .all(bounds.rowsPerDriver);
+    for (const { driver_id } of crowded) {
+      removed += ctx.db
+        .prepare(
+          `DELETE FROM location_reports WHERE driver_id = @driver AND id <= (
+             SELECT id FROM location_reports WHERE driver_id = @driver
+              ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
+        )
+        .run({ driver: driver_id, keep: bounds.rowsPerDriver }).changes;
+    }
+    return removed;
+  })();
 }

@@ -10,6 +10,33 @@ export interface StoredFile {
   type: string;
 }
 
+/** What a registration's texts take in the database, in bytes. */
+export function registrationTextBytes(r: {
+  email: string;
+  name: string;
+  fields: Record<string, string>;
+  lang: string;
+}): number {
+  return (
+    Buffer.byteLength(r.email) +
+    Buffer.byteLength(r.name) +
+    Buffer.byteLength(JSON.stringify(r.fields)) +
+    Buffer.byteLength(r.lang)
+  );
+}
+
+/** The texts of every stored registration together, measured as registrationTextBytes does. */
+export function storedRegistrationTextBytes(ctx: ServerContext): number {
+  const row = ctx.db
+    .prepare<[], { bytes: number | null }>(
+      `SELECT SUM(length(CAST(email AS BLOB)) + length(CAST(name AS BLOB))
+                + length(CAST(fields AS BLOB)) + length(CAST(lang AS BLOB))) AS bytes
+         FROM registrations`,
+    )
+    .get();
+  return row?.bytes ?? 0;
+}
+
 export function insertRegistration(
   ctx: ServerContext,
   r: {

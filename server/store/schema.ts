@@ -237,6 +237,27 @@ export const coreMigrations: Migration[] = [
     id: 'core-003-reset-handled',
     up: (db) => db.exec('ALTER TABLE password_reset_requests ADD COLUMN handled_at TEXT'),
   },
+  {
+    // A phone the driver signed in on, known by a digest of its push token.
+    id: 'core-004-device-marks',
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE device_marks (
+          driver_id INTEGER NOT NULL REFERENCES drivers(id),
+          mark_hash TEXT NOT NULL,
+          seen_at TEXT NOT NULL,
+          PRIMARY KEY (driver_id, mark_hash)
+        );
+      `);
+    },
+  },
+  {
+    // Location history is pruned by age.
+    id: 'core-005-location-reports-by-time',
+    up: (db) => {
+      db.exec('CREATE INDEX location_reports_at ON location_reports(at);');
+    },
+  },
 ];
 
 /** Tables the seed owns, children first so a reset can empty them in this order. */
@@ -251,6 +272,7 @@ export const CORE_TABLES = [
   'jobs',
   'account_deletion_requests',
   'password_reset_requests',
+  'device_marks',
   'sessions',
   'drivers',
   'companies',

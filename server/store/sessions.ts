@@ -103,14 +103,86 @@ export function revokeSession(ctx: ServerContext, sessionId: number): void {
     .run(isoDateTime(ctx.now()), sessionId);
 }
 
-/** Ends every session of the driver, the chat's too: those were opened with the same password. */
-export function revokeDriverSessions(ctx: ServerContext, driverId: number): number {
+/** Ends the driver's chat sessions; the chat cannot tell which of them runs on which phone. */
+export function endChatSessions(ctx: ServerContext, driverId: number): void {
   ctx.db
     .prepare(
       'DELETE FROM chat_sessions WHERE uid IN (SELECT uid FROM chat_accounts WHERE driver_id = ?)',
     )
     .run(driverId);
+}
+
+/** How long the chat's sessions outlive a logout: the app marks the driver away as it goes. */
+export const CHAT_LOGOUT_GRACE_MS = 60_000;
+
+/** Ends the driver's chat sessions once the app's own last writes have had time to land. */
+export function endChatSessionsSoon(ctx: ServerContext, driverId: number): void {
+  const now = ctx.now();
+  const params = {
+    driver: driverId,
+    now: now.toISOString(),
+    ends: new Date(now.getTime() + CHAT_LOGOUT_GRACE_MS).toISOString(),
+  };
+  ctx.db
+    .prepare(
+      `DELETE FROM chat_sessions WHERE ends_at <= @now
+          AND uid IN (SELECT uid FROM chat_accounts WHERE driver_id = @driver)`,
+    )
+    .run(params);
+  ctx.db
+    .prepare(
+      `UPDATE chat_sessions SET ends_at = @ends WHERE (ends_at IS NULL OR ends_at > @ends)
+          AND uid IN (SELECT uid FROM chat_accounts WHERE driver_id = @driver)`,
+    )
+    .run(params);
+}
+
+/** Ends every session of the driver, the chat's too: those were opened with the same password. */
+export function revokeDriverSessions(ctx: ServerContext, driverId: number): number {
+  endChatSessions(ctx, driverId);
   return ctx.db
     .prepare('UPDATE sessions SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
     .run(isoDateTime(ctx.now()), driverId).changes;
+}
+
+/** How long a phone stays known after its last sign-in, and how many are kept per driver. */
+const DEVICE_MARK_DAYS = 90;
+const DEVICE_MARKS_PER_DRIVER = 20;
+
+/**
+ * Remembers the phone (by its push token) a driver has just signed in on. Only a digest is
+ * kept: the token addresses the phone's pushes.
+ */
+export function rememberDevice(ctx: ServerContext, driverId: number, token: string): void {
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO device_marks (driver_id, mark_hash, seen_at) VALUES (?, ?, ?)
+         ON CONFLICT (driver_id, mark_hash) DO UPDATE SET seen_at = excluded.seen_at`,
+      )
+      .run(driverId, hashKey(token), isoDateTime(now));
+    ctx.db
+      .prepare(
+        `DELETE FROM device_marks WHERE driver_id = @driver AND (seen_at < @expired OR mark_hash NOT IN (
+           SELECT mark_hash FROM device_marks WHERE driver_id = @driver
+            ORDER BY seen_at DESC LIMIT @keep))`,
+      )
+      .run({
+        driver: driverId,
+        expired: isoDateTime(new Date(now.getTime() - DEVICE_MARK_DAYS * DAY_MS)),
+        keep: DEVICE_MARKS_PER_DRIVER,
+      });
+  })();
+}
+
+/** The digest naming a phone the driver signed in on within the last 90 days, or null. */
+export function knownDevice(ctx: ServerContext, driverId: number, token: string): string | null {
+  const mark = hashKey(token);
+  const row = ctx.db
+    .prepare<[number, string, string], { n: number }>(
+      'SELECT 1 AS n FROM device_marks WHERE driver_id = ? AND mark_hash = ? AND seen_at >= ?',
+    )
+    .get(driverId, mark, isoDateTime(new Date(ctx.now().getTime() - DEVICE_MARK_DAYS * DAY_MS)));
+  return row ? mark : null;
 }

@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerContext } from '../context';
-import { insertRegistration } from './registrations';
+import {
+  insertRegistration,
+  registrationTextBytes,
+  storedRegistrationTextBytes,
+} from './registrations';
 
 /** Files still being received or checked; any left by a crash are removed at the next start. */
 const TEMP_PREFIX = '.receiving-';
@@ -30,7 +34,7 @@ export function removeMemoryUploads(ctx: ServerContext): void {
   if (dir && ctx.settings.dataDir === ':memory:') fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/** Bytes of applicants' files on disk, and bytes being received now. */
+/** Bytes of applicants' files and texts stored, and bytes being received now. */
 interface Usage {
   stored: number;
   receiving: number;
@@ -41,7 +45,7 @@ function usageOf(ctx: ServerContext): Usage {
   let usage = usages.get(ctx);
   if (!usage) {
     const dir = uploadDir(ctx);
-    let stored = 0;
+    let stored = storedRegistrationTextBytes(ctx);
     for (const name of fs.readdirSync(dir)) {
       const file = path.join(dir, name);
       if (name.startsWith(TEMP_PREFIX)) fs.rmSync(file, { force: true });
@@ -51,6 +55,11 @@ function usageOf(ctx: ServerContext): Usage {
     usages.set(ctx, usage);
   }
   return usage;
+}
+
+/** Counts what is stored and removes what an interrupted upload left; done once, at start. */
+export function prepareUploads(ctx: ServerContext): void {
+  usageOf(ctx);
 }
 
 /** A checked file waiting to be kept: what the applicant sent, and where it waits. */
@@ -73,6 +82,8 @@ export class Receiving {
   private readonly streams = new Set<fs.WriteStream>();
   /** Bytes of this request counted in the server's "receiving" figure. */
   private counted = 0;
+  /** The first failure of a file's stream (a full disk), if any. */
+  failure: Error | null = null;
 
   constructor(private readonly ctx: ServerContext) {
     usageOf(ctx);
@@ -82,6 +93,7 @@ export class Receiving {
   open(): { temp: string; out: fs.WriteStream } {
     const temp = path.join(uploadDir(this.ctx), `${TEMP_PREFIX}${randomBytes(12).toString('hex')}`);
     const out = fs.createWriteStream(temp, { flags: 'wx' });
+    out.on('error', (err) => (this.failure ??= err));
     this.temps.add(temp);
     this.streams.add(out);
     return { temp, out };
@@ -120,6 +132,7 @@ export class Receiving {
       type: u.kind,
     }));
     const placed: string[] = [];
+    const texts = registrationTextBytes(registration);
     try {
       uploads.forEach((u, i) => {
         const target = path.join(dir, files[i]?.stored ?? '');
@@ -132,7 +145,7 @@ export class Receiving {
       for (const file of placed) fs.rmSync(file, { force: true });
       throw err;
     }
-    usageOf(this.ctx).stored += files.reduce((sum, f) => sum + f.size, 0);
+    usageOf(this.ctx).stored += texts + files.reduce((sum, f) => sum + f.size, 0);
   }
 
   /** Removes what the request left behind. */
