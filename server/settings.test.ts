@@ -82,3 +82,24 @@ describe('log level', () => {
     expect(() => readSettings({ LOG_LEVEL: given })).toThrow(/LOG_LEVEL/);
   });
 });
+
+describe('connection limits', () => {
+  it('reads the reserve and the time limits, in seconds', () => {
+    expect(readSettings({})).toMatchObject({
+      maxConnections: 10_000,
+      reservedConnections: 1000,
+      headersTimeoutMs: 10_000,
+      bodyTimeoutMs: 30_000,
+      requestTimeoutMs: 300_000,
+    });
+    expect(
+      readSettings({ MAX_CONNECTIONS: '50', HEADERS_TIMEOUT_S: '2', BODY_TIMEOUT_S: '5' }),
+    ).toMatchObject({ reservedConnections: 5, headersTimeoutMs: 2000, bodyTimeoutMs: 5000 });
+  });
+
+  it('refuses a reserve that leaves nothing for anyone else', () => {
+    expect(() => readSettings({ MAX_CONNECTIONS: '50', RESERVED_CONNECTIONS: '50' })).toThrow(
+      /RESERVED_CONNECTIONS/,
+    );
+  });
+});

@@ -36,12 +36,17 @@ export interface ServerSettings {
    */
   trustProxy: string;
   /**
-   * Open connections allowed from one address (not counted behind a trusted proxy, which sees
-   * to its own clients) and in all; a connection beyond either is closed at once.
+   * Open connections allowed from one address (an IPv6 /64; not counted behind a trusted proxy,
+   * which sees to its own clients) and in all; a connection beyond either is closed at once.
    */
   connectionsPerAddress: number;
   maxConnections: number;
-  /** Longest time to receive a whole request, and the longest pause within an upload. */
+  /** The last connections, kept for addresses that hold only a few. */
+  reservedConnections: number;
+  /** Longest time to receive a request's headers, and then any body but a registration upload's. */
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  /** Longest time to receive a whole registration upload, and the longest pause within it. */
   requestTimeoutMs: number;
   uploadIdleTimeoutMs: number;
   /** The least severe kind of log line written; "silent" writes none. */
@@ -106,6 +111,7 @@ function positive(text: string | undefined, fallback: number): number {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
   const demoPassword = env.DEMO_PASSWORD || '';
+  const maxConnections = Math.floor(positive(env.MAX_CONNECTIONS, 10_000));
   const settings: ServerSettings = {
     host,
     port: Number(env.PORT || 8080),
@@ -125,12 +131,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 2048) * 1024 * 1024,
     trustProxy: env.TRUST_PROXY?.trim() ?? '',
     connectionsPerAddress: Math.floor(positive(env.CONNECTIONS_PER_ADDRESS, 256)),
-    maxConnections: Math.floor(positive(env.MAX_CONNECTIONS, 10_000)),
+    maxConnections,
+    reservedConnections: Math.floor(
+      positive(env.RESERVED_CONNECTIONS, Math.ceil(maxConnections / 10)),
+    ),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_S, 10) * 1000,
+    bodyTimeoutMs: positive(env.BODY_TIMEOUT_S, 30) * 1000,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_S, 300) * 1000,
     uploadIdleTimeoutMs: positive(env.UPLOAD_IDLE_TIMEOUT_S, 30) * 1000,
     logLevel: logLevel(env.LOG_LEVEL),
     passwordHashCost: DEFAULT_HASH_COST,
   };
+  if (settings.reservedConnections >= settings.maxConnections) {
+    throw new Error('RESERVED_CONNECTIONS must be less than MAX_CONNECTIONS');
+  }
   if (!isLoopback(host) && !settings.consoleToken) {
     throw new Error('CONSOLE_TOKEN must be set when the server listens beyond loopback');
   }
