@@ -68,11 +68,15 @@ function logLevel(text: string | undefined): LogLevel {
   return level as LogLevel;
 }
 
+/** Shortest console token taken: a short one falls to guessing, however slowly it is answered. */
+export const MIN_TOKEN_LENGTH = 16;
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
-/** Whether a listening address stays on this machine. */
+/** Whether a listening or client address stays on this machine. */
 export function isLoopback(host: string): boolean {
-  return LOOPBACK.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  const address = host.replace(/^::ffff:(?=\d)/i, '');
+  return LOOPBACK.has(address) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
 /**
@@ -144,6 +148,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   };
   if (settings.reservedConnections >= settings.maxConnections) {
     throw new Error('RESERVED_CONNECTIONS must be less than MAX_CONNECTIONS');
+  }
+  if (settings.consoleToken && settings.consoleToken.length < MIN_TOKEN_LENGTH) {
+    throw new Error(`CONSOLE_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters long`);
+  }
+  // A proxy forwards its own Host (a loopback one, often) from clients anywhere.
+  if (settings.trustProxy && !settings.consoleToken) {
+    throw new Error('CONSOLE_TOKEN must be set when TRUST_PROXY is set');
   }
   if (!isLoopback(host) && !settings.consoleToken) {
     throw new Error('CONSOLE_TOKEN must be set when the server listens beyond loopback');
