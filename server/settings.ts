@@ -17,7 +17,7 @@ export interface ServerSettings {
   consoleToken: string;
   /** The test API (reset, fault injection, received forms) is mounted only when true. */
   testApi: boolean;
-  /** Built app to serve at "/", when present. */
+  /** Built app to serve at "/", when present; a relative folder is taken from the working directory. */
   staticDir: string | null;
   /** Root of the addresses the server hands out ("https://cars.example"), "" to use a loopback Host. */
   publicUrl: string;
@@ -126,7 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     seedPasswords: {},
     consoleToken: env.CONSOLE_TOKEN || '',
     testApi: env.TEST_API === '1' || env.TEST_API === 'true',
-    staticDir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || path.resolve('dist'),
+    staticDir: env.STATIC_DIR === '' ? null : path.resolve(env.STATIC_DIR || 'dist'),
     publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : '',
     sessionIdleDays: positive(env.SESSION_IDLE_DAYS, 30),
     sessionMaxDays: positive(env.SESSION_MAX_DAYS, 365),
