@@ -16,7 +16,7 @@ import { registerAppFiles } from './http/appFiles';
 import { throttlesOf } from './http/throttle';
 import { registerCoreRoutes } from './routes/index';
 import { registerChatRoutes } from './chat/routes';
-import { PushRelay, registerPushRoutes } from './relay/push';
+import { HEARTBEAT_MS, PushRelay, registerPushRoutes } from './relay/push';
 import { registerConsole } from './office/console';
 import { registerTestApi } from './testing/plugin';
 
@@ -43,7 +43,7 @@ export async function buildApp(
 ): Promise<BuiltServer> {
   const ctx = openContext(settings);
   const seeded = seedIfEmpty(ctx);
-  const relay = new PushRelay();
+  const relay = new PushRelay(HEARTBEAT_MS, () => ctx.now().getTime());
   const chat = new ChatStore(ctx);
 
   const app = Fastify({
