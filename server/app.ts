@@ -9,14 +9,14 @@ import { ChatStore, chatMigrations } from './store/chat';
 import { seedIfEmpty, type SeedReport } from './seed';
 import { limitConnections, trustedProxies } from './http/connections';
 import { answerFailures, frameworkErrors } from './http/errors';
-import { FORM_LIMIT, registerBodyParsers } from './http/limits';
+import { FORM_LIMIT, limitBodyTime, registerBodyParsers } from './http/limits';
 import { loggerOptions, type LogStream } from './http/logging';
 import { registerReplyHeaders } from './http/pageHeaders';
 import { registerAppFiles } from './http/appFiles';
 import { throttlesOf } from './http/throttle';
 import { registerCoreRoutes } from './routes/index';
 import { registerChatRoutes } from './chat/routes';
-import { PushRelay, registerPushRoutes } from './relay/push';
+import { HEARTBEAT_MS, PushRelay, registerPushRoutes } from './relay/push';
 import { registerConsole } from './office/console';
 import { registerTestApi } from './testing/plugin';
 
@@ -43,7 +43,7 @@ export async function buildApp(
 ): Promise<BuiltServer> {
   const ctx = openContext(settings);
   const seeded = await seedIfEmpty(ctx);
-  const relay = new PushRelay();
+  const relay = new PushRelay(HEARTBEAT_MS, () => ctx.now().getTime());
   const chat = new ChatStore(ctx);
 
   const app = Fastify({
@@ -51,9 +51,16 @@ export async function buildApp(
     bodyLimit: FORM_LIMIT,
     trustProxy: trustedProxies(settings.trustProxy),
     requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      requestTimeout: settings.requestTimeoutMs,
+      // How often those limits are checked; the default half-minute would stretch a short one.
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs / 2),
+    },
     frameworkErrors,
   });
   limitConnections(app.server, settings);
+  limitBodyTime(app, settings);
   await registerBodyParsers(app);
   await app.register(compress, { global: true, threshold: 1024 });
   answerFailures(app);

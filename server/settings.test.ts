@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { isLoopback, readSettings } from './settings';
 
+const TOKEN = 'office-token-0123';
+
 describe('public address setting', () => {
   it.each([
     ['https://bookings.example.net', 'https://bookings.example.net'],
@@ -9,7 +11,7 @@ describe('public address setting', () => {
     ['http://10.0.0.5:8080/cars//', 'http://10.0.0.5:8080/cars'],
     ['HTTPS://Bookings.Example.NET', 'https://bookings.example.net'],
   ])('reads %j as %j', (given, root) => {
-    expect(readSettings({ PUBLIC_URL: given, CONSOLE_TOKEN: 'x' }).publicUrl).toBe(root);
+    expect(readSettings({ PUBLIC_URL: given, CONSOLE_TOKEN: TOKEN }).publicUrl).toBe(root);
   });
 
   it.each([
@@ -20,17 +22,17 @@ describe('public address setting', () => {
     'https://bookings.example.net/?next=evil',
     'https://bookings.example.net/#x',
   ])('refuses %j at start', (given) => {
-    expect(() => readSettings({ PUBLIC_URL: given, CONSOLE_TOKEN: 'x' })).toThrow(/PUBLIC_URL/);
+    expect(() => readSettings({ PUBLIC_URL: given, CONSOLE_TOKEN: TOKEN })).toThrow(/PUBLIC_URL/);
   });
 
   it('is needed when listening on every interface, where no host name can be derived', () => {
     for (const HOST of ['0.0.0.0', '::']) {
-      expect(() => readSettings({ HOST, CONSOLE_TOKEN: 'x' })).toThrow(/PUBLIC_URL/);
+      expect(() => readSettings({ HOST, CONSOLE_TOKEN: TOKEN })).toThrow(/PUBLIC_URL/);
       expect(
-        readSettings({ HOST, CONSOLE_TOKEN: 'x', PUBLIC_URL: 'https://cars.example' }).publicUrl,
+        readSettings({ HOST, CONSOLE_TOKEN: TOKEN, PUBLIC_URL: 'https://cars.example' }).publicUrl,
       ).toBe('https://cars.example');
     }
-    expect(readSettings({ HOST: '192.168.1.5', CONSOLE_TOKEN: 'x' }).publicUrl).toBe('');
+    expect(readSettings({ HOST: '192.168.1.5', CONSOLE_TOKEN: TOKEN }).publicUrl).toBe('');
   });
 });
 
@@ -40,9 +42,18 @@ describe('the console token', () => {
     // Behind a proxy the server listens on loopback, and every request looks local.
     { PUBLIC_URL: 'https://cars.example' },
     { PUBLIC_URL: 'http://10.0.0.5:8080' },
+    // A proxy on this machine makes every request look local, whatever the Host it forwards.
+    { TRUST_PROXY: '127.0.0.1' },
   ])('is required at start with %j', (env) => {
     expect(() => readSettings(env)).toThrow(/CONSOLE_TOKEN/);
-    expect(readSettings({ ...env, CONSOLE_TOKEN: 't' }).consoleToken).toBe('t');
+    expect(readSettings({ ...env, CONSOLE_TOKEN: TOKEN }).consoleToken).toBe(TOKEN);
+  });
+
+  it.each(['short', 'fifteen-chars-x'])('of %j is refused at start as too short', (token) => {
+    expect(() => readSettings({ CONSOLE_TOKEN: token })).toThrow(/CONSOLE_TOKEN.*16/);
+    expect(readSettings({ CONSOLE_TOKEN: `${token}${'x'.repeat(16)}` }).consoleToken).toBe(
+      `${token}${'x'.repeat(16)}`,
+    );
   });
 
   it.each([{ PUBLIC_URL: 'http://localhost:5173' }, { PUBLIC_URL: 'http://[::1]:8080' }, {}])(
@@ -80,5 +91,26 @@ describe('log level', () => {
 
   it.each(['verbose', 'information', '30'])('refuses %j at start', (given) => {
     expect(() => readSettings({ LOG_LEVEL: given })).toThrow(/LOG_LEVEL/);
+  });
+});
+
+describe('connection limits', () => {
+  it('reads the reserve and the time limits, in seconds', () => {
+    expect(readSettings({})).toMatchObject({
+      maxConnections: 10_000,
+      reservedConnections: 1000,
+      headersTimeoutMs: 10_000,
+      bodyTimeoutMs: 30_000,
+      requestTimeoutMs: 300_000,
+    });
+    expect(
+      readSettings({ MAX_CONNECTIONS: '50', HEADERS_TIMEOUT_S: '2', BODY_TIMEOUT_S: '5' }),
+    ).toMatchObject({ reservedConnections: 5, headersTimeoutMs: 2000, bodyTimeoutMs: 5000 });
+  });
+
+  it('refuses a reserve that leaves nothing for anyone else', () => {
+    expect(() => readSettings({ MAX_CONNECTIONS: '50', RESERVED_CONNECTIONS: '50' })).toThrow(
+      /RESERVED_CONNECTIONS/,
+    );
   });
 });

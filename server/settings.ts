@@ -17,7 +17,7 @@ export interface ServerSettings {
   consoleToken: string;
   /** The test API (reset, fault injection, received forms) is mounted only when true. */
   testApi: boolean;
-  /** Built app to serve at "/", when present. */
+  /** Built app to serve at "/", when present; a relative folder is taken from the working directory. */
   staticDir: string | null;
   /** Root of the addresses the server hands out ("https://cars.example"), "" to use a loopback Host. */
   publicUrl: string;
@@ -39,12 +39,17 @@ export interface ServerSettings {
    */
   trustProxy: string;
   /**
-   * Open connections allowed from one address (not counted behind a trusted proxy, which sees
-   * to its own clients) and in all; a connection beyond either is closed at once.
+   * Open connections allowed from one address (an IPv6 /64; not counted behind a trusted proxy,
+   * which sees to its own clients) and in all; a connection beyond either is closed at once.
    */
   connectionsPerAddress: number;
   maxConnections: number;
-  /** Longest time to receive a whole request, and the longest pause within an upload. */
+  /** The last connections, kept for addresses that hold only a few. */
+  reservedConnections: number;
+  /** Longest time to receive a request's headers, and then any body but a registration upload's. */
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  /** Longest time to receive a whole registration upload, and the longest pause within it. */
   requestTimeoutMs: number;
   uploadIdleTimeoutMs: number;
   /** The least severe kind of log line written; "silent" writes none. */
@@ -66,11 +71,15 @@ function logLevel(text: string | undefined): LogLevel {
   return level as LogLevel;
 }
 
+/** Shortest console token taken: a short one falls to guessing, however slowly it is answered. */
+export const MIN_TOKEN_LENGTH = 16;
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
-/** Whether a listening address stays on this machine. */
+/** Whether a listening or client address stays on this machine. */
 export function isLoopback(host: string): boolean {
-  return LOOPBACK.has(host) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  const address = host.replace(/^::ffff:(?=\d)/i, '');
+  return LOOPBACK.has(address) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
 /**
@@ -109,6 +118,7 @@ function positive(text: string | undefined, fallback: number): number {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.HOST || '127.0.0.1';
   const demoPassword = env.DEMO_PASSWORD || '';
+  const maxConnections = Math.floor(positive(env.MAX_CONNECTIONS, 10_000));
   const settings: ServerSettings = {
     host,
     port: Number(env.PORT || 8080),
@@ -119,7 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     seedPasswords: {},
     consoleToken: env.CONSOLE_TOKEN || '',
     testApi: env.TEST_API === '1' || env.TEST_API === 'true',
-    staticDir: env.STATIC_DIR === '' ? null : env.STATIC_DIR || path.resolve('dist'),
+    staticDir: env.STATIC_DIR === '' ? null : path.resolve(env.STATIC_DIR || 'dist'),
     publicUrl: env.PUBLIC_URL ? parsePublicUrl(env.PUBLIC_URL) : '',
     sessionIdleDays: positive(env.SESSION_IDLE_DAYS, 30),
     sessionMaxDays: positive(env.SESSION_MAX_DAYS, 365),
@@ -130,12 +140,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadQuotaBytes: positive(env.UPLOAD_QUOTA_MB, 2048) * 1024 * 1024,
     trustProxy: env.TRUST_PROXY?.trim() ?? '',
     connectionsPerAddress: Math.floor(positive(env.CONNECTIONS_PER_ADDRESS, 256)),
-    maxConnections: Math.floor(positive(env.MAX_CONNECTIONS, 10_000)),
+    maxConnections,
+    reservedConnections: Math.floor(
+      positive(env.RESERVED_CONNECTIONS, Math.ceil(maxConnections / 10)),
+    ),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_S, 10) * 1000,
+    bodyTimeoutMs: positive(env.BODY_TIMEOUT_S, 30) * 1000,
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_S, 300) * 1000,
     uploadIdleTimeoutMs: positive(env.UPLOAD_IDLE_TIMEOUT_S, 30) * 1000,
     logLevel: logLevel(env.LOG_LEVEL),
     passwordHashCost: DEFAULT_HASH_COST,
   };
+  if (settings.reservedConnections >= settings.maxConnections) {
+    throw new Error('RESERVED_CONNECTIONS must be less than MAX_CONNECTIONS');
+  }
+  if (settings.consoleToken && settings.consoleToken.length < MIN_TOKEN_LENGTH) {
+    throw new Error(`CONSOLE_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters long`);
+  }
+  // A proxy forwards its own Host (a loopback one, often) from clients anywhere.
+  if (settings.trustProxy && !settings.consoleToken) {
+    throw new Error('CONSOLE_TOKEN must be set when TRUST_PROXY is set');
+  }
   if (!isLoopback(host) && !settings.consoleToken) {
     throw new Error('CONSOLE_TOKEN must be set when the server listens beyond loopback');
   }

@@ -83,7 +83,7 @@ function registerConsoleAssets(app: FastifyInstance): void {
 export async function registerConsole(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   registerConsoleAssets(app);
   await app.register(async (office) => {
-    office.addHook('onRequest', officeGuard(ctx.settings));
+    office.addHook('onRequest', officeGuard(ctx));
     registerConsoleRoutes(office, ctx);
   });
 }

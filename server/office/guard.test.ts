@@ -21,11 +21,13 @@ function send(
   method: 'GET' | 'POST' | 'DELETE',
   url: string,
   headers: Record<string, string> = {},
+  remoteAddress = '127.0.0.1',
 ) {
   return server.app.inject({
     method,
     url,
     headers,
+    remoteAddress,
     ...(method === 'POST' ? { payload: { email: 'driver@example.com', driverId: 1 } } : {}),
   });
 }
@@ -44,20 +46,23 @@ describe('console and test API beyond loopback', () => {
     await server.app.close();
   });
 
-  it.each(OFFICE_REQUESTS)(
+  it.each(OFFICE_REQUESTS.map((request, i) => [...request, i] as const))(
     '%s %s is refused without the token, or with a wrong one',
-    async (method, url) => {
+    async (method, url, i) => {
+      // Each from its own address, within what the wrong-token throttle lets through.
+      const from = `192.0.2.${i + 1}`;
       const attempts: Record<string, string>[] = [
         {},
         { 'x-console-token': 'office-secret-4' },
         { 'x-console-token': '' },
+        { cookie: 'console_token=office-secret-41' },
       ];
       for (const headers of attempts) {
-        const res = await send(server, method, url, headers);
+        const res = await send(server, method, url, headers, from);
         expect(res.statusCode).toBe(401);
         expect(res.json()).toMatchObject({ error: expect.stringContaining('console token') });
       }
-      const wrongQuery = await send(server, method, `${url}?token=office-secret-43`);
+      const wrongQuery = await send(server, method, `${url}?token=office-secret-43`, {}, from);
       expect(wrongQuery.statusCode).toBe(401);
     },
   );
@@ -69,12 +74,14 @@ describe('console and test API beyond loopback', () => {
   });
 
   it.each(OFFICE_REQUESTS)(
-    '%s %s is let through with the token in the header or the query',
+    '%s %s is let through with the token in the header, the query or the cookie',
     async (method, url) => {
-      const byHeader = await send(server, method, url, { 'x-console-token': 'office-secret-42' });
-      expect(byHeader.statusCode).not.toBe(401);
-      const byQuery = await send(server, method, `${url}?token=office-secret-42`);
-      expect(byQuery.statusCode).not.toBe(401);
+      const replies = [
+        await send(server, method, url, { 'x-console-token': 'office-secret-42' }),
+        await send(server, method, `${url}?token=office-secret-42`),
+        await send(server, method, url, { cookie: 'other=1; console_token=office-secret-42' }),
+      ];
+      for (const res of replies) expect([401, 403, 429]).not.toContain(res.statusCode);
     },
   );
 
@@ -200,7 +207,10 @@ describe('console and test API access rules', () => {
   it('still asks for the token on loopback once one is configured', async () => {
     const server = await startTestServer({ consoleToken: 'office-secret-42' });
     expect((await send(server, 'GET', '/console')).statusCode).toBe(401);
-    expect((await send(server, 'GET', '/console?token=office-secret-42')).statusCode).toBe(200);
+    expect((await send(server, 'GET', '/console?token=office-secret-42')).statusCode).toBe(303);
+    expect((await send(server, 'GET', '/console/api/jobs?token=office-secret-42')).statusCode).toBe(
+      200,
+    );
     await server.app.close();
   });
 
@@ -219,5 +229,78 @@ describe('console and test API access rules', () => {
     ['', 'office-secret-42', false],
   ])('compares token %j with %j', (given, expected, same) => {
     expect(tokensMatch(given, expected)).toBe(same);
+  });
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['203.0.113.5', 403],
+    ['::ffff:203.0.113.5', 403],
+  ])('with no token, a loopback Host from %s gets %i', async (remoteAddress, status) => {
+    const server = await startTestServer({ port: 80 });
+    try {
+      const res = await send(
+        server,
+        'GET',
+        '/console/api/drivers',
+        { host: '127.0.0.1:80' },
+        remoteAddress,
+      );
+      expect(res.statusCode).toBe(status);
+    } finally {
+      await server.app.close();
+    }
+  });
+});
+
+describe('the console token on the page', () => {
+  const TOKEN = 'office-secret-42';
+
+  it.each([
+    ['/console?token=office-secret-42', '/console', {}, false],
+    ['/console?view=jobs&token=office-secret-42', '/console?view=jobs', {}, false],
+    ['/console?token=office-secret-42', '/console', { 'x-forwarded-proto': 'https' }, true],
+  ])('%s moves the token to a cookie and goes to %s', async (url, location, headers, secure) => {
+    const server = await startTestServer({ consoleToken: TOKEN, trustProxy: '127.0.0.1' });
+    try {
+      const res = await send(server, 'GET', url, headers);
+      expect(res.statusCode).toBe(303);
+      expect(res.headers.location).toBe(location);
+      expect(res.headers['cache-control']).toBe('no-store');
+      const cookie = String(res.headers['set-cookie']);
+      const parts = cookie.split(';').map((p) => p.trim().toLowerCase());
+      expect(parts[0]).toBe(`console_token=${TOKEN}`);
+      expect(parts).toEqual(
+        expect.arrayContaining(['httponly', 'samesite=strict', 'path=/console']),
+      );
+      expect(parts.includes('secure')).toBe(secure);
+      const page = await send(server, 'GET', location, { cookie: cookie.split(';')[0]! });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['set-cookie']).toBeUndefined();
+    } finally {
+      await server.app.close();
+    }
+  });
+
+  it('answers wrong tokens from one address more and more slowly, leaving others alone', async () => {
+    const server = await startTestServer({ consoleToken: TOKEN });
+    let now = Date.parse('2030-01-01T00:00:00Z');
+    server.ctx.now = () => new Date(now);
+    try {
+      const guess = (token: string, from = '198.51.100.7') =>
+        send(server, 'GET', '/console/api/drivers', { 'x-console-token': token }, from);
+      const statuses: number[] = [];
+      for (let i = 0; i < 8; i++) statuses.push((await guess(`office-secret-${i}`)).statusCode);
+      expect(statuses.filter((s) => s === 401).length).toBeGreaterThan(0);
+      expect(statuses.at(-1)).toBe(429);
+      // Held off, even the right token waits, so a guess cannot be told apart by its answer.
+      expect((await guess(TOKEN)).statusCode).toBe(429);
+      expect((await guess(TOKEN, '198.51.100.8')).statusCode).toBe(200);
+      now += 60 * 60_000;
+      expect((await guess(TOKEN)).statusCode).toBe(200);
+    } finally {
+      await server.app.close();
+    }
   });
 });

@@ -2,7 +2,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CLIENT_DEVICE_LIMIT, PushRelay, STREAMS_PER_DEVICE, toPushMessage } from './push';
+import { EventEmitter } from 'node:events';
+import {
+  CLIENT_DEVICE_LIMIT,
+  DEVICE_IDLE_MS,
+  HEARTBEAT_MS,
+  PushRelay,
+  STREAMS_PER_DEVICE,
+  toPushMessage,
+} from './push';
 import {
   openStream,
   startTestServer,
@@ -247,6 +255,42 @@ describe('push relay internals', () => {
     expect(relay.knows(spare ?? '')).toBe(true);
   });
 
+  it('forgets a device that has held no stream for an hour, so a full table frees itself', () => {
+    let now = Date.parse('2030-01-01T00:00:00Z');
+    const relay = new PushRelay(HEARTBEAT_MS, () => now);
+    const all: string[] = [];
+    for (let c = 0; all.length < 5000; c++) {
+      for (let i = 0; i < CLIENT_DEVICE_LIMIT && all.length < 5000; i++) {
+        const token = relay.register(`10.2.${c}.1`);
+        if (token === null) throw new Error('refused below the limit');
+        all.push(token);
+        relay.deliver(token, toMsg(1));
+      }
+    }
+    expect(relay.register('10.9.9.9')).toBeNull();
+    // A stream held all along keeps its device; one closed half-way counts from its closing.
+    const [held, closedLater, renewed] = all as [string, string, string];
+    relay.attach(held, fakeStream());
+    const later = fakeStream();
+    relay.attach(closedLater, later);
+    now += DEVICE_IDLE_MS / 2;
+    later.end();
+    relay.deliver(closedLater, toMsg(2));
+    // The app registering its token again says it is still there.
+    expect(relay.register('10.2.0.1', renewed)).toBe(renewed);
+
+    now += DEVICE_IDLE_MS / 2;
+    const fresh = relay.register('10.9.9.9');
+    expect(fresh).not.toBeNull();
+    expect(all.slice(3).some((token) => relay.knows(token))).toBe(false);
+    expect([held, closedLater, renewed].every((token) => relay.knows(token))).toBe(true);
+    expect(relay.queued(closedLater)).toBe(1);
+
+    now += DEVICE_IDLE_MS / 2;
+    expect(relay.knows(closedLater)).toBe(false);
+    expect(relay.knows(held)).toBe(true);
+  });
+
   it('refuses a client over its limit over HTTP with an envelope', async () => {
     const own = await startTestServer();
     try {
@@ -305,3 +349,19 @@ describe('push relay internals', () => {
     expect(toPushMessage(input)).toEqual(expected);
   });
 });
+
+/** Just enough of a response for the relay to hold as a stream. */
+function fakeStream(): http.ServerResponse & { end(): void } {
+  const stream = Object.assign(new EventEmitter(), {
+    writableEnded: false,
+    destroyed: false,
+    writeHead: () => stream,
+    write: () => true,
+    end: () => {
+      stream.writableEnded = true;
+      stream.emit('close');
+    },
+    destroy: () => stream.end(),
+  });
+  return stream as unknown as http.ServerResponse & { end(): void };
+}

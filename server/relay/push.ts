@@ -18,6 +18,8 @@ const DEVICE_LIMIT = 5000;
 export const CLIENT_DEVICE_LIMIT = 200;
 export const STREAMS_PER_DEVICE = 3;
 export const HEARTBEAT_MS = 15_000;
+/** A device with no stream this long is taken to be gone: uninstalled, or a client that left. */
+export const DEVICE_IDLE_MS = 60 * 60_000;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{20,128}$/;
 
 interface Device {
@@ -28,6 +30,8 @@ interface Device {
   streams: Set<ServerResponse>;
   /** The message the app was "launched" from, handed out once. */
   launch: PushMessage | null;
+  /** When it last held a stream or was registered again; meaningless while a stream is open. */
+  idleSince: number;
 }
 
 export function isPushToken(value: unknown): value is string {
@@ -66,7 +70,10 @@ function writeEvent(stream: ServerResponse, message: PushMessage): void {
 export class PushRelay {
   private readonly devices = new Map<string, Device>();
 
-  constructor(private readonly heartbeatMs = HEARTBEAT_MS) {}
+  constructor(
+    private readonly heartbeatMs = HEARTBEAT_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /**
    * Keeps a token this relay issued and still knows, else issues a new one: a client never picks
@@ -74,20 +81,32 @@ export class PushRelay {
    * none of them can go without losing a message.
    */
   register(client: string, existing?: string | null): string | null {
-    if (isPushToken(existing) && this.devices.has(existing)) return existing;
+    const known = isPushToken(existing) ? this.live(existing) : undefined;
+    if (known) {
+      known.idleSince = this.now();
+      return existing as string;
+    }
+    if (this.countOf(client) >= CLIENT_DEVICE_LIMIT || this.devices.size >= DEVICE_LIMIT)
+      this.forgetGone();
     if (this.countOf(client) >= CLIENT_DEVICE_LIMIT && !this.evictIdle(client)) return null;
     if (this.devices.size >= DEVICE_LIMIT && !this.evictIdle()) return null;
     const token = randomBytes(24).toString('base64url');
-    this.devices.set(token, { client, queue: [], streams: new Set(), launch: null });
+    this.devices.set(token, {
+      client,
+      queue: [],
+      streams: new Set(),
+      launch: null,
+      idleSince: this.now(),
+    });
     return token;
   }
 
   knows(token: string): boolean {
-    return this.devices.has(token);
+    return this.live(token) !== undefined;
   }
 
   forget(token: string): void {
-    const device = this.devices.get(token);
+    const device = this.live(token);
     if (!device) return;
     for (const stream of device.streams) stream.end();
     this.devices.delete(token);
@@ -95,7 +114,7 @@ export class PushRelay {
 
   /** Delivers to every open stream of the token, or queues; false when the token is unknown here. */
   deliver(token: string, message: PushMessage): boolean {
-    const device = this.devices.get(token);
+    const device = this.live(token);
     if (!device) return false;
     if (device.streams.size === 0) {
       device.queue.push(message);
@@ -109,7 +128,7 @@ export class PushRelay {
 
   /** Opens an event stream on the response; queued messages go out first. False for a token not issued here. */
   attach(token: string, stream: ServerResponse): boolean {
-    const device = this.devices.get(token);
+    const device = this.live(token);
     if (!device) return false;
     stream.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
@@ -134,20 +153,21 @@ export class PushRelay {
     stream.on('close', () => {
       clearInterval(heartbeat);
       device.streams.delete(stream);
+      device.idleSince = this.now();
     });
     return true;
   }
 
   /** False when the relay does not know the token. */
   setLaunch(token: string, message: PushMessage): boolean {
-    const device = this.devices.get(token);
+    const device = this.live(token);
     if (!device) return false;
     device.launch = message;
     return true;
   }
 
   takeLaunch(token: string): PushMessage | null {
-    const device = this.devices.get(token);
+    const device = this.live(token);
     if (!device) return null;
     const message = device.launch;
     device.launch = null;
@@ -155,7 +175,7 @@ export class PushRelay {
   }
 
   queued(token: string): number {
-    return this.devices.get(token)?.queue.length ?? 0;
+    return this.live(token)?.queue.length ?? 0;
   }
 
   /** Drops what is waiting; tokens and open streams stay, as a reset does not reinstall the app. */
@@ -168,6 +188,25 @@ export class PushRelay {
 
   closeAll(): void {
     for (const device of this.devices.values()) for (const stream of device.streams) stream.end();
+  }
+
+  private isGone(device: Device): boolean {
+    return device.streams.size === 0 && this.now() - device.idleSince >= DEVICE_IDLE_MS;
+  }
+
+  /** The device of a token, unless it has gone unused too long, when it is forgotten here. */
+  private live(token: string): Device | undefined {
+    const device = this.devices.get(token);
+    if (device && this.isGone(device)) {
+      this.devices.delete(token);
+      return undefined;
+    }
+    return device;
+  }
+
+  /** Drops every device gone unused too long, with whatever was waiting for it. */
+  private forgetGone(): void {
+    for (const [token, device] of this.devices) if (this.isGone(device)) this.devices.delete(token);
   }
 
   private countOf(client: string): number {

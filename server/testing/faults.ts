@@ -11,6 +11,24 @@ function routePath(request: FastifyRequest): string {
 const maskField = ([key, value]: [string, string]): [string, string] =>
   isSecretField(key) && value !== '' ? [key, MASKED] : [key, value];
 
+/** Forms kept, newest last, and the characters (names and values) kept of each one. */
+export const RECEIVED_LIMIT = 1000;
+export const RECEIVED_FORM_CHARS = 16 * 1024;
+
+/** A form's fields in order, as far as they fit in the form's share; the last one kept may be cut. */
+function boundedFields(fields: [string, string][]): [string, string][] {
+  let left = RECEIVED_FORM_CHARS;
+  const kept: [string, string][] = [];
+  for (const [key, value] of fields) {
+    if (left <= key.length) break;
+    left -= key.length;
+    const part = value.slice(0, left);
+    left -= part.length;
+    kept.push([key, part]);
+  }
+  return kept;
+}
+
 export function recordForm(ctx: ServerContext, request: FastifyRequest): void {
   const path = routePath(request);
   if (path.startsWith('/__test') || path.startsWith('/console')) return;
@@ -27,8 +45,10 @@ export function recordForm(ctx: ServerContext, request: FastifyRequest): void {
     at: ctx.now().toISOString(),
     method: request.method,
     path,
-    fields: ordered ? ordered.map(maskField) : [],
+    fields: ordered ? boundedFields(ordered.map(maskField)) : [],
   });
+  if (ctx.received.length > RECEIVED_LIMIT)
+    ctx.received.splice(0, ctx.received.length - RECEIVED_LIMIT);
 }
 
 /** Applies an injected fault for this path, if any. */

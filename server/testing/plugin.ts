@@ -24,7 +24,7 @@ export async function registerTestApi(
   app.addHook('onSend', async (request, _reply, payload) => mistypeReply(request, payload));
   registerAddressOverrides(app, ctx);
   await app.register(async (scope) => {
-    scope.addHook('onRequest', officeGuard(ctx.settings));
+    scope.addHook('onRequest', officeGuard(ctx));
     registerTestRoutes(scope, ctx, stores);
   });
 }

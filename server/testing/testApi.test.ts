@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
 import { parseFault } from './testApi';
 import { overrideAddress } from './addresses';
+import { RECEIVED_FORM_CHARS, RECEIVED_LIMIT } from './faults';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from './testServer';
 
 const EMAIL = DEMO_EMAIL;
@@ -178,6 +179,29 @@ describe('received forms', () => {
     await server.app.inject({ method: 'DELETE', url: '/__test/received' });
     const cleared = await server.app.inject({ method: 'GET', url: '/__test/received' });
     expect(cleared.json()).toMatchObject({ forms: [] });
+  });
+
+  it('keeps only the newest forms, each cut to a bounded size', async () => {
+    for (let i = 0; i < RECEIVED_LIMIT + 5; i++)
+      await driverApi('/forgot-password', [['email', `n${i}@example.com`]]);
+    // One long value, and a great many short fields.
+    await driverApi('/login', [
+      ['email', EMAIL],
+      ['note', 'x'.repeat(40_000)],
+      ['ls', 'en_GB'],
+    ]);
+    await driverApi(
+      '/login',
+      Array.from({ length: 4000 }, (_, i): [string, string] => [`f${1000 + i}`, '']),
+    );
+    const forms = server.ctx.received;
+    expect(forms).toHaveLength(RECEIVED_LIMIT);
+    expect(forms[0]!.fields).toEqual([['email', 'n7@example.com']]);
+    const [long, many] = forms.slice(-2);
+    expect(long!.fields.map(([key]) => key)).toEqual(['email', 'note']);
+    expect(many!.fields[0]).toEqual(['f1000', '']);
+    for (const form of [long!, many!])
+      expect(form.fields.flat().join('').length).toBeLessThanOrEqual(RECEIVED_FORM_CHARS);
   });
 
   it('keeps passwords, session keys and tokens out of the record, but shows which were sent', async () => {
