@@ -9,6 +9,8 @@
  * the splash shows for 1 s (from its first paint) and the loading screen waits 1 s on both
  * paths. The sign-in form and Home are timed twice: at the frame callback that first finds them
  * (before that frame's style, layout and paint) and once that frame has been painted.
+ * Its headline, printed last, is the app's own time for the sign-in form and Home: beyond the
+ * fixed waits and beyond that empty page's first paint.
  * Run: npx tsx bench/startup.ts (after npm run build). Figures only; nothing is asserted.
  * APP_DIR serves another build; several, comma-separated, take turns run by run, so a drift in
  * the machine's speed touches each alike.
@@ -280,10 +282,36 @@ for (const [name, unanswered] of only('splash')
   );
 }
 
-if (only('splash')) {
+// The browser's own cost of a first paint, taken from every figure below it to leave the app's.
+let floorMs: number | null = null;
+if (only('splash') || only('login') || only('home')) {
   const runs: (number | null)[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await blankPaint(browser, rootOf(0)));
   console.log(`a page with one box and no code, first paint at 4x CPU: ${summary(runs)}`);
+  floorMs = median(runs);
+}
+
+function median(values: (number | null)[]): number | null {
+  const got = sorted(values);
+  return got.length ? (got[Math.floor(got.length / 2)] ?? null) : null;
+}
+
+/** Headline lines, printed last: each screen's time beyond the fixed waits and the browser's floor. */
+const headlines: string[] = [];
+function headline(screen: string, runs: (Drawn | null)[], k: number): void {
+  const found = median(runs.map((r) => r?.at ?? null));
+  if (found === null || floorMs === null) {
+    headlines.push(`${screen}${label(k)}: not measured`);
+    return;
+  }
+  const own = runs
+    .map((r) => (r ? r.at - FIXED_WAITS_MS - floorMs! : null))
+    .filter((v): v is number => v !== null)
+    .sort((a, b) => a - b);
+  const range = `${Math.round(own[0] ?? 0)}-${Math.round(own.at(-1) ?? 0)}`;
+  headlines.push(
+    `${screen}${label(k)}: ${Math.round(found - FIXED_WAITS_MS - floorMs)} ms (range ${range} ms)`,
+  );
 }
 
 /** Both times of a drawn screen, each with its time beyond the fixed waits. */
@@ -299,9 +327,10 @@ function drawnSummary(runs: (Drawn | null)[]): string {
 
 if (only('login')) {
   const runs = await alternate((k) => loginReady(browser, rootOf(k)));
-  runs.forEach((r, k) =>
-    console.log(`sign-in form accepting input at 4x CPU${label(k)}: ${drawnSummary(r)}`),
-  );
+  runs.forEach((r, k) => {
+    console.log(`sign-in form accepting input at 4x CPU${label(k)}: ${drawnSummary(r)}`);
+    headline('sign-in form accepting input', r, k);
+  });
 }
 
 if (only('home')) {
@@ -314,10 +343,18 @@ if (only('home')) {
   for (const session of sessions) await session.close();
   runs.forEach((r, k) => {
     console.log(`Home's first list with a stored session at 4x CPU${label(k)}: ${drawnSummary(r)}`);
+    headline("Home's first list with a stored session", r, k);
     console.log(
       `  blocking time (long tasks beyond 50 ms) until found: ${summary(blockingOf[k]!)}`,
     );
   });
+}
+
+if (headlines.length) {
+  console.log(
+    `\nThe app's own time at 4x CPU, median of ${RUNS} runs, beyond the ${FIXED_WAITS_MS} ms of fixed waits and the browser's first paint of an empty page (${Math.round(floorMs ?? 0)} ms):`,
+  );
+  for (const line of headlines) console.log(`  ${line}`);
 }
 
 await browser.close();
