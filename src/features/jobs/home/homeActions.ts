@@ -45,13 +45,13 @@ export function startHome(app: AppContextValue, loadLists: boolean): void {
   const { index, login, job, notification } = holders;
   void askLocation(app).catch(() => undefined);
   const form = login.sessionForm();
+  // The bell's unread count follows the lists, so that it never holds up the first list drawn.
+  const bell = () => void notification.postNotificationsLatest(form);
   if (loadLists) {
-    void index.postScheduled(form);
-    void index.postAvailable(form);
+    const lists = [index.postScheduled(form), index.postAvailable(form)];
     void index.postRidesHistory(form);
-  }
-  // The bell's unread count comes with the lists, whoever sent those.
-  void notification.postNotificationsLatest(form);
+    void Promise.allSettled(lists).then(bell);
+  } else bell();
   if (!job.notificationHandled)
     void backgroundNotificationHandling(app.services, holders.notification);
 }
