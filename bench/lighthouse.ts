@@ -1,12 +1,15 @@
 /**
  * Lighthouse (mobile preset) on the sign-in page of a fresh start and on Home opened from a
  * stored session, with dist/ served by the reference server as `npm start` serves it (compressed,
- * same server code, a test-seeded database). Prints the median and range over several runs of
- * the performance score, FCP, LCP, TBT, CLS and Speed Index, and for the median run of each the
+ * same server code, a test-seeded database). Home is audited twice per run: cold (the HTTP cache,
+ * the service worker and its caches cleared, the session kept) and warm (a second load with the
+ * worker active and the cache in place). Prints the median and range over several runs of the
+ * performance score, FCP, LCP, TBT, CLS and Speed Index, and for the median run of each the
  * scripts that kept the main thread busiest. Run: npx tsx bench/lighthouse.ts (after npm run build).
+ * APP_DIR serves another build; several, comma-separated, take turns run by run.
  * Figures only; nothing is asserted.
  */
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import path from 'node:path';
@@ -20,11 +23,13 @@ const pages = [false, true].filter(
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
 
-// APP_DIR serves another build, e.g. a copy of an earlier one to compare against.
-const server = await startTestServer(
-  { staticDir: path.resolve(process.env.APP_DIR ?? 'dist') },
-  { listen: true },
+const dirs = (process.env.APP_DIR ?? 'dist').split(',');
+const servers = await Promise.all(
+  dirs.map((dir) => startTestServer({ staticDir: path.resolve(dir) }, { listen: true })),
 );
+/** A build's label, when there are several. */
+const label = (k: number) => (dirs.length > 1 ? ` [${dirs[k]}]` : '');
+const WORKER_WAIT_MS = 30_000;
 
 interface Figures {
   score: number;
@@ -36,8 +41,8 @@ interface Figures {
   bootup: string;
 }
 
-async function audit(port: number, keepStorage: boolean): Promise<Figures> {
-  const result = await lighthouse(server.url, {
+async function audit(port: number, url: string, keepStorage: boolean): Promise<Figures> {
+  const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
@@ -51,7 +56,7 @@ async function audit(port: number, keepStorage: boolean): Promise<Figures> {
   const bootup = (items.items ?? [])
     .slice(0, 4)
     .map((row) => {
-      const file = String(row.url).replace(server.url, '');
+      const file = String(row.url).replace(url, '');
       return `${file} ${Math.round(Number(row.scripting))} ms`;
     })
     .join(', ');
@@ -66,20 +71,55 @@ async function audit(port: number, keepStorage: boolean): Promise<Figures> {
   };
 }
 
-/** Signs the demo driver in once in the browser on `port`, so later loads open Home. */
-async function signIn(port: number): Promise<void> {
+/** A page of the browser on `port`, for the steps Lighthouse does not take. */
+async function withPage(port: number, run: (page: Page, context: BrowserContext) => Promise<void>) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = browser.contexts()[0] ?? (await browser.newContext());
   const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByPlaceholder('Email').fill(DEMO_EMAIL, { timeout: 20_000 });
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await page.locator('[data-screen="shell"] [data-testid="home-page"]').waitFor({
-    timeout: 20_000,
+  try {
+    await run(page, context);
+  } finally {
+    await page.close();
+    await browser.close();
+  }
+}
+
+/** Signs the demo driver in once in the browser on `port`, so later loads open Home. */
+function signIn(port: number, url: string): Promise<void> {
+  return withPage(port, async (page) => {
+    await page.goto(url);
+    await page.getByPlaceholder('Email').fill(DEMO_EMAIL, { timeout: 20_000 });
+    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await page.locator('[data-screen="shell"] [data-testid="home-page"]').waitFor({
+      timeout: 20_000,
+    });
   });
-  await page.close();
-  await browser.close();
+}
+
+/** Drops the HTTP cache, the service worker and its caches of `url`; the stored session stays. */
+function clearCacheAndWorker(port: number, url: string): Promise<void> {
+  return withPage(port, async (page, context) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(url).origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
+    await cdp.send('Network.clearBrowserCache');
+  });
+}
+
+/** Opens `url` and waits until its service worker is active and controls the page. */
+function workerInPlace(port: number, url: string): Promise<void> {
+  return withPage(port, async (page) => {
+    await page.goto(url);
+    await page
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: WORKER_WAIT_MS,
+        polling: 200,
+      })
+      .catch(() => console.log(`  (no service worker in control of ${url})`));
+  });
 }
 
 function report(label: string, runs: Figures[]): void {
@@ -98,16 +138,48 @@ function report(label: string, runs: Figures[]): void {
   console.log(`  busiest scripts in the median run: ${middle?.bootup || 'none reported'}`);
 }
 
+/** Runs `measure` RUNS times for each build, taking turns. */
+async function alternate<T>(measure: (k: number) => Promise<T>): Promise<T[][]> {
+  const out: T[][] = dirs.map(() => []);
+  for (let i = 0; i < RUNS; i++)
+    for (let k = 0; k < dirs.length; k++) out[k]!.push(await measure(k));
+  return out;
+}
+
 for (const signedIn of pages) {
-  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: FLAGS });
+  // One browser per build, so each keeps its own session and worker.
+  const chromes = await Promise.all(
+    dirs.map(() => chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: FLAGS })),
+  );
+  const port = (k: number) => chromes[k]!.port;
+  const url = (k: number) => servers[k]!.url;
   try {
-    if (signedIn) await signIn(chrome.port);
-    const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await audit(chrome.port, signedIn));
-    report(signedIn ? 'Home with a stored session' : 'sign-in page', runs);
+    if (!signedIn) {
+      const runs = await alternate((k) => audit(port(k), url(k), false));
+      runs.forEach((r, k) => report(`sign-in page${label(k)}`, r));
+      continue;
+    }
+    for (let k = 0; k < dirs.length; k++) await signIn(port(k), url(k));
+    const runs = await alternate(async (k) => {
+      await clearCacheAndWorker(port(k), url(k));
+      const cold = await audit(port(k), url(k), true);
+      await workerInPlace(port(k), url(k));
+      const warm = await audit(port(k), url(k), true);
+      return { cold, warm };
+    });
+    runs.forEach((r, k) => {
+      report(
+        `Home with a stored session, cold (no cache, no service worker)${label(k)}`,
+        r.map((x) => x.cold),
+      );
+      report(
+        `Home with a stored session, warm (cache and service worker in place)${label(k)}`,
+        r.map((x) => x.warm),
+      );
+    });
   } finally {
-    chrome.kill();
+    for (const chrome of chromes) chrome.kill();
   }
 }
 
-await server.close();
+for (const server of servers) await server.close();

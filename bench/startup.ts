@@ -9,6 +9,8 @@
  * the splash shows for 1 s (from its first paint) and the loading screen waits 1 s on both
  * paths. The sign-in form and Home are timed twice: at the frame callback that first finds them
  * (before that frame's style, layout and paint) and once that frame has been painted.
+ * For a first visit it also prints the bytes (JS, CSS, all) and requests fetched before the sign-in
+ * form accepts input, and the service worker's own requests (its precache) timed from that moment.
  * Its headline, printed last, is the app's own time for the sign-in form and Home: beyond the
  * fixed waits and beyond that empty page's first paint.
  * Run: npx tsx bench/startup.ts (after npm run build). Figures only; nothing is asserted.
@@ -20,7 +22,7 @@ import path from 'node:path';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-// ONLY=splash, login or home runs just that measure.
+// ONLY=splash, login, bytes or home runs just that measure.
 const only = (name: string) => !process.env.ONLY || process.env.ONLY === name;
 const GIVE_UP_MS = 20_000;
 // The splash screen's timer and the loading screen's wait, both on every path to a first screen.
@@ -178,6 +180,101 @@ async function loginReady(browser: Browser, root: string): Promise<Drawn | null>
   }
 }
 
+/** What a first visit fetched before the sign-in form accepted input, and the worker's precache. */
+interface Fetched {
+  js: number;
+  css: number;
+  total: number;
+  requests: number;
+  /** The worker's own requests (its precache): how many, their bytes, and when the first began. */
+  worker: { requests: number; bytes: number; before: number; firstFromReady: number | null };
+}
+
+const WORKER_WAIT_MS = 30_000;
+
+/**
+ * A first visit (empty cache, no worker yet) up to the sign-in form accepting input: the page's
+ * requests begun before that moment, by encoded bytes, and the service worker's requests until
+ * it is active (its precache), timed from that moment.
+ */
+async function firstVisitBytes(browser: Browser, root: string): Promise<Fetched | null> {
+  const context = await browser.newContext({ ...phone(), serviceWorkers: 'allow' });
+  const seen: { start: number; bytes: number; url: string; type: string; worker: boolean }[] = [];
+  const pending: Promise<void>[] = [];
+  context.on('requestfinished', (request) => {
+    pending.push(
+      request.sizes().then(
+        (sizes) => {
+          seen.push({
+            start: request.timing().startTime,
+            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+            url: request.url(),
+            type: request.resourceType(),
+            worker: request.serviceWorker() !== null,
+          });
+        },
+        () => undefined,
+      ),
+    );
+  });
+  const page = await throttled(context);
+  await page.addInitScript((selector) => {
+    const w = window as unknown as { __loginReady?: number };
+    const check = () => {
+      const field = document.querySelector<HTMLInputElement>(selector);
+      if (field && !field.disabled && field.getBoundingClientRect().width > 0) {
+        field.focus();
+        if (document.activeElement === field) {
+          w.__loginReady = performance.timeOrigin + performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, EMAIL);
+  try {
+    await page.goto(root);
+    const ready = await stamp(page, '__loginReady');
+    if (ready === null) return null;
+    // Its precache is over once the worker is active (its install waits for it).
+    await page.evaluate(
+      (ms) =>
+        new Promise<void>((resolve) => {
+          const check = async () => {
+            if ((await navigator.serviceWorker.getRegistration())?.active) resolve();
+            else setTimeout(() => void check(), 200);
+          };
+          void check();
+          setTimeout(resolve, ms);
+        }),
+      WORKER_WAIT_MS,
+    );
+    await Promise.all(pending);
+    const early = seen.filter((r) => !r.worker && r.start <= ready);
+    const sum = (rows: typeof seen) => rows.reduce((n, r) => n + r.bytes, 0);
+    const isJs = (r: (typeof seen)[number]) => r.type === 'script' || /\.js(\?|$)/.test(r.url);
+    const isCss = (r: (typeof seen)[number]) =>
+      r.type === 'stylesheet' || /\.css(\?|$)/.test(r.url);
+    const worker = seen.filter((r) => r.worker);
+    const firstWorker = Math.min(...worker.map((r) => r.start));
+    return {
+      js: sum(early.filter(isJs)),
+      css: sum(early.filter(isCss)),
+      total: sum(early),
+      requests: early.length,
+      worker: {
+        requests: worker.length,
+        bytes: sum(worker),
+        before: worker.filter((r) => r.start <= ready).length,
+        firstFromReady: worker.length ? firstWorker - ready : null,
+      },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 /** A browser profile that signed in once, so each later start opens Home from the stored session. */
 async function signedInContext(browser: Browser, root: string): Promise<BrowserContext> {
   const context = await browser.newContext(phone());
@@ -330,6 +427,33 @@ if (only('login')) {
   runs.forEach((r, k) => {
     console.log(`sign-in form accepting input at 4x CPU${label(k)}: ${drawnSummary(r)}`);
     headline('sign-in form accepting input', r, k);
+  });
+}
+
+if (only('bytes')) {
+  const runs = await alternate((k) => firstVisitBytes(browser, rootOf(k)));
+  const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  runs.forEach((r, k) => {
+    const got = r.filter((x): x is Fetched => x !== null);
+    const mid = (pick: (x: Fetched) => number) => median(got.map(pick));
+    const byTotal = [...got].sort((a, b) => a.total - b.total);
+    const m = byTotal[Math.floor(byTotal.length / 2)];
+    if (!m) {
+      console.log(
+        `first visit, fetched before the sign-in form accepts input${label(k)}: not measured`,
+      );
+      return;
+    }
+    const starts = sorted(got.map((x) => x.worker.firstFromReady));
+    const when = starts.length
+      ? `first at ${Math.round(starts[Math.floor(starts.length / 2)]!)} ms from the form accepting input (range ${Math.round(starts[0]!)} to ${Math.round(starts.at(-1)!)})`
+      : 'none seen';
+    console.log(
+      `first visit, fetched before the sign-in form accepts input${label(k)} (median of ${got.length} runs): ` +
+        `JS ${kib(m.js)}, CSS ${kib(m.css)}, all ${kib(m.total)} in ${m.requests} requests` +
+        `\n  service worker's own requests: ${m.worker.requests} (${kib(m.worker.bytes)}), ` +
+        `${mid((x) => x.worker.before)} of them begun before the form accepted input; ${when}`,
+    );
   });
 }
 

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { preparePlatform, startNotificationPermission, startPushToken } from './bootstrap';
+import {
+  preparePlatform,
+  registerWorkerAfterStart,
+  startNotificationPermission,
+  startPushToken,
+} from './bootstrap';
 import type { ConnectivityResult } from '#/platform/connectivity/types';
 import { UiController } from '#/nav/UiController';
+import type { ScreenRoute } from '#/nav/routes';
 import { createFakePlatform } from '#/platform/fake';
 import type { Platform } from '#/platform/types';
 import { createTestServices } from '#/test/harness';
@@ -31,6 +37,7 @@ function loggedPlatform(kind: Platform['kind'], pushAnswers = false) {
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
 
 describe('start-up', () => {
   it('prepares the platform in order without waiting for a permission answer', async () => {
@@ -86,4 +93,35 @@ describe('start-up', () => {
     await settle();
     expect(getToken).toHaveBeenCalledTimes(asks);
   });
+
+  it.each<[string, ScreenRoute[]]>([
+    ['the login page', [{ name: 'loading', data: true }, { name: 'login' }]],
+    [
+      'Home from a stored session',
+      [
+        { name: 'loading', data: true },
+        { name: 'shell', index: 0 },
+      ],
+    ],
+  ])(
+    'starts the service worker only after the start, at an idle moment, once (%s)',
+    async (_, routes) => {
+      const ui = new UiController({ name: 'splash' });
+      const idle: (() => void)[] = [];
+      const register = vi.fn();
+      registerWorkerAfterStart(ui, register, (run) => idle.push(run));
+      const first = routes.at(-1)!;
+      for (const route of routes.slice(0, -1)) ui.push(route);
+      await nextFrame();
+      expect(idle).toEqual([]);
+
+      ui.push(first);
+      ui.push({ name: 'forgotPassword' });
+      await nextFrame();
+      expect(idle).toHaveLength(1);
+      expect(register).not.toHaveBeenCalled();
+      idle[0]!();
+      expect(register).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -63,6 +63,36 @@ export function startNotificationPermission(app: Pick<AppContextValue, 'services
   askOnSignIn();
 }
 
+/** Runs `run` once the page has a quiet moment, or after `ms` whatever happens. */
+export function whenIdle(run: () => void, ms = 5000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: ms });
+  else setTimeout(run, 0);
+}
+
+/** The screens of the start itself, with their fixed waits. */
+const START_SCREENS: ReadonlySet<string> = new Set(['splash', 'loading']);
+
+/**
+ * Starts the service worker once the first screen past the start is on top and the page is
+ * idle. Installing it fetches every file of the app for an offline start; begun with the page,
+ * those downloads compete with the start's own.
+ */
+export function registerWorkerAfterStart(
+  ui: Pick<UiController, 'top' | 'addListener'>,
+  register: () => void,
+  idle: (run: () => void) => void = whenIdle,
+): void {
+  const check = () => {
+    const name = ui.top?.route.name;
+    if (name === undefined || START_SCREENS.has(name)) return;
+    off();
+    // The next frame first, so the screen that just came is drawn before the wait for idle.
+    requestAnimationFrame(() => idle(register));
+  };
+  const off = ui.addListener(check);
+  check();
+}
+
 /**
  * The push service hands out this device's token from the start, as a phone's does, so the
  * loading screen's wait for it is usually over before it begins. Without a network nothing is

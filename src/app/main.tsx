@@ -9,6 +9,7 @@ import {
   createApp,
   loadLook,
   preparePlatform,
+  registerWorkerAfterStart,
   startNotificationPermission,
   startPushToken,
 } from './bootstrap';
@@ -28,7 +29,9 @@ async function main(): Promise<void> {
   createRoot(container).render(<MyApp app={app} />);
   startNotificationPermission(app);
   if ('serviceWorker' in navigator && platform.kind === 'web') {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    registerWorkerAfterStart(app.ui, () => {
+      navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+    });
   }
   // The test harness waits for this before driving the app.
   document.documentElement.dataset.ready = 'true';

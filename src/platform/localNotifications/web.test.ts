@@ -14,13 +14,30 @@ function fakeWorkerContainer() {
   const ready = new Promise<ServiceWorkerRegistration>((resolve) => {
     activate = () => resolve(registration);
   });
+  let registered = false;
   const container = {
-    register: vi.fn(() => Promise.resolve(registration)),
+    register: vi.fn(() => {
+      registered = true;
+      return Promise.resolve(registration);
+    }),
+    getRegistration: vi.fn(() => Promise.resolve(registered ? registration : undefined)),
     ready,
     addEventListener: vi.fn(),
     startMessages: vi.fn(),
   };
-  return { container, showNotification, getNotifications, activate: () => activate() };
+  /** A worker an earlier visit registered and that is active now. */
+  const registeredBefore = (postMessage: (message: unknown) => void) => {
+    registered = true;
+    Object.assign(registration, { active: { postMessage } });
+    activate();
+  };
+  return {
+    container,
+    showNotification,
+    getNotifications,
+    activate: () => activate(),
+    registeredBefore,
+  };
 }
 
 const message = {
@@ -72,6 +89,30 @@ describe('notifications shown through the service worker', () => {
       data: { payload: '42|1' },
     });
     expect(worker.container.register).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a first visit the start registers no worker: listening for taps and a cancel find none', async () => {
+    const notifications = new WebLocalNotifications('/sw.js');
+    await notifications.initialize(() => {});
+    await notifications.cancel(1);
+    expect(worker.container.register).not.toHaveBeenCalled();
+    expect(worker.getNotifications).not.toHaveBeenCalled();
+    // A message to show needs the worker, so it is registered then.
+    worker.activate();
+    await notifications.show(message);
+    expect(worker.container.register).toHaveBeenCalledTimes(1);
+    expect(worker.showNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('a worker of an earlier visit is told the page listens, and its notifications are cancelled', async () => {
+    const posted = vi.fn();
+    worker.registeredBefore(posted);
+    const notifications = new WebLocalNotifications('/sw.js');
+    await notifications.initialize(() => {});
+    expect(posted).toHaveBeenCalledWith({ type: 'notification-ready' });
+    await notifications.cancel(5);
+    expect(worker.getNotifications).toHaveBeenCalledWith({ tag: '5' });
+    expect(worker.container.register).not.toHaveBeenCalled();
   });
 
   it('a worker that never activates drops the message in the end rather than holding it forever', async () => {

@@ -56,6 +56,18 @@ export class WebLocalNotifications implements LocalNotifications {
     );
   }
 
+  /**
+   * The registration of a worker this page already has, once active, or null. Taps and shown
+   * notifications only exist where a worker was registered, so a first visit has nothing to
+   * look for and registers nothing: the app starts the worker itself once its start is over.
+   */
+  private async existing(): Promise<ServiceWorkerRegistration | null> {
+    if (this.registered) return this.registration();
+    if (!hasServiceWorker()) return null;
+    const found = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+    return found ? within(navigator.serviceWorker.ready, READY_WAIT_MS, null) : null;
+  }
+
   // The browser has no channels; the channel's settings are the page's notification settings.
   async createChannel(_channel: NotificationChannel): Promise<void> {}
 
@@ -75,7 +87,7 @@ export class WebLocalNotifications implements LocalNotifications {
       if (payload !== null) this.onTap?.(payload);
     });
     container.startMessages();
-    const registration = await this.registration();
+    const registration = await this.existing();
     // A tap that opened this page waits in the worker until the page says it can listen.
     registration?.active?.postMessage({ type: 'notification-ready' });
   }
@@ -101,7 +113,7 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
-    const registration = await this.registration();
+    const registration = await this.existing();
     if (!registration) return;
     // Bounded: a show the browser never settles must not keep the reminder up for good.
     await within(Promise.all(this.showing), READY_WAIT_MS, undefined);
