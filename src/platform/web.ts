@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 import { WebPreferences } from '#/platform/preferences/web';
 import { WebSecureStorage } from '#/platform/secureStorage/web';
+import { OrderedSecureStorage } from '#/platform/secureStorage/ordered';
 import { WebPushMessaging } from '#/platform/push/web';
 import { WebLocalNotifications } from '#/platform/localNotifications/web';
 import { WebBackgroundLocation, WebCompass, WebLocationService } from '#/platform/location/web';
@@ -17,7 +18,7 @@ export function createWebPlatform(): Platform {
   return {
     kind: 'web',
     preferences: new WebPreferences(),
-    secureStorage: new WebSecureStorage(),
+    secureStorage: new OrderedSecureStorage(new WebSecureStorage()),
     push: new WebPushMessaging(),
     localNotifications: new WebLocalNotifications(),
     location: new WebLocationService(),

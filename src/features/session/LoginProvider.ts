@@ -156,7 +156,8 @@ export class LoginProvider extends ChangeNotifier {
     this.userData = user;
     await platform.preferences.setString('email', user.de);
     await platform.preferences.setString('defaulLang', user.lang);
-    await storeSecret(this.services, 'skey', user.dsk);
+    // Not waited for: the secure store seals it once the next screen has been drawn.
+    void storeSecret(this.services, 'skey', user.dsk);
     for (const entry of api.languages) {
       if (entry.lang === user.lang) api.langCode = user.lang;
     }

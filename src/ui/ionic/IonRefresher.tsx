@@ -11,6 +11,8 @@ defineContent();
 
 type RefresherProps = Omit<ComponentProps<'ion-refresher'>, 'ref'> & {
   onIonRefresh?: (event: RefresherCustomEvent) => void;
+  /** True while the list under it is still to come: the element waits for the list's frame. */
+  held?: boolean;
 };
 
 /**
@@ -18,8 +20,8 @@ type RefresherProps = Omit<ComponentProps<'ion-refresher'>, 'ref'> & {
  * screen's first frame, so the element comes right after it: its gesture, spinner and icon
  * set-up are a large part of a list screen's first frame.
  */
-export function IonRefresher(props: RefresherProps) {
-  return useAfterFirstPaint() ? <RefresherElement {...props} /> : null;
+export function IonRefresher({ held = false, ...props }: RefresherProps) {
+  return useAfterFirstPaint(held) ? <RefresherElement {...props} /> : null;
 }
 
 function RefresherElement({ onIonRefresh, ...props }: RefresherProps) {

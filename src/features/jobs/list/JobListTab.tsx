@@ -159,7 +159,13 @@ export function JobListTab({ kind, entries, link, onOpen, own }: JobListTabProps
 
   return (
     <IonContent ref={contentRef} className="nv-job-content" data-testid={`${kind}-jobs`}>
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="refresher">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={onRefresh}
+        // A home list's first page is drawn first; the refresher follows.
+        held={!own && kind !== 'history' && index.loaderHome}
+        data-testid="refresher"
+      >
         <IonRefresherContent />
       </IonRefresher>
       {entries.length === 0 && own ? (

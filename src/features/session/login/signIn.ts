@@ -71,7 +71,10 @@ export async function signIn(app: AppContextValue, email: string, password: stri
     else ui.showSnackbarErr(Capitalize(error));
     return;
   }
-  await storeSecret(services, 'pass', password);
+  // The shell asks for the three lists first: asked now, they come while it is being built.
+  holders.index.askFirstPagesAhead(login.sessionForm());
+  // Not waited for, as the session key is not: the store keeps the order of its calls.
+  void storeSecret(services, 'pass', password);
   holders.job.deleteLoader = false;
   await openSignedIn(services, holders, email, password);
 }

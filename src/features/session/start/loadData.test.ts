@@ -111,8 +111,11 @@ describe('start-up decision', () => {
         email: 'ann@example.com',
       });
       expect(await services.platform.secureStorage.read('skey')).toBe('NEW-KEY');
-      expect(signIn).toHaveBeenCalledWith('ann@example.com', 'typed-password', holders.login);
       expect(services.ui.top?.route).toEqual({ name: 'shell', index: 0 });
+      // The chat presence follows once the shell has been drawn.
+      await vi.waitFor(() =>
+        expect(signIn).toHaveBeenCalledWith('ann@example.com', 'typed-password', holders.login),
+      );
       // The driver's language is offered, so the texts follow it.
       expect([services.l10n.language, services.api.langCode]).toEqual(['fr', 'fr_FR']);
     },
