@@ -34,18 +34,20 @@ interface ScrollFigures {
   lastOrder: string;
 }
 
-// APP_DIR serves another build, e.g. a copy of an earlier one to compare against.
-const server = await startTestServer(
-  { staticDir: path.resolve(process.env.APP_DIR ?? 'dist') },
-  { listen: true },
+// APP_DIR serves another build, e.g. a copy of an earlier one to compare against; several,
+// comma-separated, take turns run by run, so a drift in the machine's speed touches each alike.
+const dirs = (process.env.APP_DIR ?? 'dist').split(',');
+const servers = await Promise.all(
+  dirs.map((dir) => startTestServer({ staticDir: path.resolve(dir) }, { listen: true })),
 );
-const root = server.url;
-const reset = await fetch(`${root}/__test/reset`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ scenario: 'long' }),
-});
-if (!reset.ok) throw new Error(`seeding failed: ${reset.status} ${await reset.text()}`);
+for (const server of servers) {
+  const reset = await fetch(`${server.url}/__test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scenario: 'long' }),
+  });
+  if (!reset.ok) throw new Error(`seeding failed: ${reset.status} ${await reset.text()}`);
+}
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -60,9 +62,23 @@ const browser = await chromium.launch({
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 
-const results: Record<'home' | 'history', ScrollFigures[]> = { home: [], history: [] };
+/** One list of one run: its scrolling, its longest press and the heap after scrolling it. */
+interface ListRun extends ScrollFigures {
+  longestPress: number;
+  heapMb: number;
+}
+type Results = Record<'home' | 'history', ListRun[]>;
+const results: Results[] = dirs.map(() => ({ home: [], history: [] }));
+
 for (let run = 1; run <= RUNS; run++) {
-  console.log(`run ${run} of ${RUNS}`);
+  for (let k = 0; k < dirs.length; k++) {
+    console.log(`run ${run} of ${RUNS}${dirs.length > 1 ? ` [${dirs[k]}]` : ''}`);
+    await measureRun(servers[k]!, results[k]!);
+  }
+}
+
+async function measureRun(server: (typeof servers)[number], into: Results): Promise<void> {
+  const root = server.url;
   const context = await browser.newContext({ ...devices['Pixel 7'], reducedMotion: 'reduce' });
   const page = await context.newPage();
   // tsx names inner functions through a helper that does not exist in the page.
@@ -94,12 +110,13 @@ for (let run = 1; run <= RUNS; run++) {
   );
   printPresses('', `presses ${times.length} (list count ${total})`, times);
   if (LISTS.includes('home')) {
-    results.home.push(await measureScroll(page, cdp, HOME_LIST, 'job-card'));
-    await counters(cdp, '');
+    const scroll = await measureScroll(page, cdp, HOME_LIST, 'job-card');
+    const heapMb = await counters(cdp, '');
+    into.home.push({ ...scroll, longestPress: Math.max(...times), heapMb });
   }
   if (!LISTS.includes('history')) {
     await context.close();
-    continue;
+    return;
   }
 
   await openHistory(page, cdp);
@@ -110,27 +127,34 @@ for (let run = 1; run <= RUNS; run++) {
     if (presses.length > 200) throw new Error('the history never ended');
   }
   printPresses('history ', `presses ${presses.length} (${HISTORY_TOTAL} entries)`, presses);
-  results.history.push(await measureScroll(page, cdp, HISTORY_LIST, 'history-card'));
-  await counters(cdp, 'history ');
+  const scroll = await measureScroll(page, cdp, HISTORY_LIST, 'history-card');
+  const heapMb = await counters(cdp, 'history ');
+  into.history.push({ ...scroll, longestPress: Math.max(...presses), heapMb });
   await context.close();
 }
 
-console.log(`\nscrolling over ${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown: median [min-max]`);
-for (const list of ['home', 'history'] as const) {
-  const runs = results[list];
-  if (runs.length === 0) continue;
-  const cell = (pick: (f: ScrollFigures) => number) => {
-    const xs = runs.map(pick).sort((a, b) => a - b);
-    const median = xs[Math.floor(xs.length / 2)] ?? 0;
-    return `${median.toFixed(0)} [${(xs[0] ?? 0).toFixed(0)}-${(xs.at(-1) ?? 0).toFixed(0)}]`;
-  };
-  console.log(
-    `${list.padEnd(8)} long tasks ${cell((f) => f.longCount)}, longest ${cell((f) => f.longest)} ms, frame gap median ${cell((f) => f.median)} ms, p95 ${cell((f) => f.p95)} ms, max ${cell((f) => f.max)} ms`,
-  );
+console.log(`\nover ${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown: median [min-max]`);
+for (let k = 0; k < dirs.length; k++) {
+  if (dirs.length > 1) console.log(`${dirs[k]}:`);
+  for (const list of ['home', 'history'] as const) {
+    const runs = results[k]![list];
+    if (runs.length === 0) continue;
+    const cell = (pick: (f: ListRun) => number, digits = 0) => {
+      const xs = runs.map(pick).sort((a, b) => a - b);
+      const median = xs[Math.floor(xs.length / 2)] ?? 0;
+      return `${median.toFixed(digits)} [${(xs[0] ?? 0).toFixed(digits)}-${(xs.at(-1) ?? 0).toFixed(digits)}]`;
+    };
+    console.log(
+      `  ${list.padEnd(8)} longest scroll task ${cell((f) => f.longest)} ms, longest press ${cell((f) => f.longestPress)} ms`,
+    );
+    console.log(
+      `  ${''.padEnd(8)} long tasks ${cell((f) => f.longCount)}, frame gap median ${cell((f) => f.median)} ms, p95 ${cell((f) => f.p95)} ms, max ${cell((f) => f.max)} ms, heap after GC ${cell((f) => f.heapMb, 1)} MB`,
+    );
+  }
 }
 
 await browser.close();
-await server.close();
+for (const server of servers) await server.close();
 
 function printPresses(prefix: string, head: string, times: number[]): void {
   console.log(`${prefix}${head}, CPU slowdown ${CPU_SLOWDOWN}x`);
@@ -143,13 +167,18 @@ function printPresses(prefix: string, head: string, times: number[]): void {
   console.log(`${prefix}longest press ms: ${Math.max(...times).toFixed(0)}`);
 }
 
-async function counters(cdp: CDPSession, prefix: string): Promise<void> {
+/** Prints the DOM and heap after a forced collection; returns the heap used, in MB. */
+async function counters(cdp: CDPSession, prefix: string): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.send('HeapProfiler.collectGarbage');
   const dom = await cdp.send('Memory.getDOMCounters');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const heapMb = heap.usedSize / 2 ** 20;
   console.log(
-    `${prefix}DOM nodes ${dom.nodes}  listeners ${dom.jsEventListeners}  documents ${dom.documents}`,
+    `${prefix}DOM nodes ${dom.nodes}  listeners ${dom.jsEventListeners}  documents ${dom.documents}  heap ${heapMb.toFixed(1)} MB`,
   );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return heapMb;
 }
 
 /** One press: click, wait until the button is no longer busy, then for the next paint. */
@@ -316,6 +345,12 @@ function printLongTasks(events: TraceEvent[]): void {
   const spans = events
     .filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid && e.dur)
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const collections = (name: string) => {
+    const gcs = spans.filter((e) => e.name === name);
+    const ms = gcs.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+    return `${gcs.length} ${name} (${ms.toFixed(0)} ms, longest ${(Math.max(0, ...gcs.map((e) => e.dur ?? 0)) / 1000).toFixed(0)} ms)`;
+  };
+  console.log(`  while scrolling: ${collections('MinorGC')}, ${collections('MajorGC')}`);
   const tasks = spans.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000);
   for (const task of tasks) {
     const end = task.ts + (task.dur ?? 0);

@@ -61,15 +61,6 @@ export function EyeIcon({ crossed }: { crossed: boolean }) {
   );
 }
 
-/** The car and payment icons of the job cards are drawn by their style sheet (see JobCard.css). */
-export function CarIcon() {
-  return <span className="nv-job-icon nv-job-icon-car" aria-hidden="true" />;
-}
-
-export function PaymentsIcon() {
-  return <span className="nv-job-icon nv-job-icon-payments" aria-hidden="true" />;
-}
-
 /** A toolkit icon (an SVG data address) taken apart for drawing inline. */
 export interface InlineIcon {
   viewBox: string;

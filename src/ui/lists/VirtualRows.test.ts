@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsToDraw } from './VirtualRows';
+import { rowsToDraw, SlotPool } from './VirtualRows';
 
 const rows = (...indexes: number[]) => indexes.map((index) => ({ key: index, index }));
 
@@ -46,5 +46,55 @@ describe('rowsToDraw', () => {
   ])('$name', ({ items, before, visible, budget, drawn }) => {
     const full = rowsToDraw(items, new Set(before), visible, budget);
     expect([...full].sort((a, b) => Number(a) - Number(b))).toEqual(drawn);
+  });
+});
+
+describe('SlotPool', () => {
+  const keys = (...indexes: number[]) => indexes.map((key) => ({ key }));
+  const slotsOf = (slots: ReadonlyMap<unknown, number>) => Object.fromEntries(slots);
+
+  it('keeps the slots of rows that stay and hands the slots of rows that left to new drawn rows', () => {
+    const pool = new SlotPool();
+    expect(slotsOf(pool.assign(keys(0, 1, 2, 3), new Set([0, 1, 2, 3])))).toEqual({
+      0: 0,
+      1: 1,
+      2: 2,
+      3: 3,
+    });
+    // Scrolled down by two: rows 0 and 1 left, their slots go to rows 4 and 5.
+    const next = pool.assign(keys(2, 3, 4, 5), new Set([2, 3, 4, 5]));
+    expect(next.get(2)).toBe(2);
+    expect(next.get(3)).toBe(3);
+    expect(new Set([next.get(4), next.get(5)])).toEqual(new Set([0, 1]));
+  });
+
+  it.each([
+    {
+      name: 'a row still waiting to be drawn gets a slot of its own, not a built card',
+      full: [2, 3, 4],
+      keep: null,
+      fresh: { 4: [0, 1], 5: [4] },
+    },
+    {
+      name: 'the slot holding the focus is not handed over',
+      full: [2, 3, 4, 5],
+      keep: 0,
+      fresh: { 4: [1], 5: [4] },
+    },
+  ])('$name', ({ full, keep, fresh }) => {
+    const pool = new SlotPool();
+    pool.assign(keys(0, 1, 2, 3), new Set([0, 1, 2, 3]));
+    const slots = pool.assign(keys(2, 3, 4, 5), new Set(full), keep);
+    for (const [key, allowed] of Object.entries(fresh))
+      expect(allowed).toContain(slots.get(Number(key)));
+    // No two rows ever share a slot.
+    expect(new Set(slots.values()).size).toBe(slots.size);
+  });
+
+  it('gives the same slots when asked twice for the same rows', () => {
+    const pool = new SlotPool();
+    pool.assign(keys(0, 1, 2), new Set([0, 1, 2]));
+    const first = slotsOf(pool.assign(keys(1, 2, 3), new Set([1, 2, 3])));
+    expect(slotsOf(pool.assign(keys(1, 2, 3), new Set([1, 2, 3])))).toEqual(first);
   });
 });

@@ -1,5 +1,5 @@
 import type { Key, Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { afterNextPaint } from '#/nav/afterNextPaint';
 
 /**
@@ -44,6 +44,48 @@ export function rowsToDraw(
 }
 
 /**
+ * Which slot element each row is drawn in. A row keeps its slot while it stays near the screen; a
+ * row drawn anew takes over the slot of one that has just left, so scrolling rewrites the texts of
+ * cards already built rather than building and dropping whole cards (and their garbage) each frame.
+ */
+export class SlotPool {
+  private byKey = new Map<Key, number>();
+  private next = 0;
+
+  /**
+   * The slot of every item. Only rows drawn in full take over a slot; `keep` names a slot that
+   * must not change hands (the one holding the focus), which then goes with its row.
+   */
+  assign(
+    items: readonly { key: Key }[],
+    full: ReadonlySet<Key>,
+    keep: number | null = null,
+  ): ReadonlyMap<Key, number> {
+    const present = new Set<Key>();
+    for (const item of items) present.add(item.key);
+    const freed: number[] = [];
+    for (const [key, slot] of this.byKey) if (!present.has(key) && slot !== keep) freed.push(slot);
+    const slots = new Map<Key, number>();
+    for (const item of items) {
+      const held = this.byKey.get(item.key);
+      if (held !== undefined) slots.set(item.key, held);
+      else if (full.has(item.key) && freed.length > 0) slots.set(item.key, freed.pop()!);
+      else slots.set(item.key, this.next++);
+    }
+    this.byKey = slots;
+    return slots;
+  }
+}
+
+/** The slot holding the focus, if the focus is in this window. */
+function focusedSlot(windowEl: HTMLElement | null): number | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (!windowEl || !active || !windowEl.contains(active)) return null;
+  const slot = active.closest<HTMLElement>('[data-slot]')?.dataset.slot;
+  return slot === undefined ? null : Number(slot);
+}
+
+/**
  * The rows of a long list that are near the screen, each at its measured offset inside a window
  * as tall as the whole list. The window is the list's first child, so offsets need no margin
  * taken off.
@@ -53,12 +95,33 @@ export function VirtualRows({ virtualizer, row, windowClass, slotClass }: Virtua
   const drawn = useRef<Set<Key> | null>(null);
   const [, drawMore] = useReducer((n: number) => n + 1, 0);
   const pending = useRef<(() => void) | null>(null);
+  const windowRef = useRef<HTMLDivElement>(null);
+  const pool = useRef<SlotPool | null>(null);
+  pool.current ??= new SlotPool();
+  // The index each slot element was last measured at; a slot taken over is measured again.
+  const measuredAt = useRef(new WeakMap<Element, string>());
   const full = rowsToDraw(items, drawn.current, virtualizer.range);
+  const slots = pool.current.assign(items, full, focusedSlot(windowRef.current));
   const waiting = full.size < items.length;
 
   useLayoutEffect(() => {
     drawn.current = full;
+    const windowEl = windowRef.current;
+    if (!windowEl) return;
+    for (const slot of windowEl.children) {
+      const index = slot.getAttribute('data-index');
+      if (index === null || measuredAt.current.get(slot) === index) continue;
+      measuredAt.current.set(slot, index);
+      virtualizer.measureElement(slot);
+    }
   });
+  // A slot that went lets the list forget elements no longer in the page.
+  const slotRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) virtualizer.measureElement(null);
+    },
+    [virtualizer],
+  );
   // Kept across redraws: a scroll redraws every frame, and each would otherwise put it off again.
   useEffect(() => {
     if (!waiting || pending.current) return;
@@ -76,14 +139,16 @@ export function VirtualRows({ virtualizer, row, windowClass, slotClass }: Virtua
   );
 
   return (
-    <div className={windowClass} style={{ height: virtualizer.getTotalSize() }}>
-      {items.map((item) =>
-        full.has(item.key) ? (
+    <div ref={windowRef} className={windowClass} style={{ height: virtualizer.getTotalSize() }}>
+      {items.map((item) => {
+        const slot = slots.get(item.key);
+        return full.has(item.key) ? (
           <div
-            key={item.key}
+            key={slot}
+            ref={slotRef}
             className={slotClass}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            data-slot={slot}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             {row(item.index)}
@@ -91,12 +156,14 @@ export function VirtualRows({ virtualizer, row, windowClass, slotClass }: Virtua
         ) : (
           // Not measured: its height is the guess the list already placed it by.
           <div
-            key={item.key}
+            key={slot}
+            ref={slotRef}
             className={slotClass}
+            data-slot={slot}
             style={{ transform: `translateY(${item.start}px)`, height: item.size }}
           />
-        ),
-      )}
+        );
+      })}
     </div>
   );
 }

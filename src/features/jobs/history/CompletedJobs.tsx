@@ -53,12 +53,7 @@ export function CompletedJobs() {
             refresh: () => void history.reload().then((arrived) => arrived && pages.restart()),
             loadMore: () => void pages.more(history.more),
             card: (entry, position, addressWidth) => (
-              <HistoryCard
-                key={position}
-                entry={entry}
-                position={position}
-                addressWidth={addressWidth}
-              />
+              <HistoryCard entry={entry} position={position} addressWidth={addressWidth} />
             ),
           }}
         />

@@ -1,7 +1,5 @@
 import { memo } from 'react';
-import { CarIcon, PaymentsIcon } from '#/ui/icons';
 import { textOf } from '#/wire/textForm';
-import { MyDivider } from '#/ui/decoration';
 import { useT } from '#/l10n/useT';
 import type { RidesModel } from '#/model/RidesModel';
 import { fareText, hasChildSeats, paymentText, statusColor } from './jobCardText';
@@ -33,6 +31,9 @@ export function warmJobIcons(): void {
   setTimeout(() => holder.remove(), 10_000);
 }
 
+// What sits beside an address in its row: the dot (10 wide, 5 either side) and the row's gap.
+const ADDRESS_INSET_PX = 28;
+
 /** The order number, pick-up time and the two stops every job card opens with. */
 export function CardHead({
   entry,
@@ -41,22 +42,20 @@ export function CardHead({
   entry: RidesModel;
   addressWidth: number | undefined;
 }) {
+  // The address is the row's own text, so the row's widest is the address's plus the dot.
+  const stopStyle =
+    addressWidth === undefined ? undefined : { maxWidth: addressWidth + ADDRESS_INSET_PX };
   return (
     <>
       <div className="nv-job-order">{textOf(entry.orderNo)}</div>
       <div className="nv-job-time">{textOf(entry.pickUpDateTime)}</div>
-      <MyDivider />
-      <div className="nv-job-row nv-job-stop">
+      <div className="nv-job-row nv-job-stop" style={stopStyle}>
         <span className="nv-job-dot nv-job-dot-pickup" aria-hidden="true" />
-        <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
-          {textOf(entry.pickUp)}
-        </span>
+        {textOf(entry.pickUp)}
       </div>
-      <div className="nv-job-row nv-job-stop">
+      <div className="nv-job-row nv-job-stop" style={stopStyle}>
         <span className="nv-job-dot nv-job-dot-dropoff" aria-hidden="true" />
-        <span className="nv-job-address" style={{ maxWidth: addressWidth }}>
-          {textOf(entry.dropOff)}
-        </span>
+        {textOf(entry.dropOff)}
       </div>
     </>
   );
@@ -108,14 +107,8 @@ export const JobCard = memo(function JobCard({
     >
       <div className="nv-job-body">
         <CardHead entry={entry} addressWidth={addressWidth} />
-        <div className="nv-job-row">
-          <CarIcon />
-          <span>{textOf(entry.vehicleName)}</span>
-        </div>
-        <div className="nv-job-row nv-job-payment">
-          <PaymentsIcon />
-          <span>{paymentText(entry)}</span>
-        </div>
+        <div className="nv-job-row nv-job-car">{textOf(entry.vehicleName)}</div>
+        <div className="nv-job-row nv-job-payment">{paymentText(entry)}</div>
         {hasChildSeats(entry.childSeatsCount) && (
           <div className="nv-job-row nv-job-seats">
             {`${t('Child Seats')} ${textOf(entry.childSeatsCount)}`}

@@ -2,7 +2,7 @@ import type { RefresherCustomEvent } from '@ionic/core/components';
 import { IonContent } from '#/ui/ionic/IonContent';
 import { IonRefresher, IonRefresherContent } from '#/ui/ionic/IonRefresher';
 import { VirtualList } from '#/ui/lists/VirtualList';
-import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { Fragment, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useT } from '#/l10n/useT';
 import type { RidesModel } from '#/model/RidesModel';
 import { useRunSettings } from '#/features/company/useCompany';
@@ -127,8 +127,6 @@ export function JobListTab({ kind, entries, link, onOpen, own }: JobListTabProps
       return entry && own ? own.card(entry, position, addressWidth) : null;
     return entry ? (
       <JobCard
-        // Positions are stable: pages only ever append, a refresh replaces the whole list.
-        key={position}
         entry={entry}
         kind={kind}
         position={position}
@@ -139,7 +137,9 @@ export function JobListTab({ kind, entries, link, onOpen, own }: JobListTabProps
   };
 
   const cards = () => {
-    if (!virtual) return entries.map((_, position) => card(position));
+    // Positions are stable: pages only ever append, a refresh replaces the whole list.
+    if (!virtual)
+      return entries.map((_, position) => <Fragment key={position}>{card(position)}</Fragment>);
     return (
       <VirtualList
         count={entries.length}
