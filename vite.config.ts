@@ -159,5 +159,8 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // A ceiling for a stuck test, not a speed check: CI shares its machine, and a test that
+    // draws a whole list can take several seconds there.
+    testTimeout: 20_000,
   },
 }));
