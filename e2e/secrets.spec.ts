@@ -172,6 +172,10 @@ test.describe('secrets at rest and in the console', () => {
     });
     await signIn(page, DEMO_PASSWORD, keys);
     // The sign-in is kept (a fresh start signs in silently), so there is something to look at.
+    // Its sealed entries are written once Home has been drawn, so the restart waits for them.
+    await page.waitForFunction(() =>
+      ['skey', 'pass'].every((k) => localStorage.getItem(`nv-secure.${k}`) !== null),
+    );
     await page.reload();
     await expectShell(page);
     const stored = await page.evaluate(readOrigin);

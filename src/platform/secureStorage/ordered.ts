@@ -24,6 +24,10 @@ export class OrderedSecureStorage implements SecureStorage {
     return this.after(() => frame.then(() => this.inner.write(key, value)));
   }
 
+  prepare(): Promise<void> {
+    return this.inner.prepare?.() ?? Promise.resolve();
+  }
+
   delete(key: SecureKey): Promise<void> {
     return this.after(() => this.inner.delete(key));
   }

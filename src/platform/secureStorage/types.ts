@@ -10,6 +10,11 @@ export interface SecureStorage {
   write(key: SecureKey, value: string): Promise<void>;
   delete(key: SecureKey): Promise<void>;
   deleteAll(): Promise<void>;
+  /**
+   * Gets ready for a write soon to come (a browser loads or makes its sealing key), so that
+   * write is quick once it runs. Never fails.
+   */
+  prepare?(): Promise<void>;
 }
 
 /**

@@ -35,6 +35,32 @@ describe('WebSecureStorage', () => {
     expect([await again.read('skey'), await again.read('pass')]).toEqual(['s', 'p']);
   });
 
+  it('prepares the key a later write uses, and never replaces one already kept', async () => {
+    const { storage, keyStore, secure } = setup();
+    await secure.write('skey', 'before');
+    let saved = 0;
+    const counting: KeyStore = {
+      load: () => keyStore.load(),
+      saveIfAbsent: (key) => (saved++, keyStore.saveIfAbsent(key)),
+    };
+    const later = new WebSecureStorage({ storage, keyStore: counting });
+    await later.prepare();
+    expect(saved).toBe(0);
+    expect(await later.read('skey')).toBe('before');
+
+    const fresh = setup();
+    let made = 0;
+    const freshCounting: KeyStore = {
+      load: () => fresh.keyStore.load(),
+      saveIfAbsent: (key) => (made++, fresh.keyStore.saveIfAbsent(key)),
+    };
+    const prepared = new WebSecureStorage({ storage: fresh.storage, keyStore: freshCounting });
+    await prepared.prepare();
+    await prepared.write('pass', 'p');
+    expect(made).toBe(1);
+    expect(await new WebSecureStorage(fresh).read('pass')).toBe('p');
+  });
+
   it('deletes one entry or all of them', async () => {
     const { secure } = setup();
     await secure.write('skey', 's');

@@ -109,6 +109,15 @@ export class WebSecureStorage implements SecureStorage {
     return this.subtle;
   }
 
+  async prepare(): Promise<void> {
+    if (!this.subtle) return;
+    try {
+      if (!(await this.existingKey())) await this.keyForWriting();
+    } catch {
+      // The write itself reports what is wrong.
+    }
+  }
+
   async read(key: SecureKey): Promise<string | null> {
     if (!this.subtle) return this.pageOnly.get(key) ?? null;
     try {

@@ -57,6 +57,9 @@ export async function signIn(app: AppContextValue, email: string, password: stri
   const { login } = holders;
   services.api.selectTab(0);
   login.isloading = true;
+  // The sealing key is made while the login request is out: the writes after it are then quick,
+  // so a restart right after Home shows still finds the sign-in.
+  void services.platform.secureStorage.prepare?.();
   const reply = await login.postLogin({
     email,
     pssword: password,
