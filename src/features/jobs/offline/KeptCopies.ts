@@ -46,14 +46,25 @@ interface Kept {
   lists: Partial<Record<KeptListName, KeptList>>;
 }
 
-/** The ids on the last first page of a home list this run, and whether that page was the whole list. */
+/**
+ * The ids on the last first page of a home list this run, whether that page was the whole list,
+ * and when it was asked for and arrived (in ticket order).
+ */
 interface FirstPage {
   ids: Set<string>;
   complete: boolean;
+  sent: number;
+  arrived: number;
 }
 
-/** Which moment a copy may be saved for: one taken before a clear saves nothing after it. */
-export type KeptTicket = number;
+/**
+ * Taken when a request is sent: a reply to a request sent before a clear keeps nothing, and the
+ * order of sending and arriving tells which first pages belong to one loading of the lists.
+ */
+export interface KeptTicket {
+  readonly generation: number;
+  readonly order: number;
+}
 
 const ENTRY = 'kept';
 const LISTS: readonly KeptListName[] = ['available', 'assigned'];
@@ -139,6 +150,7 @@ export class KeptCopies extends ChangeNotifier {
   private current: Kept | null = null;
   private loading: Promise<Kept> | null = null;
   private generation = 0;
+  private order = 0;
   private tail: Promise<void> = Promise.resolve();
   /** The write waiting in the queue; a later change rides on it, a clear cancels it. */
   private pendingWrite: object | null = null;
@@ -153,12 +165,12 @@ export class KeptCopies extends ChangeNotifier {
 
   /** Taken when a request is sent; the reply may be kept only if nothing was cleared since. */
   ticket(): KeptTicket {
-    return this.generation;
+    return { generation: this.generation, order: ++this.order };
   }
 
   /** Whether a ticket still stands: a copy shown under it is still the driver's. */
   stands(ticket: KeptTicket): boolean {
-    return ticket === this.generation;
+    return ticket.generation === this.generation;
   }
 
   async keepJob(ticket: KeptTicket, owner: string, id: string, data: JsonObject): Promise<void> {
@@ -180,8 +192,10 @@ export class KeptCopies extends ChangeNotifier {
   }
 
   /**
-   * Keeps a first page of a home list. When the last first pages of both lists this run were
-   * whole lists, a job seen on one of them before and now on neither has left the driver's lists.
+   * Keeps a first page of a home list. When the last first pages of both lists were asked for
+   * together (each sent before the other arrived) and are whole lists, a job seen on one of them
+   * before and now on neither has left the driver's lists. Pages of different loadings are never
+   * compared: a job accepted in between would be on neither.
    */
   async keepList(
     ticket: KeptTicket,
@@ -189,14 +203,21 @@ export class KeptCopies extends ChangeNotifier {
     name: KeptListName,
     page: Omit<KeptList, 'savedAt'>,
   ): Promise<void> {
+    const arrived = ++this.order;
     const kept = await this.ownedBy(owner, ticket);
     if (!kept) return;
     const ids = new Set(page.entries.map((entry) => textOf(entry['dataID'])));
-    this.firstPages[name] = { ids, complete: textOrEmpty(page.link) === '' };
+    const complete = textOrEmpty(page.link) === '';
+    this.firstPages[name] = { ids, complete, sent: ticket.order, arrived };
     kept.lists[name] = { ...page, savedAt: this.now() };
     for (const [id, job] of kept.jobs) if (ids.has(id)) job.listed = true;
     const [available, assigned] = [this.firstPages.available, this.firstPages.assigned];
-    if (available?.complete && assigned?.complete) {
+    const together =
+      available &&
+      assigned &&
+      available.sent < assigned.arrived &&
+      assigned.sent < available.arrived;
+    if (together && available.complete && assigned.complete) {
       for (const [id, job] of kept.jobs) {
         if (job.listed && !available.ids.has(id) && !assigned.ids.has(id)) kept.jobs.delete(id);
       }
