@@ -5,7 +5,6 @@ import { parseJson, toJsonValue, type JsonObject } from '#/wire/json';
 import { KEPT_FOR_MS, KEPT_JOBS_MAX, KeptCopies, type KeptListName } from './KeptCopies';
 
 const ANN = 'ann@example.com';
-const HOUR = 60 * 60 * 1000;
 
 const details = (id: string, extra: Record<string, unknown> = {}) =>
   toJsonValue({ dataID: Number(id), passengerName: `Passenger ${id}`, ...extra }) as JsonObject;
@@ -47,7 +46,7 @@ describe('KeptCopies', () => {
     const copy = await again.job(ANN, '7');
     expect(copy?.savedAt).toBe(clock.now);
     expect(copy?.data).toEqual(data);
-    expect(again.job('bob@example.com', '7')).resolves.toBeNull();
+    expect(await again.job('bob@example.com', '7')).toBeNull();
     // Another driver keeping a copy drops the first driver's.
     await again.keepJob(again.ticket(), 'bob@example.com', '8', details('8'));
     expect(await again.job(ANN, '7')).toBeNull();
