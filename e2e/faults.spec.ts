@@ -14,6 +14,7 @@ import { RegisterScreen } from './pages/RegisterScreen';
 import { RidesHistoryScreen } from './pages/RidesHistoryScreen';
 import { StatementsScreen } from './pages/StatementsScreen';
 import { tabButton } from './pages/tabBar';
+import { pullDown } from './pages/touch';
 import {
   goOnline,
   grantLocation,
@@ -75,12 +76,13 @@ interface FirstLoad {
   /** The progress indication while the reply is on its way, where the screen has one. */
   progress?(page: Page): Locator;
   /** The driver's next try once the server is well again. */
-  retry(page: Page): Promise<void>;
+  retry(page: Page, fault: FaultName): Promise<void>;
   /** The real result. */
   loaded(page: Page): Promise<void>;
 }
 
 const home = (page: Page) => new HomeScreen(page);
+const keptBanner = (root: Locator) => root.getByTestId('kept-banner');
 const shimmer = (root: Locator) => root.getByTestId('shimmer');
 
 const FIRST_LOADS: FirstLoad[] = [
@@ -91,7 +93,13 @@ const FIRST_LOADS: FirstLoad[] = [
     open: async (page) => {
       await expect(home(page).root).toBeVisible();
     },
-    failed: async (page) => {
+    failed: async (page, fault) => {
+      // A dropped connection shows the first page kept from the last load, saying so.
+      if (fault === 'drop') {
+        await expect(keptBanner(home(page).list)).toBeVisible();
+        await expect(home(page).cards.first()).toBeVisible();
+        return;
+      }
       await expect(home(page).cards).toHaveCount(0);
       await expect(home(page).list.getByText('No Bookings')).toBeVisible();
     },
@@ -99,6 +107,7 @@ const FIRST_LOADS: FirstLoad[] = [
     retry: async (page) => home(page).pullToRefresh(),
     loaded: async (page) => {
       await expect(home(page).cards.first()).toBeVisible();
+      await expect(keptBanner(home(page).list)).toHaveCount(0);
     },
   },
   {
@@ -108,19 +117,28 @@ const FIRST_LOADS: FirstLoad[] = [
       await home(page).waitUntilLoaded();
       await home(page).openJob(0);
     },
-    failed: async (page) => {
+    failed: async (page, fault) => {
       const rides = new JobScreen(page);
+      // A dropped connection shows the details kept from the last load, with the steps held back.
+      if (fault === 'drop') {
+        await expect(keptBanner(rides.root)).toBeVisible();
+        await expect(rides.root.getByTestId('rides-actions')).toHaveAttribute('inert', '');
+        return;
+      }
       await expect(rides.root.getByTestId('rides-unavailable')).toBeVisible();
       await expect(rides.controls).toHaveCount(0);
     },
     progress: (page) => new JobScreen(page).progress,
-    retry: async (page) => {
-      await new JobScreen(page).root.getByRole('button', { name: 'Try again' }).click();
+    retry: async (page, fault) => {
+      const rides = new JobScreen(page);
+      if (fault === 'drop') await pullDown(page, rides.root.locator('.nv-rides-body'));
+      else await rides.root.getByRole('button', { name: 'Try again' }).click();
     },
     loaded: async (page) => {
       const rides = new JobScreen(page);
       await rides.waitUntilLoaded();
       await expect(rides.controls.first()).toBeVisible();
+      await expect(keptBanner(rides.root)).toHaveCount(0);
     },
   },
   {
@@ -258,7 +276,7 @@ test.describe('first loads under faults', () => {
           }
           await heal(api);
           if (name !== 'latency') {
-            await screen.retry(page);
+            await screen.retry(page, name);
             await screen.loaded(page);
           }
         });

@@ -25,6 +25,8 @@ import { NotificationProvider } from '#/features/notifications/NotificationProvi
 import { ProfileProvider } from '#/features/profile/ProfileProvider';
 import { RegistrationFieldsProvider } from '#/features/registration/RegistrationFieldsProvider';
 import { StatementProvider } from '#/features/earnings/StatementProvider';
+import { KeptCopies } from '#/features/jobs/offline/KeptCopies';
+import { FakeSecureStorage } from '#/platform/secureStorage/fake';
 
 /** Every request is answered with the body set last; null stands for a lost connection. */
 function answering() {
@@ -87,6 +89,7 @@ describe('job lists given damaged replies', () => {
         fc.boolean(),
         badReply(page([7, 8], 'p2')),
         async ([list, first, more, link], append, body) => {
+          services.kept = new KeptCopies(new FakeSecureStorage());
           const index = new IndexProvider(services);
           server.answer(json(page([1, 2], 'p1')));
           await index[first](session);
@@ -94,7 +97,9 @@ describe('job lists given damaged replies', () => {
           server.answer(body);
           const reply = await index[append ? more : first](session);
           const entries = goodList(reply);
-          expect(entries !== null || index[list] === before).toBe(true);
+          // A home list's first page that never came is the one kept: the page on show here.
+          const keptStoodIn = body === null && !append && list !== 'completedRides';
+          expect(entries !== null || keptStoodIn || index[list] === before).toBe(true);
           const applied = (entries ?? []).map(RidesModel.fromJSON);
           expect(index[list]).toEqual(
             entries === null ? before : append ? [...before, ...applied] : applied,
@@ -150,7 +155,10 @@ describe('job lists over a run of good and damaged replies', () => {
   it('end as the good replies alone make them, with offsets and counts to match', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { maxLength: 10 }), async (steps) => {
+        services.kept = new KeptCopies(new FakeSecureStorage());
         const index = new IndexProvider(services);
+        // The last good first page of each home list, which stands in for one that never came.
+        const kept: Partial<Record<List, RespObj>> = {};
         const model = {
           lists: { available: [], assigned: [], completedRides: [] } as Record<List, unknown[]>,
           links: { available: '', assigned: '', completedRides: '' } as Record<List, string>,
@@ -171,6 +179,10 @@ describe('job lists over a run of good and damaged replies', () => {
             offsets.push([Number(sent.mock.calls[0]?.[0]['recordStart']), model.starts[list] + 10]);
             sent.mockRestore();
           } else reply = await index[append ? more : first](session);
+          const firstPage = !loadMore && !append && list !== 'completedRides';
+          if (firstPage && goodList(reply) !== null) kept[list] = reply;
+          const standIn = firstPage && body === null ? kept[list] : undefined;
+          if (standIn) reply = standIn;
           const entries = goodList(reply);
           if (entries === null) continue;
           const applied = entries.map(RidesModel.fromJSON);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonNumber, parseJson, type JsonObject } from './json';
+import { JsonNumber, parseJson, stringifyJson, type JsonObject } from './json';
 
 describe('parseJson', () => {
   // Long strings are copied after parsing; the copy must be the same text to the last unit.
@@ -22,5 +22,20 @@ describe('parseJson', () => {
     expect(value['a']).toEqual(new JsonNumber('3'));
     expect(value['b']).toEqual(new JsonNumber('3.0'));
     expect((value['c'] as JsonNumber).raw).toBe('12345678901234567890.50');
+  });
+});
+
+describe('stringifyJson', () => {
+  it('writes back what parseJson read: numbers as written, strings escaped, nesting kept', () => {
+    const text =
+      '{"a":3,"b":3.0,"c":-1.50e3,"d":"line\\n\\"q\\"","e":[true,false,null,{}],"f":{"g":[]}}';
+    const value = parseJson(text);
+    expect(stringifyJson(value)).toBe(text);
+    expect(parseJson(stringifyJson(value))).toEqual(value);
+  });
+
+  it('keeps a "__proto__" member as a member', () => {
+    const value = parseJson('{"__proto__":{"x":1},"y":2}');
+    expect(stringifyJson(value)).toBe('{"__proto__":{"x":1},"y":2}');
   });
 });

@@ -101,3 +101,16 @@ export function pickMembers<K extends string>(
   for (const key of keys) out[key] = object[key] ?? null;
   return out;
 }
+
+/** JSON text of a value, each number written as it arrived (the inverse of parseJson). */
+export function stringifyJson(value: JsonValue): string {
+  if (value instanceof JsonNumber) return value.raw;
+  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
+  if (isJsonObject(value)) {
+    const members = Object.entries(value).map(
+      ([k, v]) => `${JSON.stringify(k)}:${stringifyJson(v)}`,
+    );
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value);
+}

@@ -226,3 +226,88 @@ describe('first pages asked for before the shell opens', () => {
     expect(paths(server).filter((p) => p === '/rides-available')).toHaveLength(2);
   });
 });
+
+describe('kept first pages of the home lists', () => {
+  const offline = new TypeError('Failed to fetch');
+  const first = { error: '', data: [entry(1), entry(2)], link: 'more', ridesAvailableCount: 7 };
+  const firstAssigned = { error: '', data: [entry(5)], link: '', ridesScheduledCount: '1' };
+
+  it('shows the kept first page when no answer comes, still pages on, and drops it for a fresh one', async () => {
+    const { index, server } = await setup({
+      '/rides-available': first,
+      '/rides-scheduled': firstAssigned,
+    });
+    await index.postAvailable(form);
+    await index.postScheduled(form);
+    server.on('/rides-available', { error: '', data: [entry(3)], link: '' });
+    await index.loadMoreHomeList('available', form);
+    expect(index.available.map((r) => r.dataID)).toHaveLength(3);
+
+    server.on('/rides-available', offline);
+    server.on('/rides-scheduled', offline);
+    index.availableCount = '0';
+    await index.postAvailable(form);
+    expect(index.available.map((r) => String(r.orderNo))).toEqual(['NV-1', 'NV-2']);
+    expect([
+      index.availableridesLink,
+      index.availableCount,
+      index.recordStart('available'),
+    ]).toEqual(['more', '7', 0]);
+    expect(index.keptShownAt('available')).not.toBeNull();
+    expect(index.keptShownAt('assigned')).toBeNull();
+    expect(index.loaderHome).toBe(false);
+
+    // The retry asks again for the list on show from the copy only.
+    const sent = server.sent.length;
+    await index.retryKeptLists(form);
+    expect(server.sent.slice(sent).map((s) => s.path)).toEqual(['/rides-available']);
+
+    // "Load More" still goes to the network.
+    server.on('/rides-available', { error: '', data: [entry(4)], link: '' });
+    await index.loadMoreHomeList('available', form);
+    expect(server.sent.at(-1)?.fields).toContainEqual(['recordStart', '10']);
+    server.on('/rides-available', { error: '', data: [entry(9)], link: '' });
+    await index.retryKeptLists(form);
+    expect(index.available.map((r) => String(r.orderNo))).toEqual(['NV-9']);
+    expect(index.keptShownAt('available')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { error: 'Something is wrong' }],
+    ['a reply that cannot be read', '<html>proxy error</html>'],
+  ])('keeps the list as it is on %s', async (_name, reply) => {
+    const { index, server } = await setup({ '/rides-available': first });
+    await index.postAvailable(form);
+    server.on('/rides-available', { error: '', data: [entry(3)], link: '' });
+    await index.loadMoreHomeList('available', form);
+    server.on('/rides-available', reply);
+    await index.postAvailable(form);
+    expect(index.available).toHaveLength(3);
+    expect(index.keptShownAt('available')).toBeNull();
+  });
+
+  it('has no copy to show after a clear, and the one on show loses its banner', async () => {
+    const { index, server, services } = await setup({ '/rides-scheduled': firstAssigned });
+    await index.postScheduled(form);
+    server.on('/rides-scheduled', offline);
+    await index.postScheduled(form);
+    expect(index.keptShownAt('assigned')).not.toBeNull();
+    services.kept.clear();
+    expect(index.keptShownAt('assigned')).toBeNull();
+    index.assigned = [];
+    await index.postScheduled(form);
+    expect([index.assigned, index.keptShownAt('assigned')]).toEqual([[], null]);
+  });
+
+  it('leaves the history as before: nothing of it is kept', async () => {
+    const { index, server, services } = await setup({
+      '/rides-history': { error: '', data: [entry(8)], link: '' },
+    });
+    await index.postRidesHistory(form);
+    await services.kept.settled();
+    expect(services.platform.fakes.secureStorage.snapshot()).not.toHaveProperty('kept');
+    server.on('/rides-history', offline);
+    await index.postRidesHistory(form);
+    expect(index.completedRides).toHaveLength(1);
+  });
+});

@@ -3,7 +3,8 @@ import { isArrayOfObjects } from '#/wire/json';
 import { handleSessionInvalid } from '#/features/session/sessionInvalid';
 import { textOrEmpty } from '#/wire/textForm';
 import { previousWeekRange } from '#/wire/dates';
-import type { RespObj } from '#/model/RespObj';
+import { RespObj } from '#/model/RespObj';
+import type { KeptTicket } from '#/features/jobs/offline/KeptCopies';
 import { RidesModel } from '#/model/RidesModel';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type { AppServices } from '#/features/services';
@@ -47,6 +48,10 @@ export class IndexProvider extends ChangeNotifier {
   /** The three first pages asked for before the shell opened; see askFirstPagesAhead. */
   private ahead: { baseUrl: string; form: string; replies: Map<string, Promise<RespObj>> } | null =
     null;
+  /** The home lists that show their kept first page, and the ticket each was shown under. */
+  private readonly shownKept: Partial<
+    Record<HomeListName, { savedAt: number; ticket: KeptTicket }>
+  > = {};
 
   constructor(
     private readonly services: AppServices,
@@ -54,6 +59,8 @@ export class IndexProvider extends ChangeNotifier {
   ) {
     super();
     Object.assign(this, previousWeekRange(now));
+    // Cleared copies (logout, revoked session) take their banners with them.
+    services.kept.addListener(() => this.notifyListeners());
   }
 
   get available() {
@@ -228,6 +235,8 @@ export class IndexProvider extends ChangeNotifier {
   ): Promise<RespObj> {
     if (list === 'completedRides' && mode === 'replace') this.historyRange += 1;
     const range = this.historyRange;
+    const { kept } = this.services;
+    const ticket = kept.ticket();
     const sent = mode === 'replace' ? this.takeAhead(path, form) : undefined;
     const reply = await (sent ?? this.services.api.postData(path, form));
     if (list === 'completedRides' && range !== this.historyRange) {
@@ -235,8 +244,15 @@ export class IndexProvider extends ChangeNotifier {
       return reply;
     }
     const firstPage = mode === 'replace' && counted;
+    const home = list === 'completedRides' ? null : list;
+    // No answer came: the first page kept from the last answer stands in, if there is one.
+    const stand =
+      firstPage && home && reply.outcome === 'unreachable'
+        ? await this.keptPage(form, home, ticket)
+        : null;
+    const applied = stand ?? reply;
     // A list that is not an array of objects is not applied: the lists stay as they were.
-    if (!reply.getStatus() || !isArrayOfObjects(reply.data)) {
+    if (!applied.getStatus() || !isArrayOfObjects(applied.data)) {
       if (firstPage) {
         this.loaderHome = false;
         this.notifyListeners();
@@ -244,15 +260,60 @@ export class IndexProvider extends ChangeNotifier {
       await handleSessionInvalid(this.services, reply);
       return reply;
     }
-    const entries = reply.data.map(RidesModel.fromJSON);
+    const entries = applied.data.map(RidesModel.fromJSON);
     this[`_${list}`] = mode === 'replace' ? entries : [...this[`_${list}`], ...entries];
     // A new first page starts the paging over; a failed one leaves list and offset as they were.
-    if (mode === 'replace' && list !== 'completedRides') this.pages[list].restart();
+    if (mode === 'replace' && home) this.pages[home].restart();
     if (firstPage) this.loaderHome = false;
-    this[`_${link}`] = textOrEmpty(reply.link);
-    if (counted) this.applyCounts(reply);
+    this[`_${link}`] = textOrEmpty(applied.link);
+    if (counted) this.applyCounts(applied);
+    if (firstPage && home) {
+      if (stand) this.shownKept[home] = { savedAt: stand.savedAt, ticket };
+      else {
+        delete this.shownKept[home];
+        void kept.keepList(ticket, form['email'] ?? '', home, {
+          entries: applied.data,
+          link: applied.link,
+          ridesAvailableCount: applied.ridesAvailableCount,
+          ridesScheduledCount: applied.ridesScheduledCount,
+        });
+      }
+    }
     this.notifyListeners();
     return reply;
+  }
+
+  /** The kept first page of a home list as the reply it was kept from, with when it was saved. */
+  private async keptPage(
+    form: Form,
+    list: HomeListName,
+    ticket: KeptTicket,
+  ): Promise<(RespObj & { savedAt: number }) | null> {
+    const { kept } = this.services;
+    const page = await kept.list(form['email'] ?? '', list);
+    if (!page || !kept.stands(ticket)) return null;
+    const reply = RespObj.fromJSON({ error: '', data: page.entries });
+    for (const field of ['link', 'ridesAvailableCount', 'ridesScheduledCount'] as const) {
+      if (page[field] !== undefined) reply[field] = page[field];
+    }
+    return Object.assign(reply, { savedAt: page.savedAt });
+  }
+
+  /**
+   * When a home list shows its kept first page (its request failed in transport), the time that
+   * page was saved; null when it shows the server's latest answer.
+   */
+  keptShownAt(list: HomeListName): number | null {
+    const shown = this.shownKept[list];
+    return shown && this.services.kept.stands(shown.ticket) ? shown.savedAt : null;
+  }
+
+  /** Asks again for the first page of each home list that shows its kept copy, without loaders. */
+  async retryKeptLists(form: Form): Promise<void> {
+    const waiting: Promise<RespObj>[] = [];
+    if (this.keptShownAt('assigned') !== null) waiting.push(this.postScheduled(form));
+    if (this.keptShownAt('available') !== null) waiting.push(this.postAvailable(form));
+    await Promise.allSettled(waiting);
   }
 
   /** Whether a reply brought a page that was applied (see load). */

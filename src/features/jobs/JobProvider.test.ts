@@ -125,3 +125,104 @@ describe('job details', () => {
     expect(services.ui.top?.route).toEqual({ name: 'login' });
   });
 });
+
+describe('kept copies of job details', () => {
+  const offline = new TypeError('Failed to fetch');
+  const other = { ...form, dataID: '2' };
+
+  it('shows the copy kept from the last answer when no answer comes, until one does', async () => {
+    const { job: provider, server, services } = await setup(job(1, { passengerName: 'Jo' }));
+    await provider.getJobDetails(form);
+    const savedAt = Date.now();
+    expect(provider.keptShownAt('1')).toBeNull();
+    // Another job is loaded over it, then the network goes.
+    server.on('/ride-details', job(2));
+    await provider.getJobDetails(other);
+    await vi.advanceTimersByTimeAsync(60_000);
+    server.on('/ride-details', offline);
+    await provider.getJobDetails(form);
+    expect(provider.jobFor('1')?.passengerName).toBe('Jo');
+    expect(provider.pickUpList.map((s) => s.pickUp)).toEqual(['Stop 1']);
+    expect(provider.keptShownAt('1')).toBe(savedAt);
+    expect(provider.keptShownAt('2')).toBeNull();
+    // A job never kept shows as before: nothing.
+    await provider.getJobDetails({ ...form, dataID: '3' });
+    expect(provider.jobFor('3')).toBeNull();
+
+    server.on('/ride-details', job(1, { passengerName: 'Jo Fresh' }));
+    await provider.getJobDetails(form);
+    expect(provider.jobFor('1')?.passengerName).toBe('Jo Fresh');
+    expect(provider.keptShownAt('1')).toBeNull();
+    expect((await services.kept.job('a@x.com', '1'))?.savedAt).toBe(Date.now());
+  });
+
+  it.each([
+    ['a refusal', { error: 'Something is wrong' }],
+    ['a reply that cannot be read', '<html>proxy error</html>'],
+    ['a revoked session', { error: 'Permission denied' }],
+  ])('shows no copy on %s', async (_name, reply) => {
+    const { job: provider, server } = await setup(job(1));
+    await provider.getJobDetails(form);
+    server.on('/ride-details', job(2));
+    await provider.getJobDetails(other);
+    server.on('/ride-details', reply);
+    await provider.getJobDetails(form);
+    expect(provider.jobFor('1')).toBeNull();
+    expect(provider.keptShownAt('1')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the server says it does not have the job',
+      async (p: JobProvider, s: Server) => {
+        s.on('/ride-details', { error: '', data: [] });
+        await p.getJobDetails(form);
+      },
+    ],
+    [
+      'the session is revoked',
+      async (p: JobProvider, s: Server) => {
+        s.on('/ride-details', { error: 'Permission denied' });
+        await p.getJobDetails(other);
+      },
+    ],
+    [
+      'the driver logs out',
+      async (_p: JobProvider, _s: Server, services: Services) => {
+        services.kept.clear();
+      },
+    ],
+  ])('forgets the copy when %s', async (_name, end) => {
+    const { job: provider, server, services } = await setup(job(1));
+    await provider.getJobDetails(form);
+    let told = 0;
+    provider.addListener(() => told++);
+    await end(provider, server, services);
+    expect(told).toBeGreaterThan(0);
+    server.on('/ride-details', offline);
+    await provider.getJobDetails(form);
+    expect(provider.keptShownAt('1')).toBeNull();
+    expect(await services.kept.job('a@x.com', '1')).toBeNull();
+  });
+
+  it('takes the banner away at a clear, and keeps nothing from an answer that arrives after it', async () => {
+    const { job: provider, server, services } = await setup(job(1));
+    await provider.getJobDetails(form);
+    server.on('/ride-details', offline);
+    await provider.getJobDetails(form);
+    expect(provider.keptShownAt('1')).not.toBeNull();
+    services.kept.clear();
+    expect(provider.keptShownAt('1')).toBeNull();
+
+    server.on('/ride-details', job(2));
+    const late = provider.getJobDetails(other);
+    services.kept.clear();
+    await late;
+    await services.kept.settled();
+    expect(await services.kept.job('a@x.com', '2')).toBeNull();
+    expect(services.platform.fakes.secureStorage.snapshot()).not.toHaveProperty('kept');
+  });
+});
+
+type Server = ReturnType<typeof recordingServer>;
+type Services = Awaited<ReturnType<typeof createTestServices>>;

@@ -1,5 +1,6 @@
 import type { Form } from '#/api/core_api';
-import { isArrayOfObjects, isJsonObject } from '#/wire/json';
+import { isArrayOfObjects, isJsonObject, type JsonObject } from '#/wire/json';
+import type { KeptTicket } from '#/features/jobs/offline/KeptCopies';
 import { handleSessionInvalid } from '#/features/session/sessionInvalid';
 import { textOf } from '#/wire/textForm';
 import { DropOffModel, JobModel, PickUpModel } from '#/model/JobModel';
@@ -32,10 +33,14 @@ export class JobProvider extends ChangeNotifier {
   private _isPaymentVisible = false;
   private _isloading1 = false;
   private _deleteLoader = false;
+  /** The kept copy on show, and the ticket it was shown under (a clear ends it). */
+  private shownKept: { id: string; savedAt: number; ticket: KeptTicket } | null = null;
 
   /** The content width needs no services, so tests of it may leave them out. */
   constructor(private readonly services: AppServices | null = null) {
     super();
+    // Cleared copies (logout, revoked session) take their banner with them.
+    services?.kept.addListener(() => this.notifyListeners());
   }
 
   get jobModel() {
@@ -121,21 +126,38 @@ export class JobProvider extends ChangeNotifier {
     return 'tablet';
   }
 
+  /**
+   * When the record on show for `dataID` is a kept copy (its request failed in transport), the
+   * time it was saved; null when it is the server's latest answer or another job's.
+   */
+  keptShownAt(dataID: string): number | null {
+    const shown = this.shownKept;
+    if (!shown || shown.id !== dataID || !this.services?.kept.stands(shown.ticket)) return null;
+    return this.jobFor(dataID) ? shown.savedAt : null;
+  }
+
   /** POST "/ride-details" with "email", "dsk", "dataID" and apply the reply. */
   async postJobDetails(form: Form): Promise<RespObj> {
     const services = this.requireServices();
-    const { api, ui, l10n } = services;
+    const { api, ui, l10n, kept } = services;
+    const dataID = form['dataID'] ?? '';
+    const owner = form['email'] ?? '';
     // Asking again is a new answer: an earlier "not available" no longer stands.
-    if (this.notAvailableID === form['dataID']) this.notAvailableID = null;
+    if (this.notAvailableID === dataID) this.notAvailableID = null;
+    const ticket = kept.ticket();
     const reply = await api.postData('/ride-details', form);
     if (!reply.getStatus()) {
-      await handleSessionInvalid(services, reply);
+      // No answer came: the copy kept from the last answer stands in, if there is one.
+      if (reply.outcome === 'unreachable') await this.showKept(owner, dataID);
+      else await handleSessionInvalid(services, reply);
       return reply;
     }
     if (textOf(reply.data) === '[]') {
-      this.notAvailableID = form['dataID'] ?? '';
+      this.notAvailableID = dataID;
+      if (this.shownKept?.id === dataID) this.shownKept = null;
+      void kept.forgetJob(dataID);
       // The server no longer has this job for the driver: its record must not stay on show.
-      if (this.jobFor(form['dataID'] ?? '')) {
+      if (this.jobFor(dataID)) {
         this._jobModel = null;
         this._pickUpList = [];
         this._dropOffList = [];
@@ -147,21 +169,40 @@ export class JobProvider extends ChangeNotifier {
     }
     const data = reply.data;
     // A job that cannot be read is not shown over the one before.
-    if (!isJsonObject(data)) return reply;
+    if (!isJsonObject(data) || !this.applyJob(dataID, data)) return reply;
+    this.shownKept = null;
+    void kept.keepJob(ticket, owner, dataID, data);
+    this.notifyListeners();
+    return reply;
+  }
+
+  /** Shows the kept copy of a job; a copy already on show is left as it is. */
+  private async showKept(owner: string, dataID: string): Promise<void> {
+    const kept = this.requireServices().kept;
+    const ticket = kept.ticket();
+    const copy = await kept.job(owner, dataID);
+    if (!copy || !kept.stands(ticket)) return;
+    if (this.keptShownAt(dataID) === copy.savedAt) return;
+    if (!this.applyJob(dataID, copy.data)) return;
+    this.shownKept = { id: dataID, savedAt: copy.savedAt, ticket };
+    this.notifyListeners();
+  }
+
+  /** Puts a job's details on show; false (and nothing changed) when they cannot be read. */
+  private applyJob(dataID: string, data: JsonObject): boolean {
     const job = JobModel.fromJSON(data);
     const pickUps = Array.isArray(job.pickUps) ? job.pickUps : [];
     const dropOffs = Array.isArray(job.dropOff) ? job.dropOff : [];
-    if (!isArrayOfObjects(pickUps) || !isArrayOfObjects(dropOffs)) return reply;
+    if (!isArrayOfObjects(pickUps) || !isArrayOfObjects(dropOffs)) return false;
     this._jobModel = job;
     this.notAvailableID = null;
-    this.jobModelAskedFor = form['dataID'] ?? '';
+    this.jobModelAskedFor = dataID;
     // The stops are the new job's own: none sent means none shown, never the last job's.
     this._pickUpList = pickUps.map(PickUpModel.fromJSON);
     this._isPaymentVisible = false;
     this._dropOffList = dropOffs.map(DropOffModel.fromJSON);
     this.detailsLoader = false;
-    this.notifyListeners();
-    return reply;
+    return true;
   }
 
   /** The screen's load: the progress circle shows until the reply has been handled. */

@@ -115,3 +115,21 @@ describe('the online switch', () => {
     expect(holders.location.isPopupCalled).toBe(false);
   });
 });
+
+describe('a step that ends the job for the driver', () => {
+  it.each([
+    ['Rejected', { error: '' }, false],
+    ['Completed', { error: '' }, false],
+    ['No Show', { error: '' }, false],
+    ['Accepted', { error: '' }, true],
+    ['On Route', { error: '' }, true],
+    ['Completed', { error: 'Job already completed' }, true],
+    ['Completed', new TypeError('offline'), true],
+  ])('%s answered %o leaves the kept copy: %s', async (status, reply, stays) => {
+    const { holders, services } = await setup(reply);
+    const owner = 'ann@example.com';
+    await services.kept.keepJob(services.kept.ticket(), owner, '7', { passengerName: 'Jo' });
+    await holders.status.postJobStatus({ email: owner, dsk: 'KEY', dataID: '7', status });
+    expect((await services.kept.job(owner, '7')) !== null).toBe(stays);
+  });
+});

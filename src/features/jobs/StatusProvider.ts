@@ -14,6 +14,9 @@ import { isGranted, isRefusal } from '#/platform/location/permissions';
 
 export type OnlineStatus = 'Y' | 'N';
 
+/** The steps after which a job is no longer the driver's to work. */
+const ENDING: ReadonlySet<string> = new Set(['Rejected', 'Completed', 'No Show']);
+
 /** The driver's online flag, and every change sent to "/status-update". */
 export class StatusProvider extends ChangeNotifier {
   private _isOnline = false;
@@ -52,6 +55,11 @@ export class StatusProvider extends ChangeNotifier {
   async postJobStatus(form: Form): Promise<RespObj> {
     const { api, ui, l10n } = this.services;
     const reply = await api.postData('/status-update', form);
+    const dataID = form['dataID'];
+    // A job the driver has turned down or finished has left their lists: its copy goes too.
+    if (dataID !== undefined && reply.outcome === 'ok' && ENDING.has(form['status'] ?? '')) {
+      void this.services.kept.forgetJob(dataID);
+    }
     if (reply.getStatus()) {
       if ('online_status' in form) {
         this.isOnline = form['online_status'] !== 'N';

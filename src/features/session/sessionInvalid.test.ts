@@ -16,6 +16,8 @@ async function signedIn() {
   await s.l10n.setLanguage('fr');
   await s.platform.secureStorage.write('skey', 'k');
   await s.platform.secureStorage.write('pass', 'p');
+  await s.kept.keepJob(s.kept.ticket(), 'a@x.com', '1', { passengerName: 'Jo' });
+  await s.kept.settled();
   s.ui.push({ name: 'shell', index: 0 });
   s.ui.push({ name: 'rides', dataID: '1', origin: 'available' });
   return s;
@@ -27,7 +29,9 @@ describe('session-invalid handling', () => {
     const ran = await handleSessionInvalid(s, denied());
     expect(ran).toBe(true);
     expect(s.platform.fakes.preferences.snapshot()).toEqual({});
+    // The kept copies of jobs went with the login.
     expect(s.platform.fakes.secureStorage.snapshot()).toEqual({});
+    expect(await s.kept.job('a@x.com', '1')).toBeNull();
     expect(s.platform.fakes.push.deleteTokenCount).toBe(1);
     expect(s.ui.snackbars[0]).toMatchObject({
       tone: 'error',

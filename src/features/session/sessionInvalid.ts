@@ -2,10 +2,14 @@ import { RespObj } from '#/model/RespObj';
 import type { AppServices } from '#/features/services';
 import { textOf } from '#/wire/textForm';
 
-/** Removes the stored login: every preference and both secure entries. */
-export async function clearStoredSession(services: Pick<AppServices, 'platform'>): Promise<void> {
+/** Removes the stored login: every preference, both secure entries and the kept copies. */
+export async function clearStoredSession(
+  services: Pick<AppServices, 'platform' | 'kept'>,
+): Promise<void> {
   const { preferences, secureStorage } = services.platform;
+  services.kept.clear();
   await Promise.all([
+    services.kept.settled(),
     preferences.clear(),
     secureStorage.delete('skey').catch(() => undefined),
     secureStorage.delete('pass').catch(() => undefined),

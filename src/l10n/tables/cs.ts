@@ -191,6 +191,10 @@ export const cs: Readonly<Record<string, string>> = {
     'Vaše žádost o smazání účtu bude zrušena. Pro potvrzení zadejte heslo.',
   // Notifications inbox: the bell's unread count
   'Notifications, unread: %a': 'Oznámení, nepřečtená: %a',
+  // Copies kept for a weak signal: the banner and why the steps wait
+  'Offline — showing details saved at %a': 'Offline — zobrazeny údaje uložené v %a',
+  'Offline — showing the list saved at %a': 'Offline — zobrazen seznam uložený v %a',
+  'Steps can be sent once the connection is back': 'Kroky lze odeslat, až se obnoví připojení',
   // Earnings and statements
   Period: 'Období',
   // Registration

@@ -180,6 +180,10 @@ const keys = [
   'Your account deletion request will be withdrawn. Enter your password to confirm.',
   // Notifications inbox: the bell's unread count
   'Notifications, unread: %a',
+  // Copies kept for a weak signal: the banner and why the steps wait
+  'Offline — showing details saved at %a',
+  'Offline — showing the list saved at %a',
+  'Steps can be sent once the connection is back',
   // Earnings and statements
   'Period',
   // Registration

@@ -192,6 +192,11 @@ export const fr: Readonly<Record<string, string>> = {
     'Votre demande de suppression du compte sera retirée. Saisissez votre mot de passe pour confirmer.',
   // Notifications inbox: the bell's unread count
   'Notifications, unread: %a': 'Notifications, non lues\u00a0: %a',
+  // Copies kept for a weak signal: the banner and why the steps wait
+  'Offline — showing details saved at %a': 'Hors ligne — détails enregistrés à %a',
+  'Offline — showing the list saved at %a': 'Hors ligne — liste enregistrée à %a',
+  'Steps can be sent once the connection is back':
+    'Les étapes pourront être envoyées dès le retour de la connexion',
   // Earnings and statements
   Period: 'Période',
   // Registration

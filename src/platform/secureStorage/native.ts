@@ -1,7 +1,7 @@
 import { SecureStorage as Keychain } from '@aparajita/capacitor-secure-storage';
 import type { SecureKey, SecureStorage } from './types';
 
-const KEYS: SecureKey[] = ['skey', 'pass'];
+const KEYS: SecureKey[] = ['skey', 'pass', 'kept'];
 
 /** The platform keystore / keychain through the secure storage plugin. */
 export class NativeSecureStorage implements SecureStorage {
@@ -22,7 +22,7 @@ export class NativeSecureStorage implements SecureStorage {
   }
 
   async deleteAll(): Promise<void> {
-    // Only our two entries, not whatever else the plugin's prefix might hold.
+    // Only our own entries, not whatever else the plugin's prefix might hold.
     await Promise.all(KEYS.map((key) => Keychain.removeItem(key)));
   }
 }

@@ -1,5 +1,8 @@
-/** The two secure entries of the app. */
-export type SecureKey = 'skey' | 'pass';
+/**
+ * The secure entries of the app: the session key, the chat password, and the copies of jobs and
+ * lists kept for a weak signal (they hold passengers' names and numbers).
+ */
+export type SecureKey = 'skey' | 'pass' | 'kept';
 
 /**
  * Credential storage, encrypted at rest. A read that fails (entry missing, or

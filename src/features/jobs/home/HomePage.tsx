@@ -10,6 +10,8 @@ import { useJobLists, useOnlineStatus } from '#/features/jobs/useJobs';
 import { useUnreadCount } from '#/features/notifications/useNotifications';
 import { useHomeApi } from './homeActions';
 import { useSideSwipe } from './useSideSwipe';
+import { useKeptRetry, useKeptRetryApi } from '#/features/jobs/offline/keptRetry';
+import { useScreen } from '#/nav/ScreenContext';
 import './HomePage.css';
 
 const TABS = ['available', 'scheduled'] as const;
@@ -50,6 +52,13 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
     started.current = true;
     home.start(loadLists);
   }, [home, loadLists]);
+
+  // While a list shows its kept first page, the lists are asked for again in the background.
+  const { isTop } = useScreen();
+  const retry = useKeptRetryApi();
+  const showsKept =
+    index.keptShownAt('available') !== null || index.keptShownAt('assigned') !== null;
+  useKeptRetry(showsKept && isTop, retry.lists);
 
   const online = status.isOnline;
   const loading = index.loaderHome || index.loaderHomeNotif;

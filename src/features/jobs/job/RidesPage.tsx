@@ -28,6 +28,8 @@ import {
 import { statusShades, statusText } from '#/features/jobs/jobStatus';
 import { statusColor } from '#/features/jobs/list/jobCardText';
 import { useJobScreenApi } from './statusUpdate';
+import { KeptBanner } from '#/features/jobs/offline/KeptBanner';
+import { useKeptRetry, useKeptRetryApi } from '#/features/jobs/offline/keptRetry';
 import './RidesPage.css';
 
 export interface RidesPageProps {
@@ -110,6 +112,11 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
     if (cameBack && loaded && !job.jobFor(dataID) && !job.detailsLoader) load();
   }, [isTop, loaded, job, dataID, load]);
 
+  // A kept copy is on show while the server cannot be reached; it is asked again meanwhile.
+  const savedAt = job.keptShownAt(dataID);
+  const retry = useKeptRetryApi();
+  useKeptRetry(savedAt !== null && isTop, () => retry.details(dataID));
+
   const goBack = () => {
     if (origin === '') ui.pop();
     else ui.push({ name: 'shell', index: origin === 'available' ? 0 : 1 }, 'left');
@@ -188,6 +195,7 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
           <IonRefresherContent />
         </IonRefresher>
         <div className="nv-rides-body" style={{ width: devicePx > 0 ? devicePx : undefined }}>
+          {savedAt !== null && <KeptBanner what="details" savedAt={savedAt} />}
           <div className="nv-rides-status-row">
             <span className="nv-rides-status" data-testid="job-status" style={chipStyle}>
               {statusText(jobModel.status, t)}
@@ -333,7 +341,17 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
             </p>
           )}
 
-          <div className="nv-rides-actions">
+          {savedAt !== null && actions.length > 0 && (
+            <p className="nv-kept-reason" data-testid="steps-wait">
+              {t('Steps can be sent once the connection is back')}
+            </p>
+          )}
+          <div
+            className={savedAt === null ? 'nv-rides-actions' : 'nv-rides-actions nv-kept-steps'}
+            // A step on a saved copy could act on a status the server no longer holds.
+            inert={savedAt !== null}
+            data-testid="rides-actions"
+          >
             {actions.map((action) =>
               mySwipeButton(action, t(action.label), handleFor(action.status), (slideKey) => {
                 void api.statusUpdate(dataID, action.status, slideKey);

@@ -15,6 +15,7 @@ import { hasChildSeats } from './jobCardText';
 import { ShimmerCardCommon } from './ShimmerCardCommon';
 import './JobListTab.css';
 import { useScrollElement, VIRTUAL_FROM } from '#/ui/lists/useScrollElement';
+import { KeptBanner } from '#/features/jobs/offline/KeptBanner';
 
 // A typical card with its gap; measured cards replace the guess as they are drawn.
 const ESTIMATED_CARD_PX = 245;
@@ -119,6 +120,8 @@ export function JobListTab({ kind, entries, link, onOpen, own }: JobListTabProps
   };
 
   const loading = own ? own.loading : index.loaderRides;
+  // A home list whose first page could not be fetched shows the one kept from before.
+  const savedAt = own || kind === 'history' ? null : index.keptShownAt(kind);
   const loadingMore = own ? own.loadingMore : index.ridesLoad;
   const addressWidth = devicePx > 0 ? devicePx * (kind === 'available' ? 0.73 : 0.75) : undefined;
   const card = (position: number) => {
@@ -168,6 +171,11 @@ export function JobListTab({ kind, entries, link, onOpen, own }: JobListTabProps
       >
         <IonRefresherContent />
       </IonRefresher>
+      {savedAt !== null && !loading && (
+        <div className="nv-job-kept">
+          <KeptBanner what="list" savedAt={savedAt} />
+        </div>
+      )}
       {entries.length === 0 && own ? (
         <>
           <p className="nv-job-empty nv-job-empty-own">{own.emptyText}</p>

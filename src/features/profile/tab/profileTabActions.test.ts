@@ -15,6 +15,7 @@ async function signedIn(logoutAnswer: unknown = { error: '' }) {
   await prefs.setString('id', 'chat-1');
   await s.platform.secureStorage.write('skey', 'session-1');
   await s.platform.secureStorage.write('pass', 'secret');
+  await s.kept.keepJob(s.kept.ticket(), 'jan@example.net', '1', { passengerName: 'Jo' });
   return { s, holders, server, app: { services: s, holders, ui: s.ui } };
 }
 
@@ -37,6 +38,8 @@ describe('logout', () => {
     expect(s.platform.fakes.preferences.snapshot()).toEqual({ appTheme: 'dark' });
     expect(await s.platform.secureStorage.read('skey')).toBeNull();
     expect(await s.platform.secureStorage.read('pass')).toBeNull();
+    expect(s.platform.fakes.secureStorage.snapshot()).not.toHaveProperty('kept');
+    expect(await s.kept.job('jan@example.net', '1')).toBeNull();
     expect([holders.location.timer, holders.location.isCalled]).toEqual([null, false]);
     expect(s.platform.fakes.backgroundLocation.calls).toContainEqual({ kind: 'stop' });
     expect(s.platform.fakes.push.deleteTokenCount).toBe(1);

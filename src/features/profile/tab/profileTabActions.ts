@@ -79,8 +79,10 @@ export async function logOut(
   // The chat sign-out clears the stored session too, so that must be over before the theme is
   // written back; its talk with the chat store goes on by itself.
   await chatSignOut;
+  services.kept.clear();
   await Promise.all([
     prefs.clear().catch(() => undefined),
+    services.kept.settled(),
     platform.secureStorage.delete('skey').catch(() => undefined),
     platform.secureStorage.delete('pass').catch(() => undefined),
   ]);
