@@ -9,6 +9,7 @@ import { afterNextPaint } from '#/nav/afterNextPaint';
 import { useJobLists, useOnlineStatus } from '#/features/jobs/useJobs';
 import { useUnreadCount } from '#/features/notifications/useNotifications';
 import { useHomeApi } from './homeActions';
+import { ReportsNotice } from './ReportsNotice';
 import { useSideSwipe } from './useSideSwipe';
 import './HomePage.css';
 
@@ -125,6 +126,7 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
           </button>
         ))}
       </div>
+      <ReportsNotice />
       <div
         className="nv-home-body"
         onTouchStart={swipe.onTouchStart}
