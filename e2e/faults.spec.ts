@@ -452,14 +452,29 @@ test.describe('writes under faults', () => {
       ['Accept', 'On Route', ['html', 'notJson', 'drop', 'badTypes']],
       ['On Route', 'At Location', ['html', 'notJson', 'drop', 'latency']],
     ] as const;
+    // A dropped connection leaves "Try again" in place of the control; the next press is that.
+    let unsent = false;
     for (const [label, next, faults] of steps) {
       for (const name of faults) {
         await test.step(`${label} ${name}`, async () => {
           await inject(api, [STATUS], name);
-          await rides.swipe(label);
+          if (unsent)
+            await rides.unsentStep(label).getByRole('button', { name: 'Try again' }).click();
+          else await rides.swipe(label);
+          unsent = false;
           if (name === 'latency') {
             await expect(rides.progress).toBeVisible();
             await expect.poll(() => rides.controlLabels()).toContain(next);
+            await heal(api);
+            return;
+          }
+          if (name === 'drop') {
+            await expect(
+              rides.unsentStep(label).getByText('Not sent: no connection'),
+            ).toBeVisible();
+            await expect(snackbar(page)).toHaveCount(0);
+            await expect(rides.control(label)).toHaveCount(0);
+            unsent = true;
             await heal(api);
             return;
           }
@@ -472,7 +487,7 @@ test.describe('writes under faults', () => {
         });
       }
     }
-    // One request per swipe. (On a dropped connection the browser itself sends a form again,
+    // One request per swipe or "Try again". (On a dropped connection the browser itself sends a form again,
     // up to once per idle connection it holds, without the page knowing.)
     expect(sent.map((f) => f['status'])).toEqual([
       ...['Accepted', 'Accepted', 'Accepted', 'Accepted'],
@@ -505,22 +520,30 @@ test.describe('writes under faults', () => {
     const dialog = page.getByTestId('notes-dialog');
     const NOTES = 'Left the bags with the porter.';
     await dialog.locator('textarea').fill(NOTES);
-    // A reply that never came keeps the dialog and the notes for another press.
+    // A reply that never came, or came unreadable, keeps the dialog and the notes for another
+    // press; one that never came says so in the dialog, whose button then reads "Try again".
+    let button = 'Completed';
     for (const name of ['html', 'notJson', 'drop'] as const) {
       await test.step(name, async () => {
         await inject(api, [STATUS], name);
-        await dialog.getByRole('button', { name: 'Completed' }).click();
-        await expectFailure(page, name);
+        await dialog.getByRole('button', { name: button }).click();
         await expect(dialog.locator('textarea')).toHaveValue(NOTES);
-        await expect(dialog.getByRole('button', { name: 'Completed' })).toBeEnabled();
+        if (name === 'drop') {
+          await expect(dialog.getByText('Not sent: no connection')).toBeVisible();
+          await expect(snackbar(page)).toHaveCount(0);
+          button = 'Try again';
+        } else {
+          await expectFailure(page, name);
+          await dismissSnackbar(page);
+        }
+        await expect(dialog.getByRole('button', { name: button })).toBeEnabled();
         await heal(api);
-        await dismissSnackbar(page);
       });
     }
     // A reply the server did send, however mistyped, is its answer: the dialog gives way to the
     // shell, as after a refusal.
     await inject(api, [STATUS], 'badTypes');
-    await dialog.getByRole('button', { name: 'Completed' }).click();
+    await dialog.getByRole('button', { name: button }).click();
     await expectFailure(page, 'badTypes');
     await expect(dialog).toHaveCount(0);
     await expectShell(page);

@@ -42,6 +42,11 @@ export class HomeScreen {
     return this.list.getByRole('button', { name: 'Load More' });
   }
 
+  /** The line that says since when the office has not had the driver's position. */
+  get reportsNotice(): Locator {
+    return this.root.getByTestId('reports-notice');
+  }
+
   get switch(): Locator {
     return this.root.getByRole('switch');
   }

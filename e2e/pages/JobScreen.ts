@@ -22,6 +22,11 @@ export class JobScreen {
     return this.root.getByRole('slider', { name: label, exact: true });
   }
 
+  /** What stands in place of a control whose step never reached the server. */
+  unsentStep(label: string): Locator {
+    return this.root.getByRole('group', { name: label, exact: true });
+  }
+
   get earningBox(): Locator {
     return this.root.getByTestId('earning-box');
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { displayDay, isoDay, previousWeek } from './dates';
+import { clockTime, displayDay, isoDay, previousWeek } from './dates';
 
 afterEach(() => vi.unstubAllEnvs());
 
@@ -31,5 +31,16 @@ describe('previous calendar week', () => {
 
   it('writes the shown form day first', () => {
     expect(displayDay(new Date(2024, 5, 3))).toBe('03-06-2024');
+  });
+});
+
+describe('time of day', () => {
+  it.each([
+    [new Date(2025, 6, 1, 14, 5, 59), '14:05'],
+    [new Date(2025, 6, 1, 0, 0), '00:00'],
+    [new Date(2025, 6, 1, 9, 7), '09:07'],
+    [new Date(2025, 6, 1, 23, 59, 59, 999), '23:59'],
+  ])('%s reads %s', (d, text) => {
+    expect(clockTime(d)).toBe(text);
   });
 });

@@ -51,3 +51,8 @@ export function previousWeekRange(now: Date): DatedRange {
     endDateText: displayDay(last),
   };
 }
+
+/** Local time of day, "HH:mm". */
+export function clockTime(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

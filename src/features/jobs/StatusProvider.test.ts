@@ -133,3 +133,52 @@ describe('a step that ends the job for the driver', () => {
     expect((await services.kept.job(owner, '7')) !== null).toBe(stays);
   });
 });
+
+describe('steps that never reached the server', () => {
+  it('says nothing in a bar for a job step, but still does for an online change or an unreadable reply', async () => {
+    const cases = [
+      [
+        'a job step, no connection',
+        new TypeError('offline'),
+        { dataID: '1', status: 'On Route' },
+        0,
+      ],
+      ['an online change, no connection', new TypeError('offline'), { online_status: 'Y' }, 1],
+      ['a job step, unreadable', '<html>502</html>', { dataID: '1', status: 'On Route' }, 1],
+    ] as const;
+    const bars: [string, number][] = [];
+    for (const [name, reply, fields] of cases) {
+      const { holders, services } = await setup(reply);
+      await holders.status.postJobStatus({ email: 'a', dsk: 'k', ...fields });
+      bars.push([name, services.ui.snackbars.length]);
+    }
+    expect(bars).toEqual(cases.map(([name, , , count]) => [name, count]));
+  });
+
+  it('keeps one step per job, hands it out once, and lets it go when the job moves on', async () => {
+    const { holders } = await setup();
+    const status = holders.status;
+    let notified = 0;
+    status.addListener(() => notified++);
+    status.markUnsent('1', 'Accepted');
+    status.markUnsent('2', 'On Route');
+    expect([status.isUnsent('1', 'Accepted'), status.isUnsent('1', 'Rejected')]).toEqual([
+      true,
+      false,
+    ]);
+    expect(status.takeUnsent('1', 'Rejected')).toBe(false);
+    expect(status.takeUnsent('1', 'Accepted')).toBe(true);
+    expect(status.takeUnsent('1', 'Accepted')).toBe(false);
+    expect(status.isUnsent('2', 'On Route')).toBe(true);
+    status.markUnsent('2', 'At Location');
+    expect([status.isUnsent('2', 'On Route'), status.isUnsent('2', 'At Location')]).toEqual([
+      false,
+      true,
+    ]);
+    status.clearUnsent('2');
+    status.clearUnsent('2');
+    expect(status.isUnsent('2', 'At Location')).toBe(false);
+    // Marks, one successful take and one clearing each redraw; the misses do not.
+    expect(notified).toBe(5);
+  });
+});

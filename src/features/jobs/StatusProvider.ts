@@ -23,6 +23,8 @@ export class StatusProvider extends ChangeNotifier {
   private _isLocationTrackin = false;
   /** The background-location explanation has been shown in this run. */
   isPopupShown = false;
+  /** Per job, the step whose request never reached the server, until it is sent again. */
+  private readonly unsent = new Map<string, string>();
 
   constructor(
     private readonly services: AppServices,
@@ -52,6 +54,32 @@ export class StatusProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether this step of this job failed to reach the server and waits to be sent again. */
+  isUnsent(dataID: string, status: string): boolean {
+    return this.unsent.get(dataID) === status;
+  }
+
+  markUnsent(dataID: string, status: string): void {
+    this.unsent.set(dataID, status);
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes the job's unsent step for sending again: true once, so a second press of the same
+   * "Try again" sends nothing more.
+   */
+  takeUnsent(dataID: string, status: string): boolean {
+    if (!this.isUnsent(dataID, status)) return false;
+    this.unsent.delete(dataID);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The job has moved on: nothing of it waits to be sent any longer. */
+  clearUnsent(dataID: string): void {
+    if (this.unsent.delete(dataID)) this.notifyListeners();
+  }
+
   async postJobStatus(form: Form): Promise<RespObj> {
     const { api, ui, l10n } = this.services;
     const reply = await api.postData('/status-update', form);
@@ -68,6 +96,9 @@ export class StatusProvider extends ChangeNotifier {
       }
       return reply;
     }
+    // A job step that never reached the server is told in place of the control that sent it;
+    // a passing error bar on top would be a second, vaguer statement of the same thing.
+    if (reply.outcome === 'unreachable' && 'dataID' in form) return reply;
     const error = textOf(reply.error);
     if (error.includes('Please switch to online status')) this.isOnline = false;
     if (!(await handleSessionInvalid(this.services, reply))) ui.showSnackbarErr(Capitalize(error));

@@ -194,3 +194,38 @@ describe('background and return', () => {
     expect(services.platform.fakes.localNotifications.cancelled).toContain(1234);
   });
 });
+
+describe('reports not reaching the server', () => {
+  it('tells since when, from the last one through; goes with the next one through; nothing while offline', async () => {
+    vi.setSystemTime(new Date(2025, 6, 1, 14, 4, 50));
+    const { holders, server } = await online();
+    const location = holders.location;
+    let redraws = 0;
+    location.addListener(() => redraws++);
+    await location.requestLocationPermission();
+    const notice = () => location.notSentSince;
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    const lastThrough = Date.now();
+    expect(notice()).toBeNull();
+
+    server.on('/location-update', new TypeError('offline'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notice()).toBe(lastThrough);
+
+    redraws = 0;
+    holders.status.isOnline = false;
+    expect(notice()).toBeNull();
+    expect(redraws).toBe(1);
+    // Online again with nothing through since: the time is that of going online.
+    holders.status.isOnline = true;
+    const backOnline = Date.now();
+    expect(notice()).toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(notice()).toBe(backOnline);
+
+    server.on('/location-update', { error: 'Please switch to online status' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(notice()).toBeNull();
+  });
+});

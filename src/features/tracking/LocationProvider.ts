@@ -3,6 +3,7 @@ import { debugLog } from '#/wire/log';
 import { handleSessionInvalid } from '#/features/session/sessionInvalid';
 import { doubleText } from '#/wire/textForm';
 import { positionFields } from './position';
+import { ReportWatch } from './reportWatch';
 import type { RespObj } from '#/model/RespObj';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type { AppServices } from '#/features/services';
@@ -23,6 +24,8 @@ export class LocationProvider extends ChangeNotifier {
   private handOffLimit: ReturnType<typeof setTimeout> | null = null;
   /** Latest compass heading in degrees; null when the device gave none. */
   compassEvent: number | null = null;
+  private readonly reports = new ReportWatch();
+  private wasOnline: boolean;
 
   constructor(
     private readonly services: AppServices,
@@ -32,6 +35,26 @@ export class LocationProvider extends ChangeNotifier {
     readonly prompt: LocationPrompt,
   ) {
     super();
+    this.wasOnline = status.isOnline;
+    if (this.wasOnline) this.reports.wentOnline(Date.now());
+    status.addListener(() => this.followOnline());
+  }
+
+  /** Going online starts the reports afresh; the notice is for online drivers only. */
+  private followOnline(): void {
+    const online = this.status.isOnline;
+    if (online === this.wasOnline) return;
+    this.wasOnline = online;
+    if (online) this.reports.wentOnline(Date.now());
+    this.notifyListeners();
+  }
+
+  /**
+   * While online, since when location reports have not reached the server (ms since the
+   * epoch); null while they get through, and while offline.
+   */
+  get notSentSince(): number | null {
+    return this.status.isOnline ? this.reports.notSentSince : null;
   }
 
   /** The permission prompt is open; guards against stacking a second one. */
@@ -115,6 +138,7 @@ export class LocationProvider extends ChangeNotifier {
   /** One location report; failures other than a revoked session are dropped. */
   async postDriverTracking(body: Form): Promise<RespObj> {
     const reply = await this.services.api.postData('/location-update', body);
+    if (this.reports.reported(reply.outcome, Date.now())) this.notifyListeners();
     if (reply.getStatus()) {
       debugLog(new Date().toISOString(), 'location posted', reply.message ?? '');
       return reply;

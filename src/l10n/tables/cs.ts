@@ -180,6 +180,9 @@ export const cs: Readonly<Record<string, string>> = {
   Assigned: 'Přiděleno',
   Accepted: 'Přijato',
   Rejected: 'Odmítnuto',
+  // A job step or location report that did not reach the server
+  'Not sent: no connection': 'Neodesláno: bez připojení',
+  'Location not sent since %a': 'Poloha neodeslána od %a',
   // Profile and settings: whole phrases, and the deletion dialog.
   'Select Language': 'Vyberte jazyk',
   'Vehicle Insurance': 'Pojištění vozidla',

@@ -171,6 +171,9 @@ const keys = [
   'Assigned',
   'Accepted',
   'Rejected',
+  // A job step or location report that did not reach the server
+  'Not sent: no connection',
+  'Location not sent since %a',
   // Profile and settings: whole phrases, and the deletion dialog.
   'Select Language',
   'Vehicle Insurance',

@@ -181,6 +181,9 @@ export const fr: Readonly<Record<string, string>> = {
   Assigned: 'Attribuée',
   Accepted: 'Acceptée',
   Rejected: 'Refusée',
+  // A job step or location report that did not reach the server
+  'Not sent: no connection': 'Non envoyé\u00a0: pas de connexion',
+  'Location not sent since %a': 'Position non envoyée depuis %a',
   // Profile and settings: whole phrases, and the deletion dialog.
   'Select Language': 'Choisir la langue',
   'Vehicle Insurance': 'Assurance du véhicule',

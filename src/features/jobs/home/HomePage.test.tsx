@@ -245,3 +245,42 @@ describe('location check of an online driver', () => {
     expect(holders.location.isPopupCalled).toBe(false);
   });
 });
+
+describe('location reports notice', () => {
+  it('shows the time of the last report through while reports fail, in the language in use, and goes after the next one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2025, 6, 1, 14, 5, 20));
+      const { server, holders, services } = await openHome({ online: true });
+      const report = () =>
+        act(async () => {
+          await holders.location.postDriverTracking({ email: 'ann@example.com', dsk: 'KEY' });
+        });
+      const notice = () => screen.queryByTestId('reports-notice')?.textContent ?? null;
+      await report();
+      expect(notice()).toBeNull();
+
+      vi.setSystemTime(new Date(2025, 6, 1, 14, 6, 30));
+      server.on('/location-update', new TypeError('offline'));
+      await report();
+      expect(notice()).toBe('Location not sent since 14:05');
+      await act(async () => services.l10n.setLanguage('fr'));
+      expect(notice()).toBe('Position non envoyée depuis 14:05');
+
+      server.on('/location-update', { error: '' });
+      await report();
+      expect(notice()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is not shown while offline', async () => {
+    const { server, holders } = await openHome({ online: false });
+    server.on('/location-update', new TypeError('offline'));
+    await act(async () => {
+      await holders.location.postDriverTracking({ email: 'ann@example.com', dsk: 'KEY' });
+    });
+    expect(screen.queryByTestId('reports-notice')).toBeNull();
+  });
+});

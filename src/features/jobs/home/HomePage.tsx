@@ -9,6 +9,7 @@ import { afterNextPaint } from '#/nav/afterNextPaint';
 import { useJobLists, useOnlineStatus } from '#/features/jobs/useJobs';
 import { useUnreadCount } from '#/features/notifications/useNotifications';
 import { useHomeApi } from './homeActions';
+import { ReportsNotice } from './ReportsNotice';
 import { useSideSwipe } from './useSideSwipe';
 import { useKeptRetry, useKeptRetryApi } from '#/features/jobs/offline/keptRetry';
 import { useScreen } from '#/nav/ScreenContext';
@@ -134,6 +135,7 @@ export function HomePage({ tabIndex = 0, loadLists = true }: HomePageProps) {
           </button>
         ))}
       </div>
+      <ReportsNotice />
       <div
         className="nv-home-body"
         onTouchStart={swipe.onTouchStart}

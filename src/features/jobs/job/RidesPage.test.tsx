@@ -8,6 +8,7 @@ import { renderWithApp } from '#/test/renderWithApp';
 import { hasFare } from '#/model/fare';
 import { actionsFor, notesText, telAddress } from './jobText';
 import { RidesPage } from './RidesPage';
+import { AppProviders } from '#/app/AppProviders';
 
 const job = (extra: Record<string, unknown> = {}) => ({
   dataID: 5001,
@@ -503,5 +504,116 @@ describe('a job screen shows its own job only', () => {
     expect(sliderNames()).toEqual([]);
     await act(async () => answer(new Response(JSON.stringify({ error: '', data: job() }))));
     expect(screen.getByText('NV005001')).toBeTruthy();
+  });
+});
+
+describe('a step that never reached the server', () => {
+  const OFFLINE = new TypeError('offline');
+  const statusForms = (sent: SentForm[]) => forms(sent, '/status-update');
+  const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
+
+  it.each([
+    ['Accept', 'Assigned', 'Accepted', ['On Route']],
+    ['On Route', 'Accepted', 'On Route', ['At Location']],
+    ['Ride Started', 'At Location', 'Ride Started', ['Completed']],
+  ])(
+    '%s says it was not sent in place of its control, and "Try again" sends it once',
+    async (label, from, next, controls) => {
+      const { server, ui } = await openJob({
+        reply: { error: '', data: job({ status: from }) },
+        status: OFFLINE,
+      });
+      await swipe(label);
+      const unsent = screen.getByRole('group', { name: label });
+      expect(within(unsent).getByRole('alert').textContent).toBe('Not sent: no connection');
+      expect(sliderNames()).not.toContain(label);
+      // One statement of what happened: no passing error bar besides.
+      expect(ui.snackbars).toEqual([]);
+      // Nothing is sent by itself, and the job is not reloaded over the notice.
+      expect(statusForms(server.sent)).toHaveLength(1);
+      expect(forms(server.sent, '/ride-details')).toHaveLength(1);
+
+      server.on('/status-update', { error: '' });
+      server.on('/ride-details', { error: '', data: job({ status: next }) });
+      await act(async () => {
+        fireEvent.click(tryAgain());
+        fireEvent.click(tryAgain());
+      });
+      const sent = statusForms(server.sent);
+      expect(sent).toHaveLength(2);
+      expect(sent[1]).toEqual(sent[0]);
+      expect(forms(server.sent, '/ride-details')).toHaveLength(2);
+      expect(sliderNames()).toEqual(controls);
+      expect(screen.queryByTestId('unsent-step')).toBeNull();
+    },
+  );
+
+  it('sends a positioned step again with the position of the moment', async () => {
+    const { server, services } = await openJob({ status: OFFLINE });
+    await swipe('On Route');
+    services.platform.fakes.location.setPosition({
+      latitude: 51,
+      longitude: -0.125,
+      speed: 3,
+      accuracy: 5,
+    });
+    server.on('/status-update', { error: '' });
+    await act(async () => fireEvent.click(tryAgain()));
+    const [first, second] = statusForms(server.sent).map((f) => Object.fromEntries(f));
+    expect([first?.['lat'], first?.['lng']]).toEqual(['50.5', '-1.25']);
+    expect([second?.['lat'], second?.['lng']]).toEqual(['51.0', '-0.125']);
+  });
+
+  it('after "Try again" a refusal behaves as a refused step, and no connection again offers it again', async () => {
+    const { server, ui } = await openJob({
+      reply: { error: '', data: job({ status: 'Assigned' }) },
+      status: OFFLINE,
+    });
+    await swipe('Accept');
+    await act(async () => fireEvent.click(tryAgain()));
+    expect(screen.getByRole('group', { name: 'Accept' })).toBeTruthy();
+    expect(ui.snackbars).toEqual([]);
+    expect(statusForms(server.sent)).toHaveLength(2);
+
+    server.on('/status-update', { error: 'THIS JOB IS NO LONGER AVAILABLE.' });
+    await act(async () => fireEvent.click(tryAgain()));
+    expect(ui.snackbars.map((s) => s.text)).toEqual(['This job is no longer available.']);
+    expect(screen.queryByTestId('unsent-step')).toBeNull();
+    expect(sliderNames()).toEqual(['Accept', 'Reject']);
+    expect(screen.getByRole('slider', { name: 'Accept' }).getAttribute('aria-valuenow')).toBe('0');
+    expect(forms(server.sent, '/ride-details')).toHaveLength(2);
+  });
+
+  it('leaves the other step of the job as it is, and still shows the unsent one when the job is opened again', async () => {
+    const first = await openJob({
+      reply: { error: '', data: job({ status: 'Assigned' }) },
+      status: OFFLINE,
+    });
+    await swipe('Reject');
+    expect(sliderNames()).toEqual(['Accept']);
+    expect(screen.getByRole('group', { name: 'Reject' })).toBeTruthy();
+    // The same run, the screen opened afresh: the step still waits to be sent.
+    first.rerender(
+      <AppProviders app={first.app}>
+        <RidesPage key="again" dataID="5001" origin="assigned" />
+      </AppProviders>,
+    );
+    await act(async () => {});
+    expect(forms(first.server.sent, '/ride-details')).toHaveLength(2);
+    expect(screen.getByRole('group', { name: 'Reject' })).toBeTruthy();
+    expect(sliderNames()).toEqual(['Accept']);
+  });
+
+  it.each([
+    ['an unreadable reply', '{"error": "", "data": {'],
+    ['a revoked session', { error: 'Permission denied' }],
+  ])('%s is no transport failure: the control goes back as before', async (_case, reply) => {
+    const { ui } = await openJob({
+      reply: { error: '', data: job({ status: 'Assigned' }) },
+      status: reply,
+    });
+    await swipe('Accept');
+    expect(screen.queryByTestId('unsent-step')).toBeNull();
+    expect(ui.snackbars[0]?.tone).toBe('error');
   });
 });

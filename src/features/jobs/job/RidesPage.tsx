@@ -30,6 +30,7 @@ import { statusColor } from '#/features/jobs/list/jobCardText';
 import { useJobScreenApi } from './statusUpdate';
 import { KeptBanner } from '#/features/jobs/offline/KeptBanner';
 import { useKeptRetry, useKeptRetryApi } from '#/features/jobs/offline/keptRetry';
+import { UnsentStep } from './UnsentStep';
 import './RidesPage.css';
 
 export interface RidesPageProps {
@@ -77,8 +78,9 @@ function RidesAppBar({ title, onBack }: { title: string; onBack: () => void }) {
 /** The job in full, and the swipe controls that move it along its status chain. */
 export function RidesPage({ dataID, origin }: RidesPageProps) {
   const job = useJob();
-  // The swipe controls follow the online flag; the page is drawn in the brand colours.
-  useOnlineStatus();
+  // The swipe controls follow the online flag and the steps not sent; the page is drawn in the
+  // brand colours.
+  const status = useOnlineStatus();
   useBrand();
   const { currencySymbol } = useRunSettings();
   const devicePx = useDevicePx();
@@ -352,11 +354,23 @@ export function RidesPage({ dataID, origin }: RidesPageProps) {
             inert={savedAt !== null}
             data-testid="rides-actions"
           >
-            {actions.map((action) =>
-              mySwipeButton(action, t(action.label), handleFor(action.status), (slideKey) => {
-                void api.statusUpdate(dataID, action.status, slideKey);
-              }),
-            )}
+            {actions.map((action) => {
+              const handle = handleFor(action.status);
+              if (!status.isUnsent(dataID, action.status)) {
+                return mySwipeButton(action, t(action.label), handle, (slideKey) => {
+                  void api.statusUpdate(dataID, action.status, slideKey);
+                });
+              }
+              const slideKey: SlideHandle = { reset: () => handle.current?.reset() };
+              return (
+                <UnsentStep
+                  key={action.status}
+                  label={t(action.label)}
+                  color={action.color}
+                  onRetry={() => void api.retryStep(dataID, action.status, slideKey)}
+                />
+              );
+            })}
           </div>
         </div>
       </IonContent>

@@ -39,6 +39,42 @@ async function afterRefusal(app: AppContextValue, dataID: string, reply: RespObj
   await getJobDetails(app, dataID);
 }
 
+/**
+ * A step whose request never reached the server is kept, and its control offers to send it
+ * again; it is not sent by itself, as the server could not tell a second copy from a new step.
+ * Anything answered (a refusal, a reply that cannot be read) goes on as before. A step that
+ * went through leaves nothing of its job waiting.
+ */
+function notSent(
+  app: AppContextValue,
+  dataID: string,
+  status: SentStatus,
+  reply: RespObj,
+): boolean {
+  const { status: statusProvider } = app.holders;
+  if (reply.outcome === 'unreachable') {
+    statusProvider.markUnsent(dataID, status);
+    return true;
+  }
+  if (reply.outcome === 'ok') statusProvider.clearUnsent(dataID);
+  return false;
+}
+
+/**
+ * "Try again" on a step that was not sent: the same step once more, as if its control had just
+ * been completed (a fresh position for the positioned ones). A second press finds nothing to
+ * send.
+ */
+export async function retryStep(
+  app: AppContextValue,
+  dataID: string,
+  status: SentStatus,
+  slideKey: SlideHandle,
+): Promise<void> {
+  if (!app.holders.status.takeUnsent(dataID, status)) return;
+  await statusUpdate(app, dataID, status, slideKey);
+}
+
 /** Acts on a completed swipe control. */
 export async function statusUpdate(
   app: AppContextValue,
@@ -59,6 +95,7 @@ export async function statusUpdate(
   if (status === 'Accepted' || status === 'Rejected') {
     const reply = await statusProvider.postJobStatus({ ...login.sessionForm(), dataID, status });
     job.isloading1 = false;
+    if (notSent(app, dataID, status, reply)) return;
     if (!errorIsEmpty(reply)) {
       slideKey.reset();
       await afterRefusal(app, dataID, reply);
@@ -97,6 +134,7 @@ export async function statusUpdate(
     status,
   });
   job.isloading1 = false;
+  if (notSent(app, dataID, status, reply)) return;
   if (errorIsEmpty(reply)) {
     await getJobDetails(app, dataID);
     return;
@@ -123,6 +161,8 @@ export function useJobScreenApi() {
     clearNotifData: () => clearNotifData(app),
     statusUpdate: (dataID: string, status: SentStatus, slideKey: SlideHandle) =>
       statusUpdate(app, dataID, status, slideKey),
+    retryStep: (dataID: string, status: SentStatus, slideKey: SlideHandle) =>
+      retryStep(app, dataID, status, slideKey),
     openMaps: (title: string, latitude: number, longitude: number) =>
       openMapsSheet(app, title, latitude, longitude),
     launcher: app.services.platform.launcher,

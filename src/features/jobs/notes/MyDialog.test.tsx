@@ -48,6 +48,7 @@ async function openDialog(setup: Setup) {
   const sent = (path: string) => server.sent.filter((f) => f.path === path).map((f) => f.fields);
   return {
     ...rendered,
+    server,
     slideKey,
     dialog,
     notes: within(dialog).getByRole('textbox'),
@@ -216,21 +217,55 @@ describe('status reply', () => {
   });
 
   it.each([
-    ['an unreachable server', new TypeError('offline')],
-    ['a reply that is not JSON', '<html>502</html>'],
-  ])('on %s puts the control back and keeps the dialog with the notes', async (_name, reply) => {
-    const d = await openDialog({ status: 'No Show', statusReply: reply });
-    const below = d.ui.top;
-    fireEvent.change(d.notes, { target: { value: 'No answer' } });
+    ['an unreachable server', new TypeError('offline'), 'Try again', []],
+    [
+      'a reply that is not JSON',
+      '<html>502</html>',
+      'No Show',
+      ['Something went wrong. try later'],
+    ],
+  ])(
+    'on %s puts the control back and keeps the dialog with the notes',
+    async (_name, reply, button, bars) => {
+      const d = await openDialog({ status: 'No Show', statusReply: reply });
+      const below = d.ui.top;
+      fireEvent.change(d.notes, { target: { value: 'No answer' } });
+      fireEvent.click(d.submit);
+      await waitFor(() => expect(d.slideKey.reset).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(d.submit.getAttribute('aria-busy')).toBe('false'));
+      expect(screen.queryByTestId('notes-dialog')).not.toBeNull();
+      expect((d.notes as HTMLTextAreaElement).value).toBe('No answer');
+      expect(d.ui.top).toBe(below);
+      expect(d.holders.job.detailsLoader).toBe(false);
+      expect(d.details()).toEqual([]);
+      // One statement of what happened: the dialog's own for a request that never got there.
+      expect(d.ui.snackbars.map((s) => s.text)).toEqual(bars);
+      expect(within(d.dialog).queryByText('Not sent: no connection') !== null).toBe(
+        button === 'Try again',
+      );
+      expect(within(d.dialog).getByRole('button', { name: button })).toBe(d.submit);
+    },
+  );
+
+  it('sends the notes once more on "Try again" after no connection, and says so again if it fails again', async () => {
+    const d = await openDialog({ status: 'Completed', statusReply: new TypeError('offline') });
+    fireEvent.change(d.notes, { target: { value: 'Left at reception' } });
     fireEvent.click(d.submit);
-    await waitFor(() => expect(d.slideKey.reset).toHaveBeenCalledTimes(1));
+    const retry = await within(d.dialog).findByRole('button', { name: 'Try again' });
+    fireEvent.click(retry);
+    fireEvent.click(retry);
+    await waitFor(() => expect(d.statusForms()).toHaveLength(2));
     await waitFor(() => expect(d.submit.getAttribute('aria-busy')).toBe('false'));
-    expect(screen.queryByTestId('notes-dialog')).not.toBeNull();
-    expect((d.notes as HTMLTextAreaElement).value).toBe('No answer');
-    expect(d.ui.top).toBe(below);
-    expect(d.holders.job.detailsLoader).toBe(false);
-    expect(d.details()).toEqual([]);
-    expect(d.ui.snackbars.map((s) => s.text)).toEqual(['Something went wrong. try later']);
+    expect(within(d.dialog).getByRole('alert').textContent).toBe('Not sent: no connection');
+    expect((d.notes as HTMLTextAreaElement).value).toBe('Left at reception');
+
+    d.server.on('/status-update', { error: '' });
+    fireEvent.click(within(d.dialog).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByTestId('notes-dialog')).toBeNull());
+    expect(d.statusForms()).toHaveLength(3);
+    expect(d.statusForms()[2]).toContainEqual(['notes', 'Left at reception']);
+    expect(d.ui.top).toMatchObject({ route: { name: 'shell', index: 1 } });
+    expect(d.ui.snackbars).toEqual([]);
   });
 
   it('leaves the login page on top when the session was revoked', async () => {

@@ -19,10 +19,13 @@ function NotesDialog({ app, job, status, slideKey, close }: Props) {
   const [notes, setNotes] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // The last send never reached the server: the dialog says so, and its button sends again.
+  const [notSent, setNotSent] = useState(false);
   // State updates land after the event; a ref stops a second tap in the same frame.
   const submitting = useRef(false);
   const devicePx = holders.job.devicePx;
   const label = status === 'No Show' ? t('No Show') : t('Completed');
+  const buttonLabel = notSent ? t('Try again') : label;
 
   const check = (text: string): string | null =>
     text === '' && status === 'No Show' ? t('Please add some Notes') : null;
@@ -41,11 +44,13 @@ function NotesDialog({ app, job, status, slideKey, close }: Props) {
     if (submitting.current) return;
     submitting.current = true;
     setIsSubmitting(true);
+    setNotSent(false);
     await submitNotes(app, { job, status, slideKey }, notes, {
       close,
-      failed: () => {
+      failed: (unreached) => {
         submitting.current = false;
         setIsSubmitting(false);
+        setNotSent(unreached);
       },
     });
   };
@@ -88,17 +93,22 @@ function NotesDialog({ app, job, status, slideKey, close }: Props) {
             {error}
           </p>
         )}
+        {notSent && (
+          <p className="nv-notes-unsent" role="alert">
+            {t('Not sent: no connection')}
+          </p>
+        )}
         <button
           type="submit"
           className={`nv-notes-submit ${status === 'No Show' ? 'nv-notes-submit-noshow' : 'nv-notes-submit-completed'}`}
           style={devicePx > 0 ? { width: devicePx * 0.6 } : undefined}
-          aria-label={label}
+          aria-label={buttonLabel}
           aria-busy={isSubmitting}
         >
           {isSubmitting ? (
             <span className="nv-spinner nv-notes-spinner" aria-hidden="true" />
           ) : (
-            label
+            buttonLabel
           )}
         </button>
       </form>

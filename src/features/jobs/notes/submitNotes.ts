@@ -35,17 +35,25 @@ async function reportPosition(app: NotesDeps, form: Form): Promise<void> {
   }
 }
 
+/** What the dialog does with the outcome of a send. */
+export interface NotesView {
+  close: () => void;
+  /** `notSent`: the request never reached the server (the dialog says so and offers to retry). */
+  failed: (notSent: boolean) => void;
+}
+
 /**
  * Sends the closing status with the notes, and a position report beside it. On success the
  * dialog closes and the shell opens on Scheduled. On a failure the swipe control goes back and
  * `failed` is called; a refusal then closes the dialog and opens the shell, while a reply that
- * never came keeps the dialog with the notes, so that pressing again sends them.
+ * never came, or came unreadable, keeps the dialog with the notes, so that pressing again sends
+ * them.
  */
 export async function submitNotes(
   app: NotesDeps,
   { job, status, slideKey }: NotesDialogArgs,
   notes: string,
-  view: { close: () => void; failed: () => void },
+  view: NotesView,
 ): Promise<void> {
   const { holders, services } = app;
   holders.job.detailsLoader = true;
@@ -67,7 +75,7 @@ export async function submitNotes(
   }
   slideKey.reset();
   holders.job.detailsLoader = false;
-  view.failed();
+  view.failed(reply.outcome === 'unreachable');
   // Bad signal must not cost the driver the notes they typed.
   if (isStandIn(reply)) return;
   view.close();
