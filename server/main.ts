@@ -38,9 +38,9 @@ try {
 const root = settings.publicUrl || address.replace('[::1]', 'localhost');
 const servesApp =
   settings.publicUrl !== '' || (settings.staticDir !== null && fs.existsSync(settings.staticDir));
-console.log(
-  `Driver app:         ${servesApp ? `${root}/` : `none served (no ${settings.staticDir ?? 'STATIC_DIR'})`}`,
-);
+const noApp =
+  settings.staticDir === null ? 'STATIC_DIR is empty' : `${settings.staticDir} does not exist`;
+console.log(`Driver app:         ${servesApp ? `${root}/` : `none served (${noApp})`}`);
 console.log(
   `Dispatcher console: ${root}/console${settings.consoleToken ? '?token=<CONSOLE_TOKEN>' : ''}`,
 );
