@@ -58,5 +58,7 @@ async function stop(code) {
 }
 
 server.on('exit', (code) => void stop(code ?? 1));
+// Whatever ends this process (Vite's own exit when standard input closes, say) ends the server too.
+process.on('exit', () => server.kill('SIGTERM'));
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
