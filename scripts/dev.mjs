@@ -1,39 +1,64 @@
-// Runs the reference server and Vite's dev server together; Vite passes the server's paths on.
+// Runs Vite's dev server and the reference server together; Vite passes the server's paths on.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-
-// The tools themselves rather than npx, which does not pass a stop signal on.
-const bin = (name) => path.resolve('node_modules', '.bin', name);
+import { createServer } from 'vite';
 
 const port = process.env.PORT || '8080';
-const devPort = process.env.DEV_PORT || '5173';
-const env = {
-  ...process.env,
-  PORT: port,
-  // Vite serves the app itself, with hot reload.
-  STATIC_DIR: '',
-  // The addresses the server hands out (the company's booking server among them) lead back
-  // through Vite, so the page never calls the server across origins.
-  PUBLIC_URL: process.env.PUBLIC_URL || `http://localhost:${devPort}`,
-  DEV_SERVER_URL: `http://127.0.0.1:${port}`,
-};
+const devPort = Number(process.env.DEV_PORT || 5173);
 
-const children = [
-  spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit', env }),
-  spawn(bin('vite'), ['--port', devPort, '--strictPort', ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env,
-  }),
-];
+// Read by vite.config.ts for its proxy.
+process.env.DEV_SERVER_URL = `http://127.0.0.1:${port}`;
+
+// Vite first: the server's start lines then name an address that already answers, and Vite's
+// own banner is left out so that the app's address is printed once.
+let vite;
+const before = new Set(process.listeners('SIGTERM'));
+try {
+  vite = await createServer({ server: { port: devPort, strictPort: true }, clearScreen: false });
+  await vite.listen();
+} catch (err) {
+  console.error(`Dev server: ${err instanceof Error ? err.message : String(err)}`);
+  await vite?.close();
+  process.exit(1);
+}
+// Vite's own SIGTERM handler exits as soon as Vite has closed, before the server has ended; the
+// stop below closes both.
+for (const listener of process.listeners('SIGTERM')) {
+  if (!before.has(listener)) process.off('SIGTERM', listener);
+}
+const appUrl = vite.resolvedUrls?.local[0] ?? `http://localhost:${devPort}/`;
+
+// The tool itself rather than npx, which does not pass a stop signal on.
+const server = spawn(path.resolve('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: port,
+    // Vite serves the app itself, with hot reload.
+    STATIC_DIR: '',
+    // Its own data, so that `npm start` on `var/` and this loop never sign each other's driver out.
+    DATA_DIR: process.env.DATA_DIR || path.resolve('var', 'dev'),
+    // The addresses the server hands out (the company's booking server among them), and those it
+    // prints, lead back through Vite, so the page never calls the server across origins.
+    PUBLIC_URL: process.env.PUBLIC_URL || appUrl,
+  },
+});
 
 let stopping = false;
-function stop(code) {
+async function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exitCode = code;
+  const ended = new Promise((resolve) => {
+    if (server.exitCode !== null || server.signalCode !== null) resolve();
+    else server.once('exit', resolve);
+  });
+  server.kill('SIGTERM');
+  await Promise.all([vite.close(), ended]);
+  process.exit(code);
 }
 
-for (const child of children) child.on('exit', (code) => stop(code ?? 1));
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+server.on('exit', (code) => void stop(code ?? 1));
+// Whatever ends this process (Vite's own exit when standard input closes, say) ends the server too.
+process.on('exit', () => server.kill('SIGTERM'));
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));

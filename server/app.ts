@@ -4,6 +4,7 @@ import { EventEmitter } from 'node:events';
 import type { ServerContext } from './context';
 import type { ServerSettings } from './settings';
 import { migrate, openDatabase } from './store/db';
+import { withKeptDemoPassword } from './store/demoPassword';
 import { coreMigrations } from './store/schema';
 import { ChatStore, chatMigrations } from './store/chat';
 import { seedIfEmpty, type SeedReport } from './seed';
@@ -38,9 +39,10 @@ function openContext(settings: ServerSettings): ServerContext {
 
 /** The booking server: its context, seeded when empty, and every part of it as a plugin. */
 export async function buildApp(
-  settings: ServerSettings,
+  given: ServerSettings,
   options: { logStream?: LogStream } = {},
 ): Promise<BuiltServer> {
+  const settings = withKeptDemoPassword(given);
   const ctx = openContext(settings);
   const seeded = await seedIfEmpty(ctx);
   const relay = new PushRelay(HEARTBEAT_MS, () => ctx.now().getTime());

@@ -9,7 +9,10 @@ export interface ServerSettings {
   dataDir: string;
   demoEmail: string;
   demoPassword: string;
-  /** True when the demo password was generated here and must be printed. */
+  /**
+   * True when DEMO_PASSWORD gave none: the password is generated, or the one kept in the data
+   * folder since an earlier start, and is printed at every start.
+   */
   demoPasswordGenerated: boolean;
   /** Passwords for the other seeded drivers by e-mail; any not given is generated at seeding. */
   seedPasswords: Record<string, string>;

@@ -300,7 +300,7 @@ describe('language', () => {
 });
 
 describe('demo sign-in at start', () => {
-  it('resets the demo password to the one printed at this start', async () => {
+  it('sets the demo password printed at this start when the data folder kept none', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'booking-test-'));
     try {
       const settings = {
@@ -317,6 +317,7 @@ describe('demo sign-in at start', () => {
         demoPasswordGenerated: true,
       });
       await first.app.close();
+      fs.rmSync(path.join(dir, 'demo-password'));
       const second = await buildApp({
         ...settings,
         demoPassword: 'Second-pass-2',

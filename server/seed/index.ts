@@ -140,9 +140,9 @@ export function seedScenario(ctx: ServerContext, scenario: Scenario): [string, s
 }
 
 /**
- * Seeds a new database. On an existing one the stored demo password cannot be read back, so
- * one given in DEMO_PASSWORD is set when it differs, and without DEMO_PASSWORD a new one is set
- * to be printed; either change ends the demo driver's sessions, as a password change does.
+ * Seeds a new database. On an existing one the stored demo password cannot be read back, so the
+ * one this start uses (DEMO_PASSWORD, or the one the data folder keeps) is set when it no longer
+ * matches, which ends the demo driver's sessions as a password change does.
  */
 export async function seedIfEmpty(ctx: ServerContext): Promise<SeedReport> {
   if (!hasCompany(ctx)) {
@@ -153,7 +153,7 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<SeedReport> {
   const demo = driverByEmail(ctx, ctx.settings.demoEmail);
   if (!demo) return { newPasswords: [], demoReset: false, demoMissing: true };
   const { demoPassword, demoPasswordGenerated } = ctx.settings;
-  if (!demoPasswordGenerated && (await verifyPassword(demoPassword, demo.password_hash))) {
+  if (await verifyPassword(demoPassword, demo.password_hash)) {
     return { newPasswords: [], demoReset: false, demoMissing: false };
   }
   replacePassword(ctx, demo.id, await hashPassword(demoPassword, ctx.settings.passwordHashCost));

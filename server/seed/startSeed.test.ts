@@ -26,20 +26,27 @@ afterEach(async () => {
 });
 
 /** One start of the server on the same data folder; a generated password unless one is given. */
-async function start(demoPassword?: string, extra: Partial<ServerSettings> = {}) {
+async function start(
+  demoPassword?: string,
+  extra: Partial<ServerSettings> = {},
+  options: Parameters<typeof buildApp>[1] = {},
+) {
   for (const b of open) await b.app.close();
   open = [];
-  const built = await buildApp({
-    ...readSettings({
-      LOG_LEVEL: TEST_LOG_LEVEL,
-      ...(demoPassword ? { DEMO_PASSWORD: demoPassword } : {}),
-    }),
-    dataDir: dir,
-    staticDir: null,
-    demoEmail: DEMO,
-    passwordHashCost: TEST_HASH_COST,
-    ...extra,
-  });
+  const built = await buildApp(
+    {
+      ...readSettings({
+        LOG_LEVEL: TEST_LOG_LEVEL,
+        ...(demoPassword ? { DEMO_PASSWORD: demoPassword } : {}),
+      }),
+      dataDir: dir,
+      staticDir: null,
+      demoEmail: DEMO,
+      passwordHashCost: TEST_HASH_COST,
+      ...extra,
+    },
+    options,
+  );
   open.push(built);
   return built;
 }
@@ -100,6 +107,85 @@ describe('seeding at start', () => {
     await start('Chosen-pass-1');
     const again = await start('Chosen-pass-1', { demoEmail: 'nobody@example.com' });
     expect(again.seeded).toEqual({ newPasswords: [], demoReset: false, demoMissing: true });
+  });
+});
+
+describe('the generated demo password', () => {
+  const keptFile = () => path.join(dir, 'demo-password');
+
+  it('is kept with the data, readable by its owner only, and holds across starts', async () => {
+    const first = await start();
+    const password = first.ctx.settings.demoPassword;
+    expect(fs.readFileSync(keptFile(), 'utf8').trim()).toBe(password);
+    expect(fs.statSync(keptFile()).mode & 0o777).toBe(0o600);
+    const dsk = (await login(first, DEMO, password)) ?? '';
+
+    const again = await start();
+    expect(again.ctx.settings).toMatchObject({
+      demoPassword: password,
+      demoPasswordGenerated: true,
+    });
+    expect(again.seeded).toEqual({ newPasswords: [], demoReset: false, demoMissing: false });
+    expect(await silent(again, dsk)).toBe('');
+    expect(await login(again, DEMO, password)).toBeTruthy();
+  });
+
+  it('is a new one in a new data folder', async () => {
+    const first = (await start()).ctx.settings.demoPassword;
+    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'booking-seed-'));
+    try {
+      const fresh = await start(undefined, { dataDir: other });
+      expect(fresh.ctx.settings.demoPassword).not.toBe(first);
+      expect(fs.readFileSync(path.join(other, 'demo-password'), 'utf8').trim()).toBe(
+        fresh.ctx.settings.demoPassword,
+      );
+      expect(await login(fresh, DEMO, first)).toBeNull();
+    } finally {
+      for (const b of open) await b.app.close();
+      open = [];
+      fs.rmSync(other, { recursive: true, force: true });
+    }
+  });
+
+  it('gives way to DEMO_PASSWORD, and comes back without it', async () => {
+    const kept = (await start()).ctx.settings.demoPassword;
+    const chosen = await start('Chosen-pass-1');
+    expect(chosen.ctx.settings.demoPassword).toBe('Chosen-pass-1');
+    expect(await login(chosen, DEMO, 'Chosen-pass-1')).toBeTruthy();
+    expect(await login(chosen, DEMO, kept)).toBeNull();
+    expect(fs.readFileSync(keptFile(), 'utf8').trim()).toBe(kept);
+
+    const back = await start();
+    expect(back.ctx.settings.demoPassword).toBe(kept);
+    expect(back.seeded.demoReset).toBe(true);
+    expect(await login(back, DEMO, kept)).toBeTruthy();
+  });
+
+  it('is a new one when its file is gone, and the old one then signs in no more', async () => {
+    const old = (await start()).ctx.settings.demoPassword;
+    fs.rmSync(keptFile());
+    const again = await start();
+    const password = again.ctx.settings.demoPassword;
+    expect(password).not.toBe(old);
+    expect(again.seeded).toEqual({
+      newPasswords: [[DEMO, password]],
+      demoReset: true,
+      demoMissing: false,
+    });
+    expect(await login(again, DEMO, old)).toBeNull();
+    expect(await login(again, DEMO, password)).toBeTruthy();
+  });
+
+  it('is never written to the log', async () => {
+    const lines: string[] = [];
+    const capture = { logLevel: 'trace' as const };
+    const logStream = { write: (line: string) => void lines.push(line) };
+    await start(undefined, capture, { logStream });
+    const again = await start(undefined, capture, { logStream });
+    const password = again.ctx.settings.demoPassword;
+    expect(await login(again, DEMO, password)).toBeTruthy();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => line.includes(password))).toEqual([]);
   });
 });
 
