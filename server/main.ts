@@ -28,7 +28,15 @@ const { app } = built;
 settings = built.ctx.settings;
 let address: string;
 try {
-  address = await app.listen({ host: settings.host, port: settings.port });
+  address = await app.listen({
+    host: settings.host,
+    port: settings.port,
+    // Under `npm run dev` this address has no app at `/`; the start lines below name where it is.
+    listenTextResolver: (at) =>
+      settings.staticDir === null
+        ? `Booking server listening at ${at} (serving no app: STATIC_DIR is empty)`
+        : `Server listening at ${at}`,
+  });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;
   if (code !== 'EADDRINUSE' && code !== 'EACCES' && code !== 'EADDRNOTAVAIL') throw err;
