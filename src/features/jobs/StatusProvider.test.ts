@@ -181,4 +181,13 @@ describe('steps that never reached the server', () => {
     // Marks, one successful take and one clearing each redraw; the misses do not.
     expect(notified).toBe(5);
   });
+
+  it('offers nothing to a later sign-in on the same phone', async () => {
+    const { holders } = await setup();
+    const status = holders.status;
+    status.markUnsent('1', 'Accepted');
+    holders.login.userData = new UserData('Bo', '', 'bo@example.com', '', 'OTHER', 'N', 'en_GB');
+    expect(status.isUnsent('1', 'Accepted')).toBe(false);
+    expect(status.takeUnsent('1', 'Accepted')).toBe(false);
+  });
 });

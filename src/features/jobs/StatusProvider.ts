@@ -24,7 +24,9 @@ export class StatusProvider extends ChangeNotifier {
   /** The background-location explanation has been shown in this run. */
   isPopupShown = false;
   /** Per job, the step whose request never reached the server, until it is sent again. */
-  private readonly unsent = new Map<string, string>();
+  // Each step with the session it was tried in: a later sign-in, by this driver or another on
+  // the same phone, is offered nothing from before it.
+  private readonly unsent = new Map<string, { status: string; session: string }>();
 
   constructor(
     private readonly services: AppServices,
@@ -56,11 +58,12 @@ export class StatusProvider extends ChangeNotifier {
 
   /** Whether this step of this job failed to reach the server and waits to be sent again. */
   isUnsent(dataID: string, status: string): boolean {
-    return this.unsent.get(dataID) === status;
+    const step = this.unsent.get(dataID);
+    return step?.status === status && step.session === this.login.sessionForm()['dsk'];
   }
 
   markUnsent(dataID: string, status: string): void {
-    this.unsent.set(dataID, status);
+    this.unsent.set(dataID, { status, session: this.login.sessionForm()['dsk'] ?? '' });
     this.notifyListeners();
   }
 
