@@ -1,14 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BuiltServer } from '../app';
 import { migrate, openDatabase } from '../store/db';
 import { hashPasswordSync } from '../store/passwords';
 import { OTHER_EMAIL } from '../seed';
 import { driverByEmail, revokeSessions, setSuspended } from '../office/operations';
 import { chatMigrations } from '../store/chat';
-import { DEMO_PASSWORD, startTestServer, TEST_HASH_COST } from '../testing/testServer';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  startTestServer,
+  TEST_HASH_COST,
+  type TestServer,
+} from '../testing/testServer';
 
-let server: BuiltServer;
+let server: TestServer;
 
 const driverId = (email: string): number => driverByEmail(server.ctx, email)?.id ?? -1;
 
@@ -124,25 +129,12 @@ describe('chat accounts', () => {
     [
       'a password change',
       async () => {
-        const login = await server.app.inject({
-          method: 'POST',
-          url: '/driver/api/login',
-          payload: `email=driver%40example.com&pssword=${encodeURIComponent(DEMO_PASSWORD)}&dk=null`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        const dsk = await server.login(DEMO_EMAIL, DEMO_PASSWORD);
+        const changed = await server.call(dsk, '/change-password', {
+          pssword: DEMO_PASSWORD,
+          psswordNew: 'Newpass123',
         });
-        const dsk = login.json<{ data: { dsk: string } }>().data.dsk;
-        const changed = await server.app.inject({
-          method: 'POST',
-          url: '/driver/api/change-password',
-          payload: new URLSearchParams({
-            email: 'driver@example.com',
-            dsk,
-            pssword: DEMO_PASSWORD,
-            psswordNew: 'Newpass123',
-          }).toString(),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        });
-        expect(changed.json<{ error: string }>().error).toBe('');
+        expect(changed.json.error).toBe('');
       },
     ],
     [
@@ -173,20 +165,9 @@ describe('chat accounts', () => {
     try {
       const { uid, token } = await signUp();
       const other = await signInOther();
-      const login = await server.app.inject({
-        method: 'POST',
-        url: '/driver/api/login',
-        payload: `email=driver%40example.com&pssword=${encodeURIComponent(DEMO_PASSWORD)}&dk=null`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
-      const dsk = login.json<{ data: { dsk: string } }>().data.dsk;
-      const out = await server.app.inject({
-        method: 'POST',
-        url: '/driver/api/logout',
-        payload: new URLSearchParams({ email: 'driver@example.com', dsk, dk: 'null' }).toString(),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      });
-      expect(out.json<{ error: string }>().error).toBe('');
+      const dsk = await server.login(DEMO_EMAIL, DEMO_PASSWORD);
+      const out = await server.call(dsk, '/logout', { dk: 'null' });
+      expect(out.json.error).toBe('');
       const away = { path: [...USERS, uid], data: { id: uid, is_online: false } };
       expect((await call('/chat/set', away, token)).json.error).toBe('');
       clock = new Date(clock.getTime() + 60_000);
@@ -215,13 +196,12 @@ describe('chat accounts', () => {
       // Five free attempts, split between the chat store and the booking server's sign-in.
       for (let i = 0; i < 3; i++) expect((await call('/chat/signin', wrong)).status).toBe(200);
       for (let i = 0; i < 3; i++) {
-        const login = await server.app.inject({
-          method: 'POST',
-          url: '/driver/api/login',
-          payload: 'email=driver%40example.com&pssword=nope&dk=null&dt=android&ls=en_GB',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        const login = await server.post('/login', {
+          email: DEMO_EMAIL,
+          pssword: 'nope',
+          dk: 'null',
         });
-        expect(login.statusCode).toBe(401);
+        expect(login.status).toBe(401);
       }
       const held = await call('/chat/signin', {
         email: 'driver@example.com',
