@@ -63,48 +63,6 @@ export function insertRegistration(
     );
 }
 
-/** Applicants waiting for the office, newest first. */
-export function pendingRegistrations(ctx: ServerContext): {
-  id: number;
-  email: string;
-  name: string;
-  fields: Record<string, string>;
-  files: StoredFile[];
-  submittedAt: string;
-  /** The e-mail already belongs to a driver or to an earlier application still waiting. */
-  duplicate: boolean;
-}[] {
-  return ctx.db
-    .prepare<
-      [],
-      {
-        id: number;
-        email: string;
-        name: string;
-        fields: string;
-        files: string;
-        submitted_at: string;
-        duplicate: number;
-      }
-    >(
-      `SELECT r.id, r.email, r.name, r.fields, r.files, r.submitted_at,
-              EXISTS (SELECT 1 FROM drivers d WHERE d.email = r.email COLLATE NOCASE)
-              OR EXISTS (SELECT 1 FROM registrations o WHERE o.email = r.email COLLATE NOCASE
-                           AND o.id < r.id AND o.review_status = 'Pending') AS duplicate
-         FROM registrations r WHERE r.review_status = 'Pending' ORDER BY r.id DESC`,
-    )
-    .all()
-    .map((r) => ({
-      id: r.id,
-      email: r.email,
-      name: r.name,
-      fields: JSON.parse(r.fields) as Record<string, string>,
-      files: JSON.parse(r.files) as StoredFile[],
-      submittedAt: r.submitted_at,
-      duplicate: r.duplicate === 1,
-    }));
-}
-
 export interface RegistrationRow {
   id: number;
   companyId: number;
@@ -117,25 +75,20 @@ export interface RegistrationRow {
   submittedAt: string;
 }
 
-/** One application, whatever its review status. */
-export function registrationById(ctx: ServerContext, id: number): RegistrationRow | null {
-  const row = ctx.db
-    .prepare<
-      [number],
-      {
-        id: number;
-        company_id: number;
-        email: string;
-        name: string;
-        fields: string;
-        files: string;
-        lang: string;
-        review_status: string;
-        submitted_at: string;
-      }
-    >('SELECT * FROM registrations WHERE id = ?')
-    .get(id);
-  if (!row) return null;
+/** A row of the registrations table as the database gives it. */
+interface StoredRegistration {
+  id: number;
+  company_id: number;
+  email: string;
+  name: string;
+  fields: string;
+  files: string;
+  lang: string;
+  review_status: string;
+  submitted_at: string;
+}
+
+function fromStored(row: StoredRegistration): RegistrationRow {
   return {
     id: row.id,
     companyId: row.company_id,
@@ -147,6 +100,31 @@ export function registrationById(ctx: ServerContext, id: number): RegistrationRo
     reviewStatus: row.review_status,
     submittedAt: row.submitted_at,
   };
+}
+
+/** Applicants waiting for the office, newest first. */
+export function pendingRegistrations(ctx: ServerContext): (RegistrationRow & {
+  /** The e-mail already belongs to a driver or to an earlier application still waiting. */
+  duplicate: boolean;
+})[] {
+  return ctx.db
+    .prepare<[], StoredRegistration & { duplicate: number }>(
+      `SELECT r.*,
+              EXISTS (SELECT 1 FROM drivers d WHERE d.email = r.email COLLATE NOCASE)
+              OR EXISTS (SELECT 1 FROM registrations o WHERE o.email = r.email COLLATE NOCASE
+                           AND o.id < r.id AND o.review_status = 'Pending') AS duplicate
+         FROM registrations r WHERE r.review_status = 'Pending' ORDER BY r.id DESC`,
+    )
+    .all()
+    .map((r) => ({ ...fromStored(r), duplicate: r.duplicate === 1 }));
+}
+
+/** One application, whatever its review status. */
+export function registrationById(ctx: ServerContext, id: number): RegistrationRow | null {
+  const row = ctx.db
+    .prepare<[number], StoredRegistration>('SELECT * FROM registrations WHERE id = ?')
+    .get(id);
+  return row ? fromStored(row) : null;
 }
 
 /** Records the office's decision on a waiting application; false when it was no longer waiting. */
