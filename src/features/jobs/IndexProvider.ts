@@ -4,7 +4,7 @@ import { handleSessionInvalid } from '#/features/session/sessionInvalid';
 import { textOrEmpty } from '#/wire/textForm';
 import { previousWeekRange } from '#/wire/dates';
 import { RespObj } from '#/model/RespObj';
-import type { KeptTicket } from '#/features/jobs/offline/KeptCopies';
+import { PAGE_FIELDS, type KeptList, type KeptTicket } from '#/features/jobs/offline/KeptCopies';
 import { RidesModel } from '#/model/RidesModel';
 import { ChangeNotifier } from '#/state/ChangeNotifier';
 import type { AppServices } from '#/features/services';
@@ -271,12 +271,9 @@ export class IndexProvider extends ChangeNotifier {
       if (stand) this.shownKept[home] = { savedAt: stand.savedAt, ticket };
       else {
         delete this.shownKept[home];
-        void kept.keepList(ticket, form['email'] ?? '', home, {
-          entries: applied.data,
-          link: applied.link,
-          ridesAvailableCount: applied.ridesAvailableCount,
-          ridesScheduledCount: applied.ridesScheduledCount,
-        });
+        const page: Omit<KeptList, 'savedAt'> = { entries: applied.data };
+        for (const field of PAGE_FIELDS) page[field] = applied[field];
+        void kept.keepList(ticket, form['email'] ?? '', home, page);
       }
     }
     this.notifyListeners();
@@ -293,7 +290,7 @@ export class IndexProvider extends ChangeNotifier {
     const page = await kept.list(form['email'] ?? '', list);
     if (!page || !kept.stands(ticket)) return null;
     const reply = RespObj.fromJSON({ error: '', data: page.entries });
-    for (const field of ['link', 'ridesAvailableCount', 'ridesScheduledCount'] as const) {
+    for (const field of PAGE_FIELDS) {
       if (page[field] !== undefined) reply[field] = page[field];
     }
     return Object.assign(reply, { savedAt: page.savedAt });

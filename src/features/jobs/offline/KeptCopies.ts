@@ -68,6 +68,8 @@ export interface KeptTicket {
 
 const ENTRY = 'kept';
 const LISTS: readonly KeptListName[] = ['available', 'assigned'];
+/** The members of a first page's reply kept beside its entries, when the reply had them. */
+export const PAGE_FIELDS = ['link', 'ridesAvailableCount', 'ridesScheduledCount'] as const;
 
 const empty = (owner = ''): Kept => ({ owner, jobs: new Map(), lists: {} });
 const hasOwner = (owner: string) => owner !== '' && owner !== 'null';
@@ -108,7 +110,7 @@ function readKept(text: string | null): Kept {
       const entries = list['entries'];
       if (savedAt === null || !isArrayOfObjects(entries)) continue;
       const page: KeptList = { entries, savedAt };
-      for (const field of ['link', 'ridesAvailableCount', 'ridesScheduledCount'] as const) {
+      for (const field of PAGE_FIELDS) {
         if (field in list) page[field] = list[field];
       }
       kept.lists[name] = page;
@@ -132,7 +134,7 @@ function writeKept(kept: Kept): string {
       savedAt: new JsonNumber(String(list.savedAt)),
       entries: list.entries,
     };
-    for (const field of ['link', 'ridesAvailableCount', 'ridesScheduledCount'] as const) {
+    for (const field of PAGE_FIELDS) {
       const v = list[field];
       if (v !== undefined) page[field] = v;
     }
