@@ -12,8 +12,8 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import path from 'node:path';
-import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/testing/testServer';
+import { serveBuilds, alternate } from './builds';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 // ONLY=login or home runs just that page.
@@ -23,12 +23,7 @@ const pages = [false, true].filter(
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'];
 
-const dirs = (process.env.APP_DIR ?? 'dist').split(',');
-const servers = await Promise.all(
-  dirs.map((dir) => startTestServer({ staticDir: path.resolve(dir) }, { listen: true })),
-);
-/** A build's label, when there are several. */
-const label = (k: number) => (dirs.length > 1 ? ` [${dirs[k]}]` : '');
+const { dirs, servers, label } = await serveBuilds();
 const WORKER_WAIT_MS = 30_000;
 
 interface Figures {
@@ -138,14 +133,6 @@ function report(label: string, runs: Figures[]): void {
   console.log(`  busiest scripts in the median run: ${middle?.bootup || 'none reported'}`);
 }
 
-/** Runs `measure` RUNS times for each build, taking turns. */
-async function alternate<T>(measure: (k: number) => Promise<T>): Promise<T[][]> {
-  const out: T[][] = dirs.map(() => []);
-  for (let i = 0; i < RUNS; i++)
-    for (let k = 0; k < dirs.length; k++) out[k]!.push(await measure(k));
-  return out;
-}
-
 for (const signedIn of pages) {
   // One browser per build, so each keeps its own session and worker.
   const chromes = await Promise.all(
@@ -155,12 +142,12 @@ for (const signedIn of pages) {
   const url = (k: number) => servers[k]!.url;
   try {
     if (!signedIn) {
-      const runs = await alternate((k) => audit(port(k), url(k), false));
+      const runs = await alternate(dirs.length, RUNS, (k) => audit(port(k), url(k), false));
       runs.forEach((r, k) => report(`sign-in page${label(k)}`, r));
       continue;
     }
     for (let k = 0; k < dirs.length; k++) await signIn(port(k), url(k));
-    const runs = await alternate(async (k) => {
+    const runs = await alternate(dirs.length, RUNS, async (k) => {
       await clearCacheAndWorker(port(k), url(k));
       const cold = await audit(port(k), url(k), true);
       await workerInPlace(port(k), url(k));

@@ -9,8 +9,8 @@
  * what ran in it. Run: npx tsx bench/lists.ts (after npm run build). Figures only.
  */
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
-import path from 'node:path';
-import { DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
+import { DEMO_PASSWORD } from '../server/testing/testServer';
+import { serveBuilds } from './builds';
 
 // CPU=6 stresses a slower phone than the 4x the goals are measured at.
 const CPU_SLOWDOWN = Number(process.env.CPU ?? 4);
@@ -36,10 +36,7 @@ interface ScrollFigures {
 
 // APP_DIR serves another build, e.g. a copy of an earlier one to compare against; several,
 // comma-separated, take turns run by run, so a drift in the machine's speed touches each alike.
-const dirs = (process.env.APP_DIR ?? 'dist').split(',');
-const servers = await Promise.all(
-  dirs.map((dir) => startTestServer({ staticDir: path.resolve(dir) }, { listen: true })),
-);
+const { dirs, servers } = await serveBuilds();
 for (const server of servers) {
   const reset = await fetch(`${server.url}/__test/reset`, {
     method: 'POST',

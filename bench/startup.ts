@@ -18,8 +18,8 @@
  * the machine's speed touches each alike.
  */
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import path from 'node:path';
-import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/testing/testServer';
+import { serveBuilds, alternate } from './builds';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 // ONLY=splash, login, bytes or home runs just that measure.
@@ -29,12 +29,7 @@ const GIVE_UP_MS = 20_000;
 const FIXED_WAITS_MS = 1000 + 1000;
 const EMAIL = '[data-screen="login"]:not([hidden]) input[placeholder="Email"]';
 
-const dirs = (process.env.APP_DIR ?? 'dist').split(',');
-const servers = await Promise.all(
-  dirs.map((dir) => startTestServer({ staticDir: path.resolve(dir) }, { listen: true })),
-);
-/** A run's label: the build it served, when there are several. */
-const label = (k: number) => (dirs.length > 1 ? ` [${dirs[k]}]` : '');
+const { dirs, servers, label } = await serveBuilds();
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -354,14 +349,6 @@ function summary(values: (number | null)[], beyond = 0): string {
   return `median ${Math.round(median)} ms (range ${range} ms, ${got.length} runs${tail})${extra}`;
 }
 
-/** Runs `measure` RUNS times for each build, taking turns, and returns each build's results. */
-async function alternate<T>(measure: (k: number) => Promise<T>): Promise<T[][]> {
-  const out: T[][] = dirs.map(() => []);
-  for (let i = 0; i < RUNS; i++)
-    for (let k = 0; k < dirs.length; k++) out[k]!.push(await measure(k));
-  return out;
-}
-
 const rootOf = (k: number) => servers[k]!.url;
 
 for (const [name, unanswered] of only('splash')
@@ -370,7 +357,9 @@ for (const [name, unanswered] of only('splash')
       ['headless Chromium default', false],
     ] as const)
   : []) {
-  const runs = await alternate((k) => splashPaint(browser, rootOf(k), unanswered));
+  const runs = await alternate(dirs.length, RUNS, (k) =>
+    splashPaint(browser, rootOf(k), unanswered),
+  );
   runs.forEach((r, k) =>
     console.log(
       `splash first paint at 4x CPU, ${name}${label(k)}: drawn by the page ${summary(r.map((x) => x.page))}; ` +
@@ -423,7 +412,7 @@ function drawnSummary(runs: (Drawn | null)[]): string {
 }
 
 if (only('login')) {
-  const runs = await alternate((k) => loginReady(browser, rootOf(k)));
+  const runs = await alternate(dirs.length, RUNS, (k) => loginReady(browser, rootOf(k)));
   runs.forEach((r, k) => {
     console.log(`sign-in form accepting input at 4x CPU${label(k)}: ${drawnSummary(r)}`);
     headline('sign-in form accepting input', r, k);
@@ -431,7 +420,7 @@ if (only('login')) {
 }
 
 if (only('bytes')) {
-  const runs = await alternate((k) => firstVisitBytes(browser, rootOf(k)));
+  const runs = await alternate(dirs.length, RUNS, (k) => firstVisitBytes(browser, rootOf(k)));
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   runs.forEach((r, k) => {
     const got = r.filter((x): x is Fetched => x !== null);
@@ -460,7 +449,7 @@ if (only('bytes')) {
 if (only('home')) {
   const sessions = await Promise.all(dirs.map((_, k) => signedInContext(browser, rootOf(k))));
   const blockingOf: number[][] = dirs.map(() => []);
-  const runs = await alternate(async (k) => {
+  const runs = await alternate(dirs.length, RUNS, async (k) => {
     blocking = blockingOf[k]!;
     return homeReady(sessions[k]!, rootOf(k));
   });

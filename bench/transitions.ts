@@ -10,8 +10,8 @@
  * Chromium trace of the first run's sign-in (of the first build), for the Performance panel.
  */
 import { chromium, devices, type Page } from '@playwright/test';
-import path from 'node:path';
-import { DEMO_PASSWORD, startTestServer } from '../server/testing/testServer';
+import { DEMO_PASSWORD } from '../server/testing/testServer';
+import { serveBuilds } from './builds';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -28,10 +28,7 @@ const CATEGORIES = [
   'loading',
 ];
 
-const dirs = (process.env.APP_DIR ?? 'dist').split(',');
-const servers = await Promise.all(
-  dirs.map((dir) => startTestServer({ staticDir: path.resolve(dir) }, { listen: true })),
-);
+const { dirs, servers } = await serveBuilds();
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
