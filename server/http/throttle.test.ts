@@ -20,14 +20,14 @@ const later = (ms: number): void => {
   clock = new Date(clock.getTime() + ms);
 };
 
-const login = (password: string, email = DEMO_EMAIL, ip = '127.0.0.1') =>
+const login = (password: string, email = DEMO_EMAIL, ip = '127.0.0.1', dk = 'null') =>
   h.app
     .inject({
       method: 'POST',
       url: '/driver/api/login',
       remoteAddress: ip,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ email, pssword: password, dk: 'null' }).toString(),
+      payload: new URLSearchParams({ email, pssword: password, dk }).toString(),
     })
     .then((r) => ({ status: r.statusCode, error: (r.json() as { error: string }).error }));
 
@@ -88,16 +88,8 @@ describe('failed sign-ins', () => {
 });
 
 describe('sign-ins from a phone the driver used before', () => {
-  const loginOn = (password: string, ip: string, dk: string) =>
-    h.app
-      .inject({
-        method: 'POST',
-        url: '/driver/api/login',
-        remoteAddress: ip,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ email: DEMO_EMAIL, pssword: password, dk }).toString(),
-      })
-      .then((r) => r.statusCode);
+  const loginOn = async (password: string, ip: string, dk: string) =>
+    (await login(password, DEMO_EMAIL, ip, dk)).status;
   /** Five wrong passwords from each of twelve clients, each client with a phone of its own. */
   const spreadGuesses = async () => {
     for (let c = 1; c <= 12; c++)
