@@ -3,22 +3,26 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HashQueue, HashQueueFull } from '../store/passwords';
 import { checkPasswordThrottled, Remembered, Throttle } from './throttle';
 import { resetAndSeed } from '../office/operations';
-import { DEMO_EMAIL, DEMO_PASSWORD, startTestServer, type TestServer } from '../testing/testServer';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  startTestServer,
+  testClock,
+  type TestServer,
+} from '../testing/testServer';
 
 let h: TestServer;
-let clock = new Date('2026-03-02T08:00:00');
+const clock = testClock('2026-03-02T08:00:00');
 beforeAll(async () => {
   h = await startTestServer();
-  h.ctx.now = () => clock;
+  h.ctx.now = clock.now;
 });
 afterAll(() => h.app.close());
 beforeEach(() => {
-  clock = new Date('2026-03-02T08:00:00');
+  clock.reset();
   resetAndSeed(h.ctx, 'empty');
 });
-const later = (ms: number): void => {
-  clock = new Date(clock.getTime() + ms);
-};
+const { later } = clock;
 
 const login = (password: string, email = DEMO_EMAIL, ip = '127.0.0.1', dk = 'null') =>
   h.app

@@ -7,22 +7,20 @@ import { driverByEmail, resetAndSeed } from '../office/operations';
 import { OTHER_EMAIL } from '../seed';
 import { isoDateTime } from '../lib/format';
 import { pruneLocationHistory } from '../store/locations';
-import { DEMO_EMAIL, startTestServer, type TestServer } from '../testing/testServer';
+import { DEMO_EMAIL, startTestServer, testClock, type TestServer } from '../testing/testServer';
 
 let h: TestServer;
-let clock = new Date('2026-03-02T08:00:00');
+const clock = testClock('2026-03-02T08:00:00');
 beforeAll(async () => {
   h = await startTestServer();
-  h.ctx.now = () => clock;
+  h.ctx.now = clock.now;
 });
 afterAll(() => h.app.close());
 beforeEach(() => {
-  clock = new Date('2026-03-02T08:00:00');
+  clock.reset();
   resetAndSeed(h.ctx, 'few');
 });
-const later = (ms: number): void => {
-  clock = new Date(clock.getTime() + ms);
-};
+const { later } = clock;
 
 const report = (dsk: string, lat = '50.5', email = DEMO_EMAIL) =>
   h.call(dsk, '/location-update', { lat, lng: '-1.25', speed: '0.0', accuracy: '12.5' }, email);
@@ -62,7 +60,7 @@ describe('location reports', () => {
 
 describe('location history', () => {
   const at = (daysAgo: number): string =>
-    isoDateTime(new Date(clock.getTime() - daysAgo * 86_400_000));
+    isoDateTime(new Date(clock.now().getTime() - daysAgo * 86_400_000));
   const insert = (driverId: number, when: string, lat: string) =>
     h.sql.run(
       `INSERT INTO location_reports (driver_id, lat, lng, fields, at) VALUES (?, ?, '0', '{}', ?)`,

@@ -1,26 +1,24 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetAndSeed } from '../office/operations';
-import { DEMO_EMAIL, startTestServer, type TestServer } from '../testing/testServer';
+import { DEMO_EMAIL, startTestServer, testClock, type TestServer } from '../testing/testServer';
 
 let h: TestServer;
-let clock = new Date('2026-03-02T08:00:00');
+const clock = testClock('2026-03-02T08:00:00');
 beforeAll(async () => {
   h = await startTestServer({ sessionIdleDays: 30, sessionMaxDays: 365, sessionsPerDriver: 3 });
-  h.ctx.now = () => clock;
+  h.ctx.now = clock.now;
 });
 afterAll(() => h.app.close());
 beforeEach(() => {
-  clock = new Date('2026-03-02T08:00:00');
+  clock.reset();
   resetAndSeed(h.ctx, 'few');
 });
 afterEach(() => {
-  clock = new Date('2026-03-02T08:00:00');
+  clock.reset();
 });
 
-const later = (ms: number): void => {
-  clock = new Date(clock.getTime() + ms);
-};
+const { later } = clock;
 const DAY = 86_400_000;
 const silent = (dsk: string) =>
   h.post('/login', [

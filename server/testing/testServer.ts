@@ -166,6 +166,23 @@ export async function startTestServer(
   };
 }
 
+/**
+ * A clock the tests move by hand, for a server context's `now`: `later` steps it on, `reset`
+ * takes it back to `start`.
+ */
+export function testClock(start: string) {
+  let at = new Date(start);
+  return {
+    now: (): Date => at,
+    later: (ms: number): void => {
+      at = new Date(at.getTime() + ms);
+    },
+    reset: (): void => {
+      at = new Date(start);
+    },
+  };
+}
+
 export const list = (reply: Reply): Record<string, unknown>[] =>
   reply.json.data as Record<string, unknown>[];
 
